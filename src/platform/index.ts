@@ -1,0 +1,42 @@
+import type { Platform } from './types';
+
+// The one place that decides where the app runs. The implementation is loaded lazily, so a
+// phone never downloads the browser stand-in and the browser never loads the native plugins.
+
+let current: Platform | undefined;
+let loading: Promise<Platform> | undefined;
+
+function insideNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+export function loadPlatform(): Promise<Platform> {
+  loading ??= (
+    insideNativeShell()
+      ? import('./native').then((module) => module.createNativePlatform())
+      : import('./browser').then((module) => module.createBrowserPlatform())
+  ).then((loaded) => (current = loaded));
+  return loading;
+}
+
+/** The loaded platform; only device-ready handlers and what they start may ask for it. */
+export function platform(): Platform {
+  if (!current) throw new Error('The platform is used before the device is ready.');
+  return current;
+}
+
+/** Puts a given implementation in place, for tests that drive the shell with a fake device. */
+export function installPlatform(fake: Platform): void {
+  current = fake;
+  loading = Promise.resolve(fake);
+}
+
+/** The app's persistent store; undefined where the web view offers none or refuses access. */
+export function persistentStore(): Storage | undefined {
+  try {
+    return window.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

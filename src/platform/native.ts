@@ -1,0 +1,87 @@
+import { App } from '@capacitor/app';
+import { Device, type DeviceInfo } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { NetworkType, Platform } from './types';
+import { createHtmlAudio, mailtoAddress, showDocument } from './webShared';
+
+/** The platform names the app tests for, derived from what the device plugin reports. */
+export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'model' | 'isVirtual'>): string {
+  if (info.platform === 'android') return 'Android';
+  if (info.platform !== 'ios') return info.platform;
+  const model = info.model;
+  const name = model.startsWith('iPad')
+    ? 'iPad'
+    : model.startsWith('iPod')
+      ? 'iPod touch'
+      : 'iPhone';
+  return info.isVirtual ? `${name} Simulator` : name;
+}
+
+/** Capacitor knows no cell generations; any cellular link counts as a cell connection. */
+export function networkTypeOf(status: ConnectionStatus): NetworkType {
+  if (!status.connected) return 'none';
+  switch (status.connectionType) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return '4g';
+    case 'none':
+      return 'none';
+    default:
+      return 'unknown';
+  }
+}
+
+/**
+ * The shell asks for the platform name, the device id and the network synchronously, so device-ready
+ * is reported only once the plugins have answered them.
+ */
+export async function createNativePlatform(): Promise<Platform> {
+  const [info, id, status] = await Promise.all([
+    Device.getInfo(),
+    Device.getId(),
+    Network.getStatus(),
+  ]);
+  let network = networkTypeOf(status);
+  await Network.addListener('networkStatusChange', (changed) => {
+    network = networkTypeOf(changed);
+  });
+  const name = platformNameOf(info);
+
+  return {
+    onDeviceReady(handler) {
+      setTimeout(handler, 0);
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler());
+    },
+    exitApp() {
+      void App.exitApp();
+    },
+    showDocument,
+    platformName: () => name,
+    deviceId: () => id.identifier,
+    networkType: () => network,
+    // A modern Android web view names "Chrome" in its user agent, which would switch the
+    // connection test off on every phone; inside the shell there is no engine text to go by.
+    engineIdentification: () => undefined,
+    nativeAlert(title, message, button, onClose) {
+      void Dialog.alert(
+        button === undefined ? { title, message } : { title, message, buttonTitle: button },
+      ).then(onClose);
+    },
+    plainAlert(message) {
+      window.alert(message);
+    },
+    composeEmail(to, subject, body) {
+      // The web view hands mailto addresses to the system's mail app.
+      location.assign(mailtoAddress(to, subject, body));
+    },
+    createAudio: createHtmlAudio,
+    now: () => Date.now(),
+    log(line) {
+      console.log(line);
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// What a screen may ask of the device it runs on. Everything device-specific sits behind this
+// contract, so the shell, the screens and the tests never see which implementation answers.
+
+/** The network types the app tells apart; anything a vendor reports is mapped onto these. */
+export type NetworkType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'none';
+
+/** One sound file being played. */
+export interface AudioPlayer {
+  /** Starts, or resumes after a pause or a stop. */
+  play(): void;
+  pause(): void;
+  /** Stops and rewinds; the same player can play again afterwards. */
+  stop(): void;
+  /** The length in seconds, answered at once; -1 while it is not yet known. */
+  getDuration(): number;
+  /** The position in seconds, answered later through one of the two handlers. */
+  getCurrentPosition(success: (seconds: number) => void, failure: (error: string) => void): void;
+}
+
+export interface Platform {
+  /** Runs `handler` once, when the device can answer every synchronous question below. */
+  onDeviceReady(handler: () => void): void;
+  /** Runs `handler` on every press of the device's back key. */
+  onBackButton(handler: () => void): void;
+  /** Closes the app; absent where the platform cannot. */
+  exitApp?(): void;
+  /** Opens one of the app's packaged documents by its full address; absent where none exists. */
+  loadScreen?(address: string): void;
+  /** Replaces the current document by another, addressed relative to the current one. */
+  showDocument(relativeAddress: string): void;
+  /** "Android", "iPhone", "iPhone Simulator", "iPod touch", "iPad", "iPad Simulator", or another name. */
+  platformName(): string;
+  /** The device's unique identifier. */
+  deviceId(): string;
+  /** The network type at this moment, or undefined when the device reports none. */
+  networkType(): NetworkType | undefined;
+  /** The identification text of the engine that runs the screens; undefined where there is none. */
+  engineIdentification(): string | undefined;
+  /**
+   * A non-blocking alert with a title, a message and one button (the platform's default label when
+   * `button` is undefined); `onClose` runs when the button is pressed. Absent where none exists.
+   */
+  nativeAlert?(
+    title: string,
+    message: string,
+    button: string | undefined,
+    onClose: () => void,
+  ): void;
+  /** An alert that shows a message alone. */
+  plainAlert(message: string): void;
+  /** Opens the mail composer; fields that are undefined are left empty. */
+  composeEmail(to: string, subject: string | undefined, body: string | undefined): void;
+  /** Creates a player for a sound address of the Android form or a relative one. */
+  createAudio(address: string): AudioPlayer;
+  /** The current time in whole milliseconds since the Unix epoch. */
+  now(): number;
+  /** Writes one diagnostic line. */
+  log(line: string): void;
+}

@@ -1,0 +1,3 @@
+import { init } from '../shell/startup';
+
+void init();

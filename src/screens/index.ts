@@ -1,0 +1,4 @@
+import { init, onDeviceReady, startIndexGate } from '../shell/startup';
+
+void init();
+void onDeviceReady(startIndexGate);

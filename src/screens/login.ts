@@ -1,0 +1,5 @@
+import { init } from '../shell/startup';
+import { openScreen, replaceBackKeyDown } from '../shell/navigation';
+
+replaceBackKeyDown(() => openScreen('index'));
+void init();

@@ -1,0 +1,40 @@
+export const CONST = {
+  global: {
+    DASHBOARD_PAGE_ID: 1,
+    DIARY_PAGE_ID: 222,
+    MORE_INFORMATION_PAGE_ID: 233,
+    REQUEST_INFORMATION_PAGE_ID: 234,
+    LOGIN_PAGE_ID: 235,
+    LOGIN_SALT: __KALMORA_LOGIN_SALT__,
+    ZEV_LOGIN_URL: __KALMORA_LOGIN_URL__,
+    ZEV_BASE_API_URL: __KALMORA_API_URL__,
+    DEV_MODE_OVERRIDE: false,
+    /** The content version the service reported on this screen, as received; null until then. */
+    SERVER_VERSION: null as unknown,
+  },
+  localStorage: {
+    LOGGED_IN_USER: 'zev_LoggedInUserInfo',
+    REGISTERED_USER: 'zev_RegisteredUser',
+    DIARY_ITEMS: 'zev_diaryItems',
+    PAGES: 'zev_pages',
+    VERSION: 'zev_version',
+  },
+  emotions: {
+    ANGRY: 0,
+    SAD: 1,
+    AFRAID: 2,
+    CONFUSED: 3,
+    OFFENDED: 4,
+    HAPPY: 5,
+    HELPLESS: 6,
+    EmotionText: {
+      '0': 'boos',
+      '1': 'bedroefd',
+      '2': 'bang',
+      '3': 'verward',
+      '4': 'beledigd',
+      '5': 'blij',
+      '6': 'machteloos',
+    } as Readonly<Record<string, string>>,
+  },
+} as const;

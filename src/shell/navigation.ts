@@ -1,0 +1,132 @@
+import { platform } from '../platform';
+import { CONST } from './constants';
+import { readStoredJson, SetLocalStorageItem } from './store';
+
+export type ScreenName =
+  | 'index'
+  | 'register'
+  | 'dashboard'
+  | 'page'
+  | 'diary'
+  | 'diaryEntry'
+  | 'diaryItem'
+  | 'login'
+  | 'requestInformation';
+
+const PAGE_STACK_KEY = 'pageStack';
+const ANDROID_ASSETS = 'file:///android_asset/www/';
+const { DASHBOARD_PAGE_ID } = CONST.global;
+
+/** The page ids walked from the dashboard, the current page first. */
+export type PageStack = unknown[];
+
+export function GetPageStack(): PageStack {
+  const stored = readStoredJson(PAGE_STACK_KEY);
+  if (stored.state === 'absent') return [DASHBOARD_PAGE_ID];
+  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : [];
+}
+
+export function SetPageStack(stack: PageStack | null | undefined): void {
+  if (stack == null) return;
+  SetLocalStorageItem(PAGE_STACK_KEY, JSON.stringify(stack));
+}
+
+// The content page screen owns the audio player; navigation only needs a way to silence it.
+let audioStopper: () => void = () => undefined;
+
+export function setAudioStopper(stop: () => void): void {
+  audioStopper = stop;
+}
+
+export function stopAudio(): void {
+  audioStopper();
+}
+
+function isPageId(pageId: unknown): pageId is number {
+  return typeof pageId === 'number' && !Number.isNaN(pageId) && pageId !== 0;
+}
+
+export class LoadZEVPage {
+  constructor() {
+    // Every screen start mends a stack that a crash or an old version left empty or unreadable,
+    // so that the content page never meets an empty stack.
+    const stored = readStoredJson(PAGE_STACK_KEY);
+    if (stored.state === 'absent') return;
+    const value = stored.state === 'value' ? stored.value : null;
+    if (!Array.isArray(value) || value.length === 0) SetPageStack([DASHBOARD_PAGE_ID]);
+  }
+
+  setPage(pageId: unknown, continuation: (target: number) => void): void {
+    let stack = GetPageStack();
+    let target: number;
+    if (isPageId(pageId)) {
+      stack = [pageId, ...stack];
+      target = pageId;
+    } else {
+      stack = [DASHBOARD_PAGE_ID];
+      target = DASHBOARD_PAGE_ID;
+    }
+    SetPageStack(stack);
+    continuation(target);
+  }
+
+  getPage(continuation: (pageId: unknown) => void): void {
+    stopAudio();
+    continuation(GetPageStack()[0]);
+  }
+
+  back(continuation: (pageId: unknown) => void): void {
+    const stack = GetPageStack();
+    stopAudio();
+    if (stack[0] === DASHBOARD_PAGE_ID) {
+      platform().exitApp?.();
+      return;
+    }
+    stack.shift();
+    SetPageStack(stack);
+    continuation(stack.length > 0 ? stack[0] : undefined);
+  }
+}
+
+export const loadZEVPage = new LoadZEVPage();
+
+function fallbackScreenLoader(address: string): void {
+  platform().showDocument(address.replace(ANDROID_ASSETS, ''));
+}
+
+export function openScreen(screen: ScreenName): void {
+  const loader = platform().loadScreen ?? fallbackScreenLoader;
+  loader(`${ANDROID_ASSETS}${screen}.html`);
+}
+
+export function loadPage(pageId?: unknown): void {
+  loadZEVPage.setPage(pageId, (target) => {
+    if (target === DASHBOARD_PAGE_ID) {
+      stopAudio();
+      openScreen('dashboard');
+    } else {
+      openScreen('page');
+    }
+  });
+}
+
+function sharedBackKeyDown(): void {
+  loadZEVPage.back((pageId) => {
+    openScreen(pageId === DASHBOARD_PAGE_ID || pageId === undefined ? 'dashboard' : 'page');
+  });
+}
+
+let screenBackKeyDown: (() => void) | undefined;
+
+/** A screen with a back destination of its own puts it in place of the shared page-stack walk. */
+export function replaceBackKeyDown(backKeyDownOfScreen: () => void): void {
+  screenBackKeyDown = backKeyDownOfScreen;
+}
+
+export function backKeyDown(): void {
+  (screenBackKeyDown ?? sharedBackKeyDown)();
+}
+
+export function goBack(): void {
+  backKeyDown();
+}

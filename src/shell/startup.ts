@@ -1,0 +1,83 @@
+import { loadPlatform, platform } from '../platform';
+import { CONST } from './constants';
+import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
+import { GetLocalStorageItem } from './store';
+
+type ReadyHandler = () => void | Promise<void>;
+
+const readyHandlers: ReadyHandler[] = [];
+let started: Promise<void> | undefined;
+let busy = false;
+
+/**
+ * Runs `work` while the screen ignores the user: taps, the keyboard and the back key. The diary
+ * upload waits for the service like this, so that nothing can interleave with it.
+ */
+export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  busy = true;
+  document.body.inert = true;
+  document.body.setAttribute('aria-busy', 'true');
+  try {
+    return await work();
+  } finally {
+    busy = false;
+    document.body.inert = false;
+    document.body.removeAttribute('aria-busy');
+  }
+}
+
+async function runReadyHandlers(): Promise<void> {
+  for (const handler of readyHandlers) await handler();
+}
+
+/**
+ * Subscribes a handler to device-ready. Handlers run once each, in the order of subscription, each
+ * to its end before the next begins. Gives a promise that settles when all have run.
+ */
+export function onDeviceReady(handler: ReadyHandler): Promise<void> {
+  readyHandlers.push(handler);
+  started ??= loadPlatform().then(
+    (device) =>
+      new Promise<void>((resolve, reject) => {
+        device.onDeviceReady(() => runReadyHandlers().then(resolve, reject));
+      }),
+  );
+  return started;
+}
+
+export function init(): Promise<void> {
+  return onDeviceReady(onDR);
+}
+
+export function composeEmail(address: string, subject?: string, body?: string): void {
+  platform().composeEmail(address, subject || undefined, body || undefined);
+}
+
+export function onDR(): void {
+  const device = platform();
+  if (device.platformName() !== 'Android') {
+    for (const link of document.querySelectorAll('a[href]')) {
+      const href = link.getAttribute('href') ?? '';
+      if (href.startsWith('mailto:'))
+        link.addEventListener('click', () => composeEmail(href.slice(7)));
+    }
+  }
+  device.onBackButton(() => {
+    if (busy) return;
+    stopAudio();
+    backKeyDown();
+  });
+  document.querySelector('.ScreenHeader [data-action="back"]')?.addEventListener('click', goBack);
+  document
+    .querySelector('.ScreenHeader [data-action="home"]')
+    ?.addEventListener('click', () => loadPage());
+}
+
+/** The start screen: a registered device goes to the dashboard, a new one to registration. */
+export function startIndexGate(): void {
+  openScreen(
+    GetLocalStorageItem(CONST.localStorage.REGISTERED_USER) === undefined
+      ? 'register'
+      : 'dashboard',
+  );
+}

@@ -1,0 +1,88 @@
+import { persistentStore, platform } from '../platform';
+import { CONST } from './constants';
+import { isRecord, type StoredRecord } from './records';
+
+const NO_STORE_ALERT = 'Your browser does not support HTML5 localStorage. Try upgrading.';
+const QUOTA_ALERT = 'LocalStorage quota exceeded!';
+
+function isQuotaExceeded(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' ||
+      error.name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+      error.code === 22)
+  );
+}
+
+/**
+ * Stores a text unchanged and any other value as its JSON text, a list first cleaned of null
+ * elements. Gives whether the value is now stored: callers that hold the only copy of something
+ * the user wrote need to know, although a failed write has already been shown by the store.
+ */
+export function SetLocalStorageItem(key: string, value: unknown): boolean {
+  const store = persistentStore();
+  if (!store) {
+    platform().plainAlert(NO_STORE_ALERT);
+    return false;
+  }
+  try {
+    const text =
+      typeof value === 'string'
+        ? value
+        : JSON.stringify(Array.isArray(value) ? value.filter((element) => element != null) : value);
+    // null and undefined cannot be stored, so they leave the earlier value in place.
+    if (value == null || text === undefined) return false;
+    store.setItem(key, text);
+    return true;
+  } catch (error) {
+    if (isQuotaExceeded(error)) platform().plainAlert(QUOTA_ALERT);
+    return false;
+  }
+}
+
+export function GetLocalStorageItem(key: string): string | undefined {
+  const store = persistentStore();
+  if (!store) {
+    platform().plainAlert(NO_STORE_ALERT);
+    return undefined;
+  }
+  try {
+    return store.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type StoredJson =
+  | { readonly state: 'absent' }
+  | { readonly state: 'unreadable'; readonly text: string }
+  | { readonly state: 'value'; readonly value: unknown };
+
+/** One read and one parse of a stored JSON text, telling an absent key from an unreadable one. */
+export function readStoredJson(key: string): StoredJson {
+  const text = GetLocalStorageItem(key);
+  if (text === undefined) return { state: 'absent' };
+  try {
+    return { state: 'value', value: JSON.parse(text) as unknown };
+  } catch {
+    return { state: 'unreadable', text };
+  }
+}
+
+/** The member's record, or null when none is stored or the stored value is no record. */
+export function GetLocalStorageUserInfo(): StoredRecord | null {
+  const stored = readStoredJson(CONST.localStorage.LOGGED_IN_USER);
+  return stored.state === 'value' && isRecord(stored.value) ? stored.value : null;
+}
+
+/** The cached page list, or null when none is stored or the stored value is no list. */
+export function GetLocalStoragePages(): unknown[] | null {
+  const stored = readStoredJson(CONST.localStorage.PAGES);
+  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : null;
+}
+
+/** The diary list; an absent, null or unreadable value reads as the empty list. */
+export function GetLocalStorageDiaryItems(): unknown[] {
+  const stored = readStoredJson(CONST.localStorage.DIARY_ITEMS);
+  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : [];
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { readSettings } from './build/settings.ts';
+import { screenDocuments } from './build/htmlPlugin.ts';
+
+export const SCREENS = [
+  'index',
+  'register',
+  'dashboard',
+  'page',
+  'diary',
+  'diaryEntry',
+  'diaryItem',
+  'login',
+  'requestInformation',
+] as const;
+
+const screensDir = resolve(import.meta.dirname, 'src/screens');
+
+export default defineConfig(({ mode }) => {
+  // `vite build` runs in production mode by default; only an explicit `--mode production` is a
+  // release build, which must get every setting from the environment.
+  const release = mode === 'production' && process.argv.some((arg) => arg.startsWith('--mode'));
+  const settings = readSettings(process.env, release);
+  return {
+    root: screensDir,
+    base: './',
+    publicDir: resolve(import.meta.dirname, 'public'),
+    define: {
+      __KALMORA_API_URL__: JSON.stringify(settings.apiUrl),
+      __KALMORA_LOGIN_URL__: JSON.stringify(settings.loginUrl),
+      __KALMORA_LOGIN_SALT__: JSON.stringify(settings.loginSalt),
+    },
+    plugins: [screenDocuments(settings)],
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: Object.fromEntries(
+          SCREENS.map((name) => [name, resolve(screensDir, `${name}.html`)]),
+        ),
+      },
+    },
+  };
+});

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import { DEVELOPMENT_SETTINGS } from './build/settings.ts';
+
+export default defineConfig({
+  define: {
+    __KALMORA_API_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.apiUrl),
+    __KALMORA_LOGIN_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.loginUrl),
+    __KALMORA_LOGIN_SALT__: JSON.stringify(DEVELOPMENT_SETTINGS.loginSalt),
+  },
+  test: {
+    restoreMocks: true,
+    unstubGlobals: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
