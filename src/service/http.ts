@@ -1,0 +1,84 @@
+// The one way the app talks to its services. An answer counts only when its status is in the 200
+// range and its body parses as JSON; everything else is one of three failures, told apart here so
+// that callers never inspect a raw error.
+
+export type FailureKind = 'no-answer' | 'error-status' | 'not-json';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    /** Empty exactly when no answer arrived at all. */
+    readonly errorText: string,
+    options: { cause: unknown },
+  ) {
+    super(errorText || 'no answer', options);
+    this.name = 'RequestFailure';
+  }
+}
+
+export type RequestOutcome = { ok: true; body: unknown } | { ok: false; failure: RequestFailure };
+
+export interface RequestOptions {
+  /** The login sends a digest in its query, so it is sent without a referrer. */
+  referrerPolicy?: ReferrerPolicy;
+}
+
+// Changes with every request, so that no cache between the app and the service can answer.
+let cacheBuster = Date.now();
+
+async function send(url: string, init: RequestInit): Promise<RequestOutcome> {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit', mode: 'cors' });
+  } catch (error) {
+    // fetch rejects with a TypeError exactly when no answer arrived (no network, host unreachable,
+    // refused, reset); anything else is a fault of ours and must surface.
+    if (error instanceof TypeError) {
+      return { ok: false, failure: new RequestFailure('no-answer', '', { cause: error }) };
+    }
+    throw error;
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    if (error instanceof TypeError) {
+      return { ok: false, failure: new RequestFailure('no-answer', '', { cause: error }) };
+    }
+    throw error;
+  }
+  if (!response.ok) {
+    const errorText = `${response.status} ${response.statusText}`.trim();
+    return {
+      ok: false,
+      failure: new RequestFailure('error-status', errorText, { cause: response }),
+    };
+  }
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, failure: new RequestFailure('not-json', 'parsererror', { cause: error }) };
+  }
+}
+
+export function getJson(
+  url: string,
+  query: Record<string, string> = {},
+  options: RequestOptions = {},
+): Promise<RequestOutcome> {
+  const parameters = new URLSearchParams(query);
+  parameters.set('_', String(cacheBuster++));
+  return send(`${url}?${parameters.toString()}`, {
+    method: 'GET',
+    referrerPolicy: options.referrerPolicy ?? 'strict-origin-when-cross-origin',
+  });
+}
+
+/** Posts a JSON text as it is given; callers write it with JSON.stringify. */
+export function postJson(url: string, jsonText: string): Promise<RequestOutcome> {
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: jsonText,
+  });
+}
