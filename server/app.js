@@ -1,0 +1,341 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController } from 'fastify';
+import cors from '@fastify/cors';
+import { catalogueVersion, readCatalogue } from './catalogue.js';
+import { openDatabase } from './db.js';
+import { digestsMatch } from './members.js';
+
+const API = '/Morvask.svc';
+const BODY_LIMIT = 256 * 1024;
+const ICON_DIR = fileURLToPath(new URL('./seed/icons/', import.meta.url));
+const LOGIN_REFUSED = { status: 'error', data: { msg: 'Lidnummer of wachtwoord is onjuist.' } };
+const SUCCESS = { status: 'success' };
+
+/**
+ * The app's own origins: the development server and tests on loopback, and the native shells.
+ * @type {Array<string | RegExp>}
+ */
+const ALLOWED_ORIGINS = [
+  /^http:\/\/127\.0\.0\.1(:\d+)?$/,
+  /^http:\/\/localhost(:\d+)?$/,
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+/** A diary strength or emotion: the app writes texts of digits, older records hold numbers. */
+const TEXT_OR_NUMBER = { type: ['string', 'number'] };
+
+const DIARY_ITEM_SCHEMA = {
+  type: 'object',
+  required: ['ClientEntryId', 'UserId'],
+  properties: {
+    Title: { type: 'string' },
+    Description: { type: 'string' },
+    ClientEntryId: { type: 'string', minLength: 1, maxLength: 200 },
+    UserId: { type: ['number', 'string'] },
+    EntryDate: { type: 'string' },
+    Emotion: TEXT_OR_NUMBER,
+    EmotionStrength: TEXT_OR_NUMBER,
+    Thoughts: { type: 'string' },
+    ThoughtsStrength: TEXT_OR_NUMBER,
+    ThoughtsFunctional: { type: 'string' },
+    ThoughtsFunctionalStrength: TEXT_OR_NUMBER,
+    IsSynced: { type: 'boolean' },
+  },
+};
+
+const INFORMATION_REQUEST_SCHEMA = {
+  type: 'object',
+  required: [
+    'InfoSpecializedTherapeutics',
+    'InfoExcercisesDvd',
+    'InfoFlyers',
+    'InfoPersonalAdvice',
+    'Name',
+    'Email',
+  ],
+  properties: {
+    InfoSpecializedTherapeutics: { type: 'boolean' },
+    InfoExcercisesDvd: { type: 'boolean' },
+    InfoFlyers: { type: 'boolean' },
+    InfoPersonalAdvice: { type: 'boolean' },
+    Name: { type: 'string' },
+    Email: { type: 'string' },
+  },
+};
+
+const REGISTRATION_SCHEMA = {
+  type: 'object',
+  required: ['email', 'deviceId'],
+  properties: {
+    name: { type: 'string' },
+    email: { type: 'string' },
+    deviceId: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+};
+
+/**
+ * @typedef {{
+ *   Title?: string, Description?: string, ClientEntryId: string, UserId: number | string,
+ *   EntryDate?: string, Emotion?: string | number, EmotionStrength?: string | number,
+ *   Thoughts?: string, ThoughtsStrength?: string | number, ThoughtsFunctional?: string,
+ *   ThoughtsFunctionalStrength?: string | number, IsSynced?: boolean, [field: string]: unknown,
+ * }} DiaryItem
+ * @typedef {{
+ *   InfoSpecializedTherapeutics: boolean, InfoExcercisesDvd: boolean, InfoFlyers: boolean,
+ *   InfoPersonalAdvice: boolean, Name: string, Email: string,
+ * }} InformationRequest
+ * @typedef {{ name?: string, email: string, deviceId: string }} Registration
+ */
+
+/**
+ * The instant of an `EntryDate` such as "/Date(1767000000000+0100)/", read the way the app reads
+ * it, so the diary comes back newest first as the app would order it.
+ * @param {unknown} entryDate
+ * @returns {number | null}
+ */
+export function entryTime(entryDate) {
+  if (typeof entryDate !== 'string') return null;
+  const match = /^\s*([+-]?\d+)/.exec(entryDate.slice(6));
+  const time = match ? Number(match[1]) : NaN;
+  return Number.isSafeInteger(time) ? time : null;
+}
+
+/**
+ * The path of a request address: the query of a login holds the member number and the digest,
+ * and none of it may reach a log.
+ * @param {string | undefined} url
+ */
+function pathOf(url) {
+  return (url ?? '').split('?', 1)[0];
+}
+
+/**
+ * @param {{ dbFile: string, loginSalt: string, publicUrl: string,
+ *   logger?: boolean | { level?: string, stream?: { write(line: string): void } } }} options
+ */
+export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
+  const db = openDatabase(dbFile, { loginSalt });
+  const origin = publicUrl.replace(/\/+$/, '');
+  const icons = new Map(
+    readdirSync(ICON_DIR)
+      .filter((name) => name.endsWith('.svg'))
+      .map((name) => [name, readFileSync(ICON_DIR + name)]),
+  );
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // One line per request, written by the hook below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: logger && {
+      level: 'info',
+      ...(typeof logger === 'object' ? logger : {}),
+      serializers: {
+        /** @param {{ method?: string, url?: string, ip?: string }} req */
+        req: (req) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.ip }),
+        /** @param {{ statusCode?: number }} res */
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    ajv: {
+      // Types are checked as sent: a text "true" is no boolean and a number is no title.
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
+    },
+  });
+
+  app.register(cors, {
+    origin: ALLOWED_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Onbekend adres.' });
+  });
+  app.setErrorHandler(
+    /**
+     * @param {import('fastify').FastifyError} error
+     * @param {import('fastify').FastifyRequest} request
+     * @param {import('fastify').FastifyReply} reply
+     */
+    (error, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status < 400 || status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Fout.' });
+        return;
+      }
+      // The message of a parse error quotes the body; only a schema message is safe to return.
+      const message = error.validation
+        ? error.message
+        : status === 413
+          ? 'Het verzoek is te groot.'
+          : status === 415
+            ? 'Alleen JSON wordt aanvaard.'
+            : 'Ongeldig verzoek.';
+      reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
+    },
+  );
+
+  const statements = {
+    diaryOf: db.prepare(
+      `SELECT item FROM diary_items WHERE user_id = ?
+       ORDER BY entry_time IS NULL, entry_time DESC, row DESC`,
+    ),
+    addDiaryItem: db.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+       VALUES (@clientEntryId, @userId, @entryTime, @item, @now)
+       ON CONFLICT (client_entry_id) DO NOTHING`,
+    ),
+    addInformationRequest: db.prepare(
+      `INSERT INTO information_requests (specialized_therapeutics, exercises_dvd, flyers,
+         personal_advice, name, email, received_at)
+       VALUES (@specialized, @dvd, @flyers, @advice, @name, @email, @now)`,
+    ),
+    register: db.prepare(
+      `INSERT INTO registrations (device_id, name, email, registered_at, updated_at)
+       VALUES (@deviceId, @name, @email, @now, @now)
+       ON CONFLICT (device_id) DO UPDATE
+         SET name = excluded.name, email = excluded.email, updated_at = excluded.updated_at`,
+    ),
+    member: db.prepare('SELECT digest, record FROM members WHERE lidnr = ?'),
+    anyDigest: db.prepare('SELECT digest FROM members LIMIT 1'),
+  };
+
+  /**
+   * Icons are stored as paths on this server; the app may only load images from the services'
+   * own origin, so it gets them as full addresses under the public one.
+   * @param {unknown} icon
+   */
+  const iconAddress = (icon) =>
+    typeof icon !== 'string' || icon === '' || /^[a-z][a-z0-9+.-]*:/i.test(icon)
+      ? icon
+      : `${origin}/${icon.replace(/^\/+/, '')}`;
+
+  app.get(`${API}/checkversion`, async () => ({ VersionNumber: catalogueVersion(db) }));
+
+  app.get(`${API}/pages`, async () =>
+    readCatalogue(db).map((page) => ({ ...page, Icon: iconAddress(page.Icon) })),
+  );
+
+  app.get(
+    `${API}/diary`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = /** @type {{ userId: string }} */ (request.query);
+      const rows = /** @type {Array<{ item: string }>} */ (statements.diaryOf.all(userId));
+      // Whatever the service holds is synced by definition; the app must not send it back.
+      return rows.map((row) => ({
+        .../** @type {DiaryItem} */ (JSON.parse(row.item)),
+        IsSynced: true,
+      }));
+    },
+  );
+
+  app.post(`${API}/diary/new`, { schema: { body: DIARY_ITEM_SCHEMA } }, async (request) => {
+    const item = /** @type {DiaryItem} */ (request.body);
+    // A repeated upload (the answer to the first one got lost) is accepted again and changes
+    // nothing, so the app can always retry.
+    statements.addDiaryItem.run({
+      clientEntryId: item.ClientEntryId,
+      userId: String(item.UserId),
+      entryTime: entryTime(item.EntryDate),
+      item: JSON.stringify(item),
+      now: new Date().toISOString(),
+    });
+    return SUCCESS;
+  });
+
+  app.post(
+    `${API}/information`,
+    { schema: { body: INFORMATION_REQUEST_SCHEMA } },
+    async (request) => {
+      const body = /** @type {InformationRequest} */ (request.body);
+      statements.addInformationRequest.run({
+        specialized: Number(body.InfoSpecializedTherapeutics),
+        dvd: Number(body.InfoExcercisesDvd),
+        flyers: Number(body.InfoFlyers),
+        advice: Number(body.InfoPersonalAdvice),
+        name: body.Name,
+        email: body.Email,
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
+
+  app.post(`${API}/register`, { schema: { body: REGISTRATION_SCHEMA } }, async (request) => {
+    const body = /** @type {Registration} */ (request.body);
+    statements.register.run({
+      deviceId: body.deviceId,
+      name: body.name ?? null,
+      email: body.email,
+      now: new Date().toISOString(),
+    });
+    return SUCCESS;
+  });
+
+  app.get(
+    '/zev.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lidnr', 'pw'],
+          properties: { lidnr: { type: 'string' }, pw: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { lidnr, pw } = /** @type {{ lidnr: string, pw: string }} */ (request.query);
+      const member = /** @type {{ digest: string, record: string } | undefined} */ (
+        statements.member.get(lidnr)
+      );
+      // An unknown member costs the same comparison as a known one, and gets the same answer.
+      const stored =
+        member?.digest ??
+        /** @type {{ digest: string } | undefined} */ (statements.anyDigest.get())?.digest ??
+        '';
+      const match = digestsMatch(pw, stored);
+      if (!member || !match) return LOGIN_REFUSED;
+      return { status: 'success', data: JSON.parse(member.record) };
+    },
+  );
+
+  app.get('/icons/:name', async (request, reply) => {
+    const { name } = /** @type {{ name: string }} */ (request.params);
+    const icon = icons.get(name);
+    if (!icon) {
+      reply.code(404);
+      return { statusCode: 404, error: 'Not Found', message: 'Onbekend pictogram.' };
+    }
+    reply.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff');
+    return icon;
+  });
+
+  return app;
+}

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { importCatalogue, seedPages } from './catalogue.js';
+import { loginDigest } from './members.js';
+
+/**
+ * Each step brings the schema from version i to i + 1 (`PRAGMA user_version`). Steps are only
+ * ever appended: a database in use must be able to climb from wherever it is.
+ */
+const MIGRATIONS = [
+  `
+  CREATE TABLE catalogue (
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue (version) VALUES (0);
+
+  CREATE TABLE pages (
+    position INTEGER PRIMARY KEY,
+    id INTEGER NOT NULL UNIQUE,
+    record TEXT NOT NULL
+  );
+
+  CREATE TABLE diary_items (
+    row INTEGER PRIMARY KEY,
+    client_entry_id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    entry_time INTEGER,
+    item TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX diary_items_by_user ON diary_items (user_id, entry_time);
+
+  CREATE TABLE registrations (
+    device_id TEXT PRIMARY KEY,
+    name TEXT,
+    email TEXT NOT NULL,
+    registered_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE information_requests (
+    id INTEGER PRIMARY KEY,
+    specialized_therapeutics INTEGER NOT NULL,
+    exercises_dvd INTEGER NOT NULL,
+    flyers INTEGER NOT NULL,
+    personal_advice INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    lidnr TEXT NOT NULL UNIQUE,
+    digest TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  `,
+];
+
+/**
+ * @typedef {{ id: number, lidnr: string, password: string, naam: string, email: string }} SeedMember
+ */
+
+const SEED_MEMBERS_FILE = fileURLToPath(new URL('./seed/members.json', import.meta.url));
+
+/** @returns {SeedMember[]} */
+export function seedMembers() {
+  return /** @type {SeedMember[]} */ (JSON.parse(readFileSync(SEED_MEMBERS_FILE, 'utf8')));
+}
+
+/**
+ * Opens (and creates, migrates and seeds when needed) the services' database.
+ * @param {string} file a path, or ':memory:'
+ * @param {{ loginSalt: string }} options
+ * @returns {import('better-sqlite3').Database}
+ */
+export function openDatabase(file, { loginSalt }) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+
+  const from = /** @type {number} */ (db.pragma('user_version', { simple: true }));
+  db.transaction(() => {
+    for (let version = from; version < MIGRATIONS.length; version += 1) {
+      db.exec(/** @type {string} */ (MIGRATIONS[version]));
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+  // Only a brand-new database gets the sample pages: a catalogue published later must survive
+  // every restart.
+  if (from === 0) importCatalogue(db, seedPages());
+  refreshDemoMembers(db, loginSalt);
+  return db;
+}
+
+/**
+ * The demo members' digests depend on the salt, which is a setting; computing them at every
+ * start keeps the demo login working when the salt of an existing database is changed.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} loginSalt
+ */
+function refreshDemoMembers(db, loginSalt) {
+  const upsert = db.prepare(
+    `INSERT INTO members (id, lidnr, digest, record) VALUES (@id, @lidnr, @digest, @record)
+     ON CONFLICT (id) DO UPDATE
+       SET lidnr = excluded.lidnr, digest = excluded.digest, record = excluded.record`,
+  );
+  db.transaction(() => {
+    for (const { password, ...record } of seedMembers()) {
+      upsert.run({
+        id: record.id,
+        lidnr: record.lidnr,
+        digest: loginDigest(password, loginSalt),
+        record: JSON.stringify(record),
+      });
+    }
+  })();
+}
