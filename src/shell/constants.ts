@@ -1,14 +1,14 @@
 export const CONST = {
   global: {
-    DASHBOARD_PAGE_ID: 1,
-    DIARY_PAGE_ID: 222,
-    MORE_INFORMATION_PAGE_ID: 233,
-    REQUEST_INFORMATION_PAGE_ID: 234,
-    LOGIN_PAGE_ID: 235,
+    DASHBOARD_PAGE_ID: 1 as const,
+    DIARY_PAGE_ID: 222 as const,
+    MORE_INFORMATION_PAGE_ID: 233 as const,
+    REQUEST_INFORMATION_PAGE_ID: 234 as const,
+    LOGIN_PAGE_ID: 235 as const,
     LOGIN_SALT: __KALMORA_LOGIN_SALT__,
     ZEV_LOGIN_URL: __KALMORA_LOGIN_URL__,
     ZEV_BASE_API_URL: __KALMORA_API_URL__,
-    DEV_MODE_OVERRIDE: false,
+    DEV_MODE_OVERRIDE: false as boolean,
     /** The content version the service reported on this screen, as received; null until then. */
     SERVER_VERSION: null as unknown,
   },
@@ -18,7 +18,7 @@ export const CONST = {
     DIARY_ITEMS: 'zev_diaryItems',
     PAGES: 'zev_pages',
     VERSION: 'zev_version',
-  },
+  } as const,
   emotions: {
     ANGRY: 0,
     SAD: 1,
@@ -36,5 +36,5 @@ export const CONST = {
       '5': 'blij',
       '6': 'machteloos',
     } as Readonly<Record<string, string>>,
-  },
-} as const;
+  } as const,
+};

@@ -1,0 +1,72 @@
+import { expect, type Page } from '@playwright/test';
+import type { DeviceProfile } from '../../src/platform/browser';
+
+/** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Mobile Safari/537.36';
+
+export interface DeviceSetup extends DeviceProfile {
+  /** Texts placed in the app's store once, before the first screen of the test loads. */
+  store?: Record<string, string>;
+}
+
+/**
+ * Describes the emulated device before any screen loads. The store is seeded only once per test,
+ * so that what the app writes survives its own screen changes.
+ */
+export async function setUpDevice(page: Page, setup: DeviceSetup = {}): Promise<void> {
+  const { store = {}, ...profile } = setup;
+  await page.addInitScript(
+    ({ profile, store }) => {
+      sessionStorage.setItem('kalmora.device', JSON.stringify(profile));
+      if (!sessionStorage.getItem('kalmora.test.seeded')) {
+        sessionStorage.setItem('kalmora.test.seeded', 'yes');
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      }
+    },
+    { profile, store },
+  );
+}
+
+/** The device profile of a phone without any network. */
+export const OFFLINE: DeviceProfile = { network: 'none', userAgent: PHONE_USER_AGENT };
+
+/** A registered device, so that the start screen goes on to the dashboard. */
+export const REGISTERED = { zev_RegisteredUser: 'true' };
+
+export function screenPath(page: Page): string {
+  return new URL(page.url()).pathname.replace(/^\//, '');
+}
+
+export async function expectScreen(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => screenPath(page)).toBe(`${screen}.html`);
+  await page.waitForLoadState('domcontentloaded');
+}
+
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+export async function storedJson(page: Page, key: string): Promise<unknown> {
+  const text = await storedText(page, key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The open notice of the device, checked by its title and message, then dismissed. */
+export async function expectNotice(
+  page: Page,
+  title: string,
+  message: string | RegExp,
+  button = 'OK',
+): Promise<void> {
+  const notice = page.getByRole('alertdialog', { name: title });
+  await expect(notice).toBeVisible();
+  await expect(notice.locator('.NoticeMessage')).toHaveText(message);
+  await expect(notice.getByRole('button')).toHaveText(button);
+  await notice.getByRole('button').click();
+  await expect(notice).toHaveCount(0);
+}
+
+export const NO_CONNECTION_TITLE = 'Geen verbinding';
+export const NO_CONNECTION_MESSAGE =
+  'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';

@@ -1,0 +1,95 @@
+import { installPlatform } from '../../src/platform';
+import type { AudioPlayer, NetworkType, Platform } from '../../src/platform/types';
+
+export interface FakeNotice {
+  title: string;
+  message: string;
+  button: string | undefined;
+  press: () => void;
+}
+
+export interface FakeAudio extends AudioPlayer {
+  address: string;
+  duration: number;
+  position: number | { error: string };
+  calls: string[];
+}
+
+/** A scripted device for unit tests: everything it is asked is recorded, everything is settable. */
+export interface FakePlatform extends Platform {
+  name: string;
+  network: NetworkType | undefined;
+  engine: string | undefined;
+  clock: number;
+  notices: FakeNotice[];
+  plainAlerts: string[];
+  documents: string[];
+  logs: string[];
+  mails: Array<{ to: string; subject: string | undefined; body: string | undefined }>;
+  audios: FakeAudio[];
+  exits: number;
+  pressBack(): void;
+}
+
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const backHandlers: Array<() => void> = [];
+  const fake: FakePlatform = {
+    name: 'Android',
+    network: 'wifi',
+    engine: undefined,
+    clock: 1_700_000_000_000,
+    notices: [],
+    plainAlerts: [],
+    documents: [],
+    logs: [],
+    mails: [],
+    audios: [],
+    exits: 0,
+    onDeviceReady: (handler) => setTimeout(handler, 0),
+    onBackButton: (handler) => backHandlers.push(handler),
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    exitApp: () => {
+      fake.exits += 1;
+    },
+    showDocument: (address) => fake.documents.push(address),
+    platformName: () => fake.name,
+    deviceId: () => 'device-1234',
+    networkType: () => fake.network,
+    engineIdentification: () => fake.engine,
+    nativeAlert: (title, message, button, onClose) =>
+      fake.notices.push({ title, message, button, press: onClose }),
+    plainAlert: (message) => fake.plainAlerts.push(message),
+    composeEmail: (to, subject, body) => fake.mails.push({ to, subject, body }),
+    createAudio: (address) => {
+      const audio: FakeAudio = {
+        address,
+        duration: -1,
+        position: 0,
+        calls: [],
+        play: () => audio.calls.push('play'),
+        pause: () => audio.calls.push('pause'),
+        stop: () => audio.calls.push('stop'),
+        getDuration: () => audio.duration,
+        getCurrentPosition: (success, failure) => {
+          const position = audio.position;
+          setTimeout(
+            () => (typeof position === 'number' ? success(position) : failure(position.error)),
+            0,
+          );
+        },
+      };
+      fake.audios.push(audio);
+      return audio;
+    },
+    now: () => fake.clock,
+    log: (line) => fake.logs.push(line),
+    ...overrides,
+  };
+  installPlatform(fake);
+  return fake;
+}
+
+/** The stored text of every key, for asserting on the store as a whole. */
+export function storedTexts(): Record<string, string> {
+  return Object.fromEntries(Object.entries({ ...localStorage }));
+}
