@@ -86,7 +86,7 @@ export function validateCatalogue(pages) {
     const name = Number.isInteger(record.Id) ? `${where} (Id ${record.Id})` : where;
     let wellFormed = true;
     for (const [field, expected, check] of FIELDS) {
-      if (!(field in record)) {
+      if (record[field] === undefined) {
         errors.push(`${name}: het veld ${field} ontbreekt.`);
         wellFormed = false;
       } else if (!check(record[field])) {
