@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNativePlatform, networkTypeOf, platformNameOf } from '../../../src/platform/native';
+
+const plugins = vi.hoisted(() => {
+  const listeners: Record<string, (value: never) => void> = {};
+  return {
+    listeners,
+    App: {
+      addListener: vi.fn((event: string, listener: (value: never) => void) => {
+        listeners[event] = listener;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      }),
+      exitApp: vi.fn(() => Promise.resolve()),
+    },
+    Device: {
+      getInfo: vi.fn(() =>
+        Promise.resolve({ platform: 'ios', model: 'iPhone13,4', isVirtual: false }),
+      ),
+      getId: vi.fn(() => Promise.resolve({ identifier: 'ios-device-1' })),
+    },
+    Dialog: { alert: vi.fn(() => Promise.resolve()) },
+    Network: {
+      getStatus: vi.fn(() => Promise.resolve({ connected: true, connectionType: 'cellular' })),
+      addListener: vi.fn((event: string, listener: (value: never) => void) => {
+        listeners[event] = listener;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      }),
+    },
+  };
+});
+
+vi.mock('@capacitor/app', () => ({ App: plugins.App }));
+vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
+vi.mock('@capacitor/network', () => ({ Network: plugins.Network }));
+
+describe('the native platform', () => {
+  it.each([
+    ['android', 'Pixel 7', false, 'Android'],
+    ['android', 'sdk_gphone64', true, 'Android'],
+    ['ios', 'iPhone13,4', false, 'iPhone'],
+    ['ios', 'iPhone15,2', true, 'iPhone Simulator'],
+    ['ios', 'iPad8,1', false, 'iPad'],
+    ['ios', 'iPad13,1', true, 'iPad Simulator'],
+    ['ios', 'iPod9,1', false, 'iPod touch'],
+    ['web', 'x', false, 'web'],
+  ] as const)('names %s %s (virtual: %s) %s', (platform, model, isVirtual, name) => {
+    expect(platformNameOf({ platform, model, isVirtual })).toBe(name);
+  });
+
+  it.each([
+    [true, 'wifi', 'wifi'],
+    [true, 'cellular', '4g'],
+    [true, 'unknown', 'unknown'],
+    [false, 'none', 'none'],
+    [false, 'wifi', 'none'],
+  ] as const)('maps connected %s over %s to %s', (connected, connectionType, type) => {
+    expect(networkTypeOf({ connected, connectionType })).toBe(type);
+  });
+
+  it('answers from the plugins and follows network changes', async () => {
+    const device = await createNativePlatform();
+    expect(device.platformName()).toBe('iPhone');
+    expect(device.deviceId()).toBe('ios-device-1');
+    expect(device.networkType()).toBe('4g');
+    expect(device.engineIdentification()).toBeUndefined();
+    plugins.listeners.networkStatusChange?.({ connected: false, connectionType: 'none' } as never);
+    expect(device.networkType()).toBe('none');
+  });
+
+  it('shows alerts natively, with the default label when none is given', async () => {
+    const device = await createNativePlatform();
+    const closed = vi.fn();
+    device.nativeAlert?.('Titel', 'Tekst', 'OK', closed);
+    device.nativeAlert?.('Titel', 'Tekst', undefined, closed);
+    expect(plugins.Dialog.alert.mock.calls).toEqual([
+      [{ title: 'Titel', message: 'Tekst', buttonTitle: 'OK' }],
+      [{ title: 'Titel', message: 'Tekst' }],
+    ]);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+  });
+
+  it('hands the back key and the exit to the app plugin', async () => {
+    const device = await createNativePlatform();
+    const back = vi.fn();
+    device.onBackButton(back);
+    plugins.listeners.backButton?.({} as never);
+    expect(back).toHaveBeenCalledOnce();
+    device.exitApp?.();
+    expect(plugins.App.exitApp).toHaveBeenCalledOnce();
+  });
+});
