@@ -1,5 +1,7 @@
-import { init } from '../shell/startup';
+import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
+import { startRequestInformationScreen } from '../membership/requestInformation';
 
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
+void onDeviceReady(startRequestInformationScreen);

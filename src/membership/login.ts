@@ -1,0 +1,83 @@
+// The member login. The membership site compares a salted SHA-1 digest of a normalised password,
+// so the password itself never leaves this screen: it is read from its field, hashed and dropped.
+
+import { HasConnection } from '../shell/connectivity';
+import { CONST } from '../shell/constants';
+import { loadPage, openScreen } from '../shell/navigation';
+import { OpenServerErrorDialog } from '../shell/notices';
+import { readInteger } from '../shell/records';
+import { GetLocalStorageItem } from '../shell/store';
+import { PostLoginInformation, type Continuation } from '../service/membership';
+
+/** The members-only tile that was tapped before the login, written by the dashboard. */
+export const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
+
+/**
+ * The password as the membership site hashes it: white space of every kind trimmed at both ends,
+ * the first run of ordinary spaces taken out, lower case by the Unicode mapping (never by the
+ * device's language, or a Turkish phone would hash an "I" differently).
+ */
+export function normaliseLoginPassword(password: string): string {
+  return password.trim().replace(/ +/, '').toLowerCase();
+}
+
+/** The `pw` of the login: lower-case hexadecimal SHA-1 of the UTF-8 bytes of password and salt. */
+export async function loginDigest(password: string): Promise<string> {
+  const bytes = new TextEncoder().encode(
+    normaliseLoginPassword(password) + CONST.global.LOGIN_SALT,
+  );
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function field(id: string): HTMLInputElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement)) throw new Error(`The login screen lacks #${id}.`);
+  return element;
+}
+
+export async function SubmitLoginForm(continuation?: Continuation): Promise<void> {
+  const pw = await loginDigest(field('inputPassword').value);
+  const lidnr = field('inputUsername').value.trim();
+  if (HasConnection()) {
+    await PostLoginInformation({ lidnr, pw }, continuation);
+  } else {
+    OpenServerErrorDialog();
+  }
+}
+
+const { DIARY_PAGE_ID, DASHBOARD_PAGE_ID, MORE_INFORMATION_PAGE_ID } = CONST.global;
+const { REQUEST_INFORMATION_PAGE_ID, LOGIN_PAGE_ID } = CONST.global;
+const DASHBOARD_IDS: ReadonlySet<number> = new Set([
+  DASHBOARD_PAGE_ID,
+  MORE_INFORMATION_PAGE_ID,
+  REQUEST_INFORMATION_PAGE_ID,
+  LOGIN_PAGE_ID,
+]);
+
+/**
+ * After a login the member goes on to the tile that was asked for. The stored id stays in place,
+ * so a later login routes by it again.
+ */
+export function routeAfterLogin(): void {
+  const pageId = readInteger(GetLocalStorageItem(REQUESTED_SECURE_PAGE_KEY));
+  if (pageId === DIARY_PAGE_ID) {
+    openScreen('diary');
+  } else if (pageId !== undefined && DASHBOARD_IDS.has(pageId)) {
+    openScreen('dashboard');
+  } else if (pageId === undefined || pageId === 0) {
+    loadPage();
+  } else {
+    loadPage(pageId);
+  }
+}
+
+function onSubmit(event: SubmitEvent): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  void SubmitLoginForm(routeAfterLogin);
+}
+
+export function startLoginScreen(): void {
+  document.getElementById('formLogin')?.addEventListener('submit', onSubmit);
+}

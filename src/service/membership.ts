@@ -1,0 +1,100 @@
+// The exchanges of the membership screens: the member login with the membership site, and the
+// device registration and the information request with the content service.
+
+import { CONST } from '../shell/constants';
+import { OpenConnectionErrorDialog, OpenServerErrorDialog, toast } from '../shell/notices';
+import { isRecord } from '../shell/records';
+import { SetLocalStorageItem } from '../shell/store';
+import { platform } from '../platform';
+import { getJson, postJson } from './http';
+
+/** What the caller runs after a success; awaited when it gives a promise. */
+export type Continuation = () => void | Promise<void>;
+
+/** The login request: the member number and the digest of the salted password. */
+export interface LoginQuery {
+  lidnr: string;
+  pw: string;
+}
+
+/** A request for information material, in the field order the service expects. */
+export interface InformationRequest {
+  InfoSpecializedTherapeutics: boolean;
+  InfoExcercisesDvd: boolean;
+  InfoFlyers: boolean;
+  InfoPersonalAdvice: boolean;
+  Name: string;
+  Email: string;
+}
+
+// The site sends its own message with a refusal; should it ever leave it out, the member still
+// needs to know what went wrong and what to check.
+const LOGIN_REFUSED_MESSAGE = 'Inloggen is niet gelukt. Controleer uw lidnummer en wachtwoord.';
+
+function refusalMessage(data: unknown): string {
+  const msg = isRecord(data) ? data.msg : undefined;
+  return typeof msg === 'string' && msg !== '' ? msg : LOGIN_REFUSED_MESSAGE;
+}
+
+export async function PostLoginInformation(
+  query: LoginQuery,
+  continuation?: Continuation,
+): Promise<void> {
+  // The digest travels in the query, so no referrer may carry it anywhere else.
+  const outcome = await getJson(
+    CONST.global.ZEV_LOGIN_URL,
+    { lidnr: query.lidnr, pw: query.pw },
+    { referrerPolicy: 'no-referrer' },
+  );
+  if (!outcome.ok) {
+    OpenServerErrorDialog();
+    return;
+  }
+  const answer = isRecord(outcome.body) ? outcome.body : {};
+  if (answer.status === 'error') {
+    toast('error', refusalMessage(answer.data), 'OK');
+  } else if (answer.status === 'success') {
+    // An answer without a record leaves the stored one in place; the store does not write it.
+    SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.data);
+    await continuation?.();
+  } else {
+    platform().plainAlert('unknown error');
+  }
+}
+
+export async function PostRegisterInformation(
+  registration: string,
+  continuation?: Continuation,
+): Promise<void> {
+  const outcome = await postJson(`${CONST.global.ZEV_BASE_API_URL}register`, registration);
+  if (!outcome.ok) {
+    // Only a service that could not be reached is worth telling; a refusal would not change by
+    // trying again, and the screen stays so the user can.
+    if (outcome.failure.errorText === '') OpenConnectionErrorDialog();
+    return;
+  }
+  SetLocalStorageItem(CONST.localStorage.REGISTERED_USER, 'true');
+  await continuation?.();
+}
+
+export async function PostRequestInformation(
+  request: InformationRequest,
+  continuation?: Continuation,
+): Promise<void> {
+  const outcome = await postJson(
+    `${CONST.global.ZEV_BASE_API_URL}information`,
+    JSON.stringify({
+      InfoSpecializedTherapeutics: request.InfoSpecializedTherapeutics,
+      InfoExcercisesDvd: request.InfoExcercisesDvd,
+      InfoFlyers: request.InfoFlyers,
+      InfoPersonalAdvice: request.InfoPersonalAdvice,
+      Name: request.Name,
+      Email: request.Email,
+    }),
+  );
+  if (!outcome.ok) {
+    OpenConnectionErrorDialog();
+    return;
+  }
+  await continuation?.();
+}
