@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
-export const APP_PORT = 4173;
+// Another checkout or engineer may be serving on the default port; both can be moved.
+const APP_PORT = Number(process.env.KALMORA_E2E_PORT || 4173);
+const DIST = process.env.KALMORA_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -27,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock --outDir ${DIST}`,
     url: `http://127.0.0.1:${APP_PORT}/index.html`,
     reuseExistingServer: false,
     timeout: 30_000,

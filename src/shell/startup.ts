@@ -28,6 +28,8 @@ export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
 
 async function runReadyHandlers(): Promise<void> {
   for (const handler of readyHandlers) await handler();
+  // Marks the screen as started, for the browser tests and the benchmark to wait on.
+  document.documentElement.dataset.started = '';
 }
 
 /**

@@ -34,13 +34,19 @@ export const OFFLINE: DeviceProfile = { network: 'none', userAgent: PHONE_USER_A
 /** A registered device, so that the start screen goes on to the dashboard. */
 export const REGISTERED = { zev_RegisteredUser: 'true' };
 
+/** Opens a screen directly and waits until its start handlers have run. */
+export async function openScreen(page: Page, screen: string): Promise<void> {
+  await page.goto(`${screen}.html`);
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+}
+
 export function screenPath(page: Page): string {
   return new URL(page.url()).pathname.replace(/^\//, '');
 }
 
 export async function expectScreen(page: Page, screen: string): Promise<void> {
   await expect.poll(() => screenPath(page)).toBe(`${screen}.html`);
-  await page.waitForLoadState('domcontentloaded');
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
 }
 
 export async function storedText(page: Page, key: string): Promise<string | null> {
