@@ -1,0 +1,236 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  loginDigest,
+  normaliseLoginPassword,
+  routeAfterLogin,
+  startLoginScreen,
+  SubmitLoginForm,
+} from '../../../src/membership/login';
+import { PostLoginInformation } from '../../../src/service/membership';
+import { CONST } from '../../../src/shell/constants';
+import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
+import {
+  showScreenMarkup,
+  startPeer,
+  submit,
+  typeInto,
+  unreachableOrigin,
+  type Peer,
+} from './peer';
+
+const SALT = CONST.global.LOGIN_SALT;
+const NO_CONNECTION = {
+  title: 'Geen verbinding',
+  message:
+    'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
+  button: 'OK',
+};
+const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
+
+let device: FakePlatform;
+let peer: Peer;
+const loginUrl = CONST.global.ZEV_LOGIN_URL;
+
+beforeAll(async () => {
+  peer = await startPeer();
+  CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
+});
+afterAll(async () => {
+  CONST.global.ZEV_LOGIN_URL = loginUrl;
+  await peer.close();
+});
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  device = installFakePlatform();
+  peer.requests = [];
+  peer.answer = { status: 200, body: '{}' };
+});
+
+const notices = () =>
+  device.notices.map(({ title, message, button }) => ({ title, message, button }));
+
+describe('the password digest', () => {
+  it.each([
+    ['as typed', 'Rustig-Ademen-2026', 'rustig-ademen-2026'],
+    ['spaces around', '   geheim ', 'geheim'],
+    ['two groups of spaces inside', 'mijn  lange   zin', 'mijnlange   zin'],
+    ['a tab inside, then spaces', 'een\ttwee drie  vier', 'een\ttweedrie  vier'],
+    ['white space of several kinds around', '\t\n geheim woord\r\n', 'geheimwoord'],
+    ['capitals', 'GeHeIm WOORD', 'geheimwoord'],
+    ['accented capitals', 'ÉÉN ÇA', 'éénça'],
+    ['non-breaking spaces at the ends', '\u00a0geheim\u00a0\u2003', 'geheim'],
+    ['a non-breaking space inside', 'ge\u00a0heim', 'ge\u00a0heim'],
+    ['an empty password', '', ''],
+  ])('%s: %j is hashed as %j with the salt', async (_case, password, normalised) => {
+    expect(normaliseLoginPassword(password)).toBe(normalised);
+    const digest = await loginDigest(password);
+    expect(digest).toBe(sha1(normalised + SALT));
+    expect(digest).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it('of an empty password is the digest of the salt alone', async () => {
+    expect(await loginDigest('')).toBe(sha1(SALT));
+  });
+});
+
+describe('the route after a login', () => {
+  it.each([
+    ['the diary as text', '222', 'diary.html', [30, 12, 1]],
+    ['the diary with trailing text', ' 222.7 ', 'diary.html', [30, 12, 1]],
+    ['the dashboard', '1', 'dashboard.html', [30, 12, 1]],
+    ['the more-information page', '233', 'dashboard.html', [30, 12, 1]],
+    ['the information request', '234', 'dashboard.html', [30, 12, 1]],
+    ['the login tile', '235', 'dashboard.html', [30, 12, 1]],
+    ['an ordinary page', '42', 'page.html', [42, 30, 12, 1]],
+    ['an ordinary page with a sign and a tail', '  +42abc', 'page.html', [42, 30, 12, 1]],
+    ['zero', '0', 'dashboard.html', [1]],
+    ['text that is no number', 'dagboek', 'dashboard.html', [1]],
+    ['nothing stored', undefined, 'dashboard.html', [1]],
+  ])('%s (%j) leads to %s', (_case, stored, screen, stack) => {
+    localStorage.setItem('pageStack', '[30,12,1]');
+    if (stored !== undefined) localStorage.setItem('requestedSecurePageId', stored);
+    routeAfterLogin();
+    expect(device.documents).toEqual([screen]);
+    expect(JSON.parse(localStorage.getItem('pageStack') ?? 'null')).toEqual(stack);
+    // The request stays, so that a later login goes the same way.
+    expect(localStorage.getItem('requestedSecurePageId')).toBe(stored ?? null);
+  });
+});
+
+describe('the login answer', () => {
+  const OLD_RECORD = '{"id":9,"naam":"Eerder"}';
+  const query = { lidnr: '10001', pw: 'abc' };
+
+  it('of a member stores the record whole and goes on', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
+    peer.answer = {
+      status: 200,
+      body: '{ "status": "success", "data": { "id": 57, "naam": "Anna \\"An\\" de Wit", "lidnr": "10001" } }',
+    };
+    let continued = 0;
+    await PostLoginInformation(query, () => void (continued += 1));
+    expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(
+      '{"id":57,"naam":"Anna \\"An\\" de Wit","lidnr":"10001"}',
+    );
+    expect(continued).toBe(1);
+    expect(device.notices).toEqual([]);
+    expect(device.plainAlerts).toEqual([]);
+  });
+
+  it('of a member without a record keeps the stored one and still goes on', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
+    peer.answer = { status: 200, body: '{"status":"success"}' };
+    let continued = 0;
+    await PostLoginInformation(query, () => void (continued += 1));
+    expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(OLD_RECORD);
+    expect(continued).toBe(1);
+  });
+
+  const REFUSED = {
+    title: 'error',
+    message: 'Inloggen is niet gelukt. Controleer uw lidnummer en wachtwoord.',
+    button: 'OK',
+  };
+  it.each([
+    [
+      "a refusal with the site's message",
+      200,
+      '{"status":"error","data":{"msg":"Lidnummer of wachtwoord is onjuist."}}',
+      { title: 'error', message: 'Lidnummer of wachtwoord is onjuist.', button: 'OK' },
+    ],
+    ['a refusal without data', 200, '{"status":"error"}', REFUSED],
+    ['a refusal without a message', 200, '{"status":"error","data":{"code":3}}', REFUSED],
+    ['a refusal with an empty message', 200, '{"status":"error","data":{"msg":""}}', REFUSED],
+    ['an error status', 500, '{"status":"success","data":{"id":1}}', NO_CONNECTION],
+    ['an answer that is not JSON', 200, '<html>onderhoud</html>', NO_CONNECTION],
+  ])('%s shows a notice and changes nothing', async (_case, status, body, notice) => {
+    localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
+    peer.answer = { status, body };
+    let continued = 0;
+    await PostLoginInformation(query, () => void (continued += 1));
+    expect(notices()).toEqual([notice]);
+    expect(device.plainAlerts).toEqual([]);
+    expect(continued).toBe(0);
+    expect(storedTexts()).toEqual({ zev_LoggedInUserInfo: OLD_RECORD });
+  });
+
+  it.each([
+    ['the status word in capitals', '{"status":"SUCCESS","data":{"id":57}}'],
+    ['no status', '{"data":{"id":57}}'],
+    ['an answer that is no object', '["success"]'],
+  ])('with %s gives the plain alert "unknown error" and stores nothing', async (_case, body) => {
+    peer.answer = { status: 200, body };
+    let continued = 0;
+    await PostLoginInformation(query, () => void (continued += 1));
+    expect(device.plainAlerts).toEqual(['unknown error']);
+    expect(device.notices).toEqual([]);
+    expect(continued).toBe(0);
+    expect(storedTexts()).toEqual({});
+  });
+
+  it('that never comes shows the no-connection notice', async () => {
+    CONST.global.ZEV_LOGIN_URL = `${await unreachableOrigin()}/zev.php`;
+    try {
+      await PostLoginInformation(query, () => undefined);
+    } finally {
+      CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
+    }
+    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(storedTexts()).toEqual({});
+  });
+});
+
+describe('the login form', () => {
+  beforeEach(() => {
+    showScreenMarkup('login');
+    startLoginScreen();
+  });
+
+  it('sends the trimmed member number and the digest, then the cache buster, and routes on', async () => {
+    localStorage.setItem('requestedSecurePageId', '222');
+    peer.answer = { status: 200, body: '{"status":"success","data":{"id":57}}' };
+    typeInto('inputUsername', '  10 001\t');
+    typeInto('inputPassword', ' Rustig-Ademen-2026 ');
+    submit('formLogin');
+    await expect.poll(() => device.documents).toEqual(['diary.html']);
+
+    expect(peer.requests).toHaveLength(1);
+    const [request] = peer.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.url.pathname).toBe('/zev.php');
+    expect([...(request?.url.searchParams.keys() ?? [])]).toEqual(['lidnr', 'pw', '_']);
+    expect(request?.url.searchParams.get('lidnr')).toBe('10 001');
+    expect(request?.url.searchParams.get('pw')).toBe(sha1('rustig-ademen-2026' + SALT));
+    // The password itself is kept nowhere.
+    expect(JSON.stringify(storedTexts())).not.toMatch(/ademen/i);
+    expect(device.logs).toEqual([]);
+  });
+
+  it('sends empty fields as they are: an empty member number and the digest of the salt', async () => {
+    await SubmitLoginForm();
+    expect(peer.requests[0]?.url.searchParams.get('lidnr')).toBe('');
+    expect(peer.requests[0]?.url.searchParams.get('pw')).toBe(sha1(SALT));
+  });
+
+  it('sends a request for every submission, also while one is under way', async () => {
+    await Promise.all([SubmitLoginForm(), SubmitLoginForm()]);
+    expect(peer.requests).toHaveLength(2);
+    expect(peer.requests[0]?.url.searchParams.get('_')).not.toBe(
+      peer.requests[1]?.url.searchParams.get('_'),
+    );
+  });
+
+  it('without a connection shows the no-connection notice, sends nothing and keeps the fields', async () => {
+    device.network = 'none';
+    typeInto('inputUsername', '10001');
+    typeInto('inputPassword', 'geheim');
+    let continued = 0;
+    await SubmitLoginForm(() => void (continued += 1));
+    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(peer.requests).toEqual([]);
+    expect(continued).toBe(0);
+    expect((document.getElementById('inputPassword') as HTMLInputElement).value).toBe('geheim');
+  });
+});
