@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getJson, postJson, RequestFailure, type RequestOutcome } from '../../../src/service/http';
+import { reply, startLocalServer, type Answer, type LocalServer } from './localServer';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function failureOf(outcome: RequestOutcome): RequestFailure {
+  if (outcome.ok) throw new Error(`expected a failure, got ${JSON.stringify(outcome.body)}`);
+  return outcome.failure;
+}
+
+describe('what counts as an answer', () => {
+  it.each([
+    ['a JSON object', reply(200, '{"VersionNumber":4}'), { VersionNumber: 4 }],
+    ['a JSON list with 201', reply(201, '[1,"a"]'), [1, 'a']],
+    ['JSON sent as plain text', reply(200, '"ok"', 'text/plain'), 'ok'],
+    ['the JSON null', reply(200, 'null'), null],
+  ] satisfies Array<[string, Answer, unknown]>)('%s is a success', async (_name, answer, body) => {
+    server.answer(answer);
+    expect(await getJson(`${server.origin}/x`)).toEqual({ ok: true, body });
+  });
+
+  it.each([
+    [
+      'status 500 with JSON',
+      reply(500, '{"error":"boom"}'),
+      'error-status',
+      '500 Internal Server Error',
+    ],
+    [
+      'status 404 with HTML',
+      reply(404, '<h1>weg</h1>', 'text/html'),
+      'error-status',
+      '404 Not Found',
+    ],
+    ['status 302 without a target', reply(302, '{}'), 'error-status', '302 Found'],
+    ['an HTML page with 200', reply(200, '<html></html>', 'text/html'), 'not-json', 'parsererror'],
+    ['an empty 200', reply(200, ''), 'not-json', 'parsererror'],
+    [
+      'an empty 204',
+      (_request, response) => response.writeHead(204).end(),
+      'not-json',
+      'parsererror',
+    ],
+  ] satisfies Array<[string, Answer, string, string]>)(
+    '%s is a failure with an error text',
+    async (_name, answer, kind, errorText) => {
+      server.answer(answer);
+      const failure = failureOf(await getJson(`${server.origin}/x`));
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure.kind).toBe(kind);
+      expect(failure.errorText).toBe(errorText);
+      expect(failure.cause).toBeDefined();
+    },
+  );
+
+  it('a refused connection is a failure without an error text', async () => {
+    const gone = await startLocalServer();
+    await gone.close();
+    const failure = failureOf(await postJson(`${gone.origin}/x`, '{}'));
+    expect(failure.kind).toBe('no-answer');
+    expect(failure.errorText).toBe('');
+    expect(failure.cause).toBeInstanceOf(TypeError);
+  });
+
+  it('a connection dropped before the answer is a failure without an error text', async () => {
+    server.answer((_request, response) => response.socket?.destroy());
+    const failure = failureOf(await getJson(`${server.origin}/x`));
+    expect(failure.kind).toBe('no-answer');
+    expect(failure.errorText).toBe('');
+  });
+});
+
+describe('what is sent', () => {
+  it('a GET carries its own parameters first, then one that changes every time', async () => {
+    await getJson(`${server.origin}/zev.php`, { lidnr: '10001', pw: 'a b&c' });
+    await getJson(`${server.origin}/zev.php`, { lidnr: '10001', pw: 'a b&c' });
+    const [first, second] = server.requests;
+    expect(first?.method).toBe('GET');
+    expect([...(first?.query.keys() ?? [])]).toEqual(['lidnr', 'pw', '_']);
+    expect(first?.query.get('pw')).toBe('a b&c');
+    expect(first?.query.get('_')).not.toBe(second?.query.get('_'));
+  });
+
+  it('a POST sends the JSON text unchanged, as UTF-8 JSON', async () => {
+    const text = '{"Name":"Zoë","Url":"a/b"}';
+    await postJson(`${server.origin}/Morvask.svc/information`, text);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.body).toBe(text);
+  });
+});
