@@ -1,5 +1,14 @@
-import { init } from '../shell/startup';
+import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
+import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
+void onDeviceReady(async () => {
+  document
+    .getElementById('newDiaryEntry')
+    ?.addEventListener('click', () => openScreen('diaryEntry'));
+  // The uploads end before the list is built, so it shows every record as it is now stored.
+  const stored = await SyncDiaryEntries();
+  await GetAndRenderDiaryItems(stored);
+});

@@ -1,5 +1,7 @@
-import { init } from '../shell/startup';
+import { RenderDiaryDetail } from '../diary/diaryDetail';
+import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 
 replaceBackKeyDown(() => openScreen('diary'));
 void init();
+void onDeviceReady(RenderDiaryDetail);

@@ -1,0 +1,107 @@
+import { EmotionText, GetEmotionImage } from '../shell/emotions';
+import { openScreen } from '../shell/navigation';
+import { isRecord, readInteger, type StoredRecord } from '../shell/records';
+import { GetLocalStorageDiaryItems } from '../shell/store';
+import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';
+
+// Everything a row shows comes from the user or from the service, so it is written as text and
+// never read as markup. Downloaded records may lack fields or hold numbers where the app writes
+// texts; such a record still gets its row, with empty text where a field is missing.
+
+const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+] as const;
+
+/** "d mmmm yyyy" in the device's own time zone, e.g. "5 januari 2027". */
+export function formatDiaryDate(time: number): string {
+  const date = new Date(time);
+  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
+}
+
+/** The emotion code of a record: a number's whole part, or the leading whole number of a text. */
+export function emotionCode(emotion: unknown): number | undefined {
+  if (typeof emotion === 'number') return Math.trunc(emotion);
+  return typeof emotion === 'string' ? readInteger(emotion) : undefined;
+}
+
+/** The bold first line: the thought, or the title when no thought was written down. */
+export function diaryHeadline(record: StoredRecord): string {
+  return fieldText(record.Thoughts) || fieldText(record.Title);
+}
+
+function diaryRow(record: StoredRecord): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'DiaryRow';
+  const link = document.createElement('a');
+  link.className = 'DiaryRowLink';
+  link.href = 'diaryItem.html';
+  link.dataset.clientEntryId = fieldText(record.ClientEntryId);
+
+  const code = emotionCode(record.Emotion);
+  const icon = code === undefined ? undefined : GetEmotionImage(code);
+  if (icon !== undefined) {
+    const image = document.createElement('img');
+    image.className = 'DiaryIcon';
+    image.src = icon;
+    image.alt = EmotionText(code) ?? '';
+    image.width = 32;
+    image.height = 32;
+    link.append(image);
+  }
+
+  const text = document.createElement('span');
+  text.className = 'DiaryRowText';
+  const firstLine = document.createElement('strong');
+  firstLine.append(diaryHeadline(record));
+  const time = readEntryDate(record.EntryDate);
+  if (time !== undefined) {
+    const date = document.createElement('span');
+    date.className = 'DateSpan';
+    date.textContent = formatDiaryDate(time);
+    firstLine.append(' - ', date);
+  }
+  text.append(firstLine, document.createElement('br'), fieldText(record.ThoughtsFunctional));
+  link.append(text);
+  row.append(link);
+  return row;
+}
+
+export function loadDiaryItem(clientEntryId: string): void {
+  SetSelectedDiaryItem(clientEntryId);
+  openScreen('diaryItem');
+}
+
+function openTappedRow(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const link = event.target.closest<HTMLAnchorElement>('a.DiaryRowLink');
+  if (!link) return;
+  event.preventDefault();
+  loadDiaryItem(link.dataset.clientEntryId ?? '');
+}
+
+/**
+ * Lists every record below the "Nieuwe invoer" button, in list order, skipping what is no record.
+ * The rows are built apart from the page and go in with one insertion.
+ */
+export function RenderDiaryItems(items: readonly unknown[] = GetLocalStorageDiaryItems()): void {
+  const fragment = document.createDocumentFragment();
+  const list = document.createElement('ul');
+  list.className = 'DiaryList';
+  list.addEventListener('click', openTappedRow);
+  for (const item of items) if (isRecord(item)) list.append(diaryRow(item));
+  fragment.append(list);
+  const anchor = document.getElementById('newDiaryEntry');
+  if (anchor) anchor.after(fragment);
+  else document.querySelector('main')?.append(fragment);
+}

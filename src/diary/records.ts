@@ -1,0 +1,144 @@
+import { CONST } from '../shell/constants';
+import { toast } from '../shell/notices';
+import { firstRecord, readInteger, selectRecords, type StoredRecord } from '../shell/records';
+import { GetLocalStorageItem, readStoredJson, SetLocalStorageItem } from '../shell/store';
+
+// The diary list on the phone is the working copy and, until an upload succeeds, the only copy of
+// what the user wrote. Every change starts from a fresh read of the store and writes the whole
+// list back; nothing keeps the list in memory between two operations.
+
+const SELECTED_ITEM_KEY = 'diaryItemId';
+
+/** The eight values of the entry form, as its controls give them. */
+export interface DiaryFormValues {
+  title: string;
+  description: string;
+  emotion: string;
+  emotionStrength: string;
+  thoughts: string;
+  thoughtsStrength: string;
+  thoughtsFunctional: string;
+  thoughtsFunctionalStrength: string;
+}
+
+/** A record made on this phone; downloaded ones may lack fields or hold numbers instead. */
+export type DiaryItem = {
+  Title: string;
+  Description: string;
+  ClientEntryId: string;
+  UserId: unknown;
+  EntryDate: string;
+  Emotion: string;
+  EmotionStrength: string;
+  Thoughts: string;
+  ThoughtsStrength: string;
+  ThoughtsFunctional: string;
+  ThoughtsFunctionalStrength: string;
+  IsSynced: boolean;
+};
+
+/**
+ * The stored diary as one read gives it. An absent key and the text "null" are the empty list;
+ * a text that does not parse, or parses to something other than a list, is damaged and must be
+ * kept as it is, because it may still hold the user's words.
+ */
+export type DiaryRead =
+  { readonly state: 'list'; readonly items: unknown[] } | { readonly state: 'damaged' };
+
+export function readDiaryList(): DiaryRead {
+  const stored = readStoredJson(CONST.localStorage.DIARY_ITEMS);
+  if (stored.state === 'absent') return { state: 'list', items: [] };
+  if (stored.state === 'value') {
+    if (stored.value === null) return { state: 'list', items: [] };
+    if (Array.isArray(stored.value)) return { state: 'list', items: stored.value };
+  }
+  return { state: 'damaged' };
+}
+
+export function writeDiaryList(items: readonly unknown[]): boolean {
+  return SetLocalStorageItem(CONST.localStorage.DIARY_ITEMS, items);
+}
+
+/** The record of one entry, its fields in the order the service expects them. */
+export function buildDiaryItem(
+  member: StoredRecord,
+  time: number,
+  values: DiaryFormValues,
+): DiaryItem {
+  return {
+    Title: values.title,
+    Description: values.description,
+    ClientEntryId: `${String(member.id)}_${time}`,
+    UserId: member.id,
+    // The zone part is fixed: the service reads the count as UTC and ignores the rest.
+    EntryDate: `/Date(${time}+0100)/`,
+    Emotion: values.emotion,
+    EmotionStrength: values.emotionStrength,
+    Thoughts: values.thoughts,
+    ThoughtsStrength: values.thoughtsStrength,
+    ThoughtsFunctional: values.thoughtsFunctional,
+    ThoughtsFunctionalStrength: values.thoughtsFunctionalStrength,
+    IsSynced: false,
+  };
+}
+
+const DAMAGED_TITLE = 'Foutmelding';
+const DAMAGED_MESSAGE =
+  'Je gebeurtenis kon niet worden opgeslagen, omdat het dagboek op dit toestel niet te lezen is. ' +
+  'Wat je hebt ingevuld, staat nog in het formulier.';
+
+/**
+ * Puts a new record at the front of the stored list. Gives whether it is stored: a full store has
+ * shown its own alert; a damaged diary is left untouched and the user is told here.
+ */
+export function AddItemToLocalStorageDiaryItems(item: DiaryItem): boolean {
+  const read = readDiaryList();
+  if (read.state === 'damaged') {
+    toast(DAMAGED_TITLE, DAMAGED_MESSAGE, 'OK');
+    return false;
+  }
+  return writeDiaryList([item, ...read.items]);
+}
+
+/**
+ * Marks the first record with this client id as synced, in the list the caller holds. The field
+ * keeps its place in the record (or comes last when the record had none) and the record keeps its
+ * index. The caller writes the list.
+ */
+export function ChangeLocalStorageDiaryItemsSyncStatus<List extends unknown[]>(
+  items: List,
+  clientEntryId: string,
+): List {
+  const record = firstRecord(items, 'ClientEntryId', clientEntryId);
+  if (record) record.IsSynced = true;
+  return items;
+}
+
+/** The records still to be uploaded: only those whose flag is the boolean false. */
+export function selectUnsyncedDiaryItems(items: readonly unknown[]): StoredRecord[] {
+  return selectRecords(items, 'IsSynced', false);
+}
+
+/**
+ * The instant of an `EntryDate` such as "/Date(1767000000000+0100)/": the whole number after the
+ * first six characters, whatever zone part follows it. No number, or one beyond the range of a
+ * date, gives no instant.
+ */
+export function readEntryDate(entryDate: unknown): number | undefined {
+  if (typeof entryDate !== 'string') return undefined;
+  const time = readInteger(entryDate.slice(6));
+  return time !== undefined && Number.isFinite(new Date(time).getTime()) ? time : undefined;
+}
+
+/** A field as it is shown on the diary screens: a text as it is, a number in decimal, anything else as nothing. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function SetSelectedDiaryItem(clientEntryId: string): void {
+  SetLocalStorageItem(SELECTED_ITEM_KEY, clientEntryId);
+}
+
+export function GetSelectedDiaryItem(): string | undefined {
+  return GetLocalStorageItem(SELECTED_ITEM_KEY);
+}
