@@ -1,3 +1,5 @@
-import { init } from '../shell/startup';
+import { startContentPage } from '../pages/contentPage';
+import { init, onDeviceReady } from '../shell/startup';
 
 void init();
+void onDeviceReady(startContentPage);

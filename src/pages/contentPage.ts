@@ -1,0 +1,120 @@
+import { CONST } from '../shell/constants';
+import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
+import type { StoredRecord } from '../shell/records';
+import { GetLocalStoragePages } from '../shell/store';
+import { GetSoundHtml, hasSound, initMediaPlayer, stopAudio } from './audioPlayer';
+import { childrenOf, pageById } from './catalogue';
+import { sanitizeHtml } from './sanitize';
+
+// The content page screen shows the page on top of the page stack: the list of its children when
+// it has any, otherwise its body with the exercise player where the body asks for it.
+
+export const SOUND_PLACEHOLDER = '##SOUND##';
+const TITLE_DELAY_MS = 300;
+const EXTERNAL_REL = 'external noopener noreferrer';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isDashboardId(pageId: unknown): boolean {
+  return (
+    (typeof pageId === 'number' || typeof pageId === 'string') &&
+    Number(pageId) === CONST.global.DASHBOARD_PAGE_ID
+  );
+}
+
+/** The header shows the page's title a moment after the content, as the screen settles. */
+function setTitleLater(page: StoredRecord | undefined): void {
+  setTimeout(() => {
+    const title = page ? sanitizeHtml(textOf(page.Title)) : '';
+    const heading = document.querySelector('.ui-title');
+    if (heading && title !== '') heading.innerHTML = title;
+  }, TITLE_DELAY_MS);
+}
+
+function iconOf(page: StoredRecord | undefined): string | undefined {
+  const icon = page?.Icon;
+  return typeof icon === 'string' && icon !== '' ? icon : undefined;
+}
+
+function RenderPagesList(
+  content: Element,
+  children: readonly StoredRecord[],
+  current: StoredRecord | undefined,
+): void {
+  const list = document.createElement('ul');
+  list.className = 'PagesList';
+  const rows = document.createDocumentFragment();
+  const parentIcon = iconOf(current);
+  for (const child of children) {
+    const link = document.createElement('a');
+    link.href = '#';
+    link.className = 'PageRow';
+    const icon = iconOf(child) ?? parentIcon;
+    if (icon !== undefined) {
+      const thumbnail = document.createElement('img');
+      thumbnail.className = 'PageThumbnail';
+      thumbnail.src = icon;
+      // The title beside it says what the row is; the picture adds nothing for a screen reader.
+      thumbnail.alt = '';
+      link.append(thumbnail);
+    }
+    const title = document.createElement('span');
+    title.className = 'PageRowTitle';
+    title.innerHTML = sanitizeHtml(textOf(child.Title));
+    link.append(title);
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      loadPage(child.Id);
+    });
+    const row = document.createElement('li');
+    row.append(link);
+    rows.append(row);
+  }
+  list.append(rows);
+  content.replaceChildren(list);
+  setTitleLater(current);
+}
+
+/**
+ * The body with the player at the first placeholder, or at the end when the body has none. A page
+ * without a sound loses its first placeholder; any later one stays as text.
+ */
+function placeSound(body: string, withSound: boolean): string {
+  const player = withSound ? GetSoundHtml() : '';
+  const at = body.indexOf(SOUND_PLACEHOLDER);
+  if (at < 0) return body + player;
+  return body.slice(0, at) + player + body.slice(at + SOUND_PLACEHOLDER.length);
+}
+
+function RenderDetailPage(content: Element, page: StoredRecord | undefined): void {
+  setTitleLater(page);
+  if (!page) return;
+  // The body is made safe before the player goes in, so that the player's own markup stays whole.
+  content.innerHTML = placeSound(sanitizeHtml(textOf(page.HtmlBody)), hasSound(page.Sound));
+  // A link of the body opens outside the app, and the page with its player stays where it is.
+  for (const link of content.querySelectorAll('a, area')) {
+    link.setAttribute('rel', EXTERNAL_REL);
+    link.setAttribute('target', '_blank');
+  }
+  initMediaPlayer(page);
+}
+
+/** Start handler of the content page screen, run once the device is ready. */
+export function startContentPage(): void {
+  setAudioStopper(stopAudio);
+  loadZEVPage.getPage((pageId) => {
+    if (isDashboardId(pageId)) {
+      openScreen('dashboard');
+      return;
+    }
+    const pages = GetLocalStoragePages();
+    const content = document.querySelector('.ContentContainer');
+    if (pages === null || !content) return;
+    const current = pageById(pages, pageId);
+    const children = childrenOf(pages, pageId);
+    if (children.length > 0) RenderPagesList(content, children, current);
+    else RenderDetailPage(content, current);
+  });
+}

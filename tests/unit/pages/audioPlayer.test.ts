@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAudio, FakePlatform } from '../fakePlatform';
+
+type PlayerModule = typeof import('../../../src/pages/audioPlayer');
+type Control = 'play' | 'pause' | 'stop';
+
+let device: FakePlatform;
+let player: PlayerModule;
+
+// Every test is a fresh content page screen: the player's state lives in its module, as it lives
+// in the screen's document on the phone.
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  vi.resetModules();
+  const { installFakePlatform } = await import('../fakePlatform');
+  device = installFakePlatform();
+  player = await import('../../../src/pages/audioPlayer');
+  document.body.innerHTML = `<main class="ContentContainer">${player.GetSoundHtml()}</main>`;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+function control(id: Control | 'progressBar'): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element;
+}
+
+function tap(id: Control): boolean {
+  return control(id).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+function classes(): string[] {
+  return (['play', 'pause', 'stop'] as const).map((id) => control(id).className);
+}
+
+function onlyAudio(): FakeAudio {
+  expect(device.audios).toHaveLength(1);
+  const [audio] = device.audios;
+  if (!audio) throw new Error('no player');
+  return audio;
+}
+
+const barWidth = (): string => control('progressBar').style.width;
+
+/** A position answer arrives in a later turn than the tick that asked for it. */
+const ANSWERED = 1;
+
+describe('the markup', () => {
+  it('holds a panel with three nameless image links and an empty bar, in that order', () => {
+    const panel = control('play').parentElement;
+    expect(panel?.id).toBe('audioPlayer');
+    expect([...(panel?.children ?? [])].map((child) => child.id)).toEqual([
+      'play',
+      'pause',
+      'stop',
+      'progressBar',
+    ]);
+    for (const id of ['play', 'pause', 'stop'] as const) {
+      expect(control(id).getAttribute('href')).toBe('#');
+      expect(control(id).textContent).toBe('');
+    }
+    expect(control('progressBar').childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ['play', 'Afspelen'],
+    ['pause', 'Pauzeren'],
+    ['stop', 'Stoppen'],
+  ] as const)('names the %s control "%s" for a screen reader', (id, name) => {
+    expect(control(id).getAttribute('aria-label')).toBe(name);
+  });
+});
+
+describe('the classes of the controls', () => {
+  it.each([
+    ['markup shown, no set-up', 'Android', null, [], ['disabled', 'disabled', 'disabled']],
+    ['set-up of a page with a sound', 'Android', [], [], ['active', 'disabled', 'disabled']],
+    ['play with an address', 'Android', [], ['play'], ['disabled', 'active', 'active']],
+    ['play on another platform', 'Windows', [], ['play'], ['active', 'disabled', 'disabled']],
+    ['pause before any play', 'Android', [], ['pause'], ['active', 'disabled', 'active']],
+    ['play, then pause', 'iPhone', [], ['play', 'pause'], ['active', 'active', 'active']],
+    ['play, then stop', 'Android', [], ['play', 'stop'], ['active', 'disabled', 'disabled']],
+    [
+      'play, pause, stop, play',
+      'Android',
+      [],
+      ['play', 'pause', 'stop', 'play'],
+      ['disabled', 'active', 'active'],
+    ],
+  ] as const)('after %s', (_name, platformName, setUp, taps, expected) => {
+    device.name = platformName;
+    if (setUp) player.initMediaPlayer({ Sound: 3 });
+    for (const id of taps) tap(id);
+    expect(classes()).toEqual(expected);
+  });
+
+  it.each([
+    ['0', 0],
+    ['null', null],
+    ['a text of letters', 'abc'],
+    ['a negative number', -2],
+  ])('are left alone for a page whose Sound is %s, and the taps do nothing', (_name, sound) => {
+    player.initMediaPlayer({ Sound: sound });
+    tap('play');
+    expect(classes()).toEqual(['disabled', 'disabled', 'disabled']);
+    expect(device.audios).toEqual([]);
+  });
+
+  it('keep the taps on their own link, which opens no window', () => {
+    player.initMediaPlayer({ Sound: 1 });
+    expect((['play', 'pause', 'stop'] as const).map(tap)).toEqual([false, false, false]);
+  });
+});
+
+describe('playing', () => {
+  beforeEach(() => player.initMediaPlayer({ Sound: 2 }));
+
+  it('creates one player and keeps one tick pending, however often play is tapped', () => {
+    tap('play');
+    tap('play');
+    tap('pause');
+    tap('play');
+    expect(onlyAudio().calls).toEqual(['play', 'play', 'pause', 'play']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('redraws the bar first 1000 ms after play, not at once', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    audio.position = 100;
+    vi.advanceTimersByTime(999);
+    expect(barWidth()).toBe('');
+    // The tick at 1000 ms asks for the position; the answer comes in a turn of its own.
+    vi.advanceTimersByTime(1 + ANSWERED);
+    expect(barWidth()).toBe('68.5px');
+    expect(control('progressBar').getAttribute('aria-valuenow')).toBe('50');
+  });
+
+  it('keeps ticking through a pause and after the end, until stop', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    tap('pause');
+    audio.position = 40;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(barWidth()).toBe('27.4px');
+    audio.position = 200;
+    vi.advanceTimersByTime(1000);
+    expect(barWidth()).toBe('137px');
+
+    tap('stop');
+    expect(audio.calls.at(-1)).toBe('stop');
+    expect(vi.getTimerCount()).toBe(0);
+    audio.position = 0;
+    vi.advanceTimersByTime(5000);
+    expect(barWidth()).toBe('137px');
+  });
+
+  it('plays the same player again after a stop and redraws from the new position', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    audio.position = 150;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    tap('stop');
+    tap('play');
+    expect(onlyAudio()).toBe(audio);
+    expect(vi.getTimerCount()).toBe(1);
+    audio.position = 2;
+    vi.advanceTimersByTime(999);
+    expect(barWidth()).toBe('102.75px');
+    vi.advanceTimersByTime(1 + ANSWERED);
+    expect(barWidth()).toBe('1.37px');
+  });
+
+  it.each([
+    ['not yet known', -1, 100],
+    ['zero', 0, 0],
+    ['zero, with a position', 0, 5],
+  ])('keeps the bar when the duration is %s', (_name, duration, position) => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    audio.position = 20;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(barWidth()).toBe('13.7px');
+    audio.duration = duration;
+    audio.position = position;
+    vi.advanceTimersByTime(1000);
+    expect(barWidth()).toBe('13.7px');
+  });
+
+  it('draws nothing for a position of -1', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    audio.position = -1;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(barWidth()).toBe('');
+  });
+
+  it('logs a failed position request and goes on ticking', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 200;
+    audio.position = { error: 'media error 4' };
+    vi.advanceTimersByTime(2000 + ANSWERED);
+    expect(device.logs).toEqual([
+      'Error getting pos=media error 4',
+      'Error getting pos=media error 4',
+    ]);
+    expect(barWidth()).toBe('');
+    audio.position = 100;
+    vi.advanceTimersByTime(1000);
+    expect(barWidth()).toBe('68.5px');
+  });
+
+  it('redraws once more for a position answer that was still on its way at the stop', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 100;
+    audio.position = 50;
+    vi.advanceTimersToNextTimer();
+    tap('stop');
+    vi.runAllTimers();
+    expect(barWidth()).toBe('68.5px');
+  });
+});
+
+describe('drawProgressBar', () => {
+  it.each([
+    [100, 200, '68.5px'],
+    [0, 200, '0px'],
+    [1, 3, `${137 / 3}px`],
+    [100, -1, 'kept'],
+    [100, 0, 'kept'],
+    [-5, 200, 'kept'],
+    [Number.NaN, 200, 'kept'],
+    [100, Number.NaN, 'kept'],
+  ])('position %s of duration %s gives %s', (position, duration, expected) => {
+    control('progressBar').style.width = '10px';
+    player.drawProgressBar(position, duration);
+    expect(barWidth()).toBe(expected === 'kept' ? '10px' : expected);
+  });
+});
+
+describe('stopAudio without a player', () => {
+  it('only clears the timer', () => {
+    expect(() => player.stopAudio()).not.toThrow();
+    expect(device.audios).toEqual([]);
+  });
+});
+
+describe('the sound file and its address', () => {
+  it.each([
+    [1, 'acute_aanval.mp3'],
+    [2, 'ademhalen_deel_1.mp3'],
+    [3, 'ontspanning_deel_1.mp3'],
+    [4, 'op_adem_komen_2.mp3'],
+    [5, 'op_adem_komen.mp3'],
+    [7, 'acute_aanval.mp3'],
+    [2.5, 'acute_aanval.mp3'],
+    ['4', 'acute_aanval.mp3'],
+  ])('Sound %j plays %s', (sound, file) => {
+    player.initMediaPlayer({ Sound: sound });
+    tap('play');
+    expect(onlyAudio().address).toBe(`/android_asset/www/Sounds/${file}`);
+  });
+
+  it.each([
+    ['Android', '/android_asset/www/Sounds/op_adem_komen.mp3'],
+    ['iPhone', 'Sounds/op_adem_komen.mp3'],
+    ['iPhone Simulator', 'Sounds/op_adem_komen.mp3'],
+    ['iPod touch', 'Sounds/op_adem_komen.mp3'],
+    ['iPad', 'Sounds/op_adem_komen.mp3'],
+    ['iPad Simulator', 'Sounds/op_adem_komen.mp3'],
+  ])('on %s the file lies at %s', (platformName, address) => {
+    device.name = platformName;
+    player.initMediaPlayer({ Sound: 5 });
+    tap('play');
+    expect(onlyAudio().address).toBe(address);
+  });
+
+  it.each(['Windows', 'android', 'iphone', ''])(
+    'on a device called %j play makes no sound and arms no tick',
+    (platformName) => {
+      device.name = platformName;
+      player.initMediaPlayer({ Sound: 5 });
+      tap('play');
+      expect(device.audios).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('works the address out at each tap, from the name the device gives then', () => {
+    device.name = 'Windows';
+    player.initMediaPlayer({ Sound: 1 });
+    tap('play');
+    device.name = 'iPad';
+    tap('play');
+    expect(onlyAudio().address).toBe('Sounds/acute_aanval.mp3');
+  });
+});
