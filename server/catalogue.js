@@ -140,6 +140,27 @@ export function validateCatalogue(pages) {
  * @returns {number} the new version
  */
 export function importCatalogue(db, pages) {
+  return replaceCatalogue(db, pages, (version) => version + 1);
+}
+
+/**
+ * Puts back a catalogue under a version of one's choosing, as a test does between cases. Never
+ * use it to publish: a version that does not go up brings the pages to no phone.
+ * @param {Database} db
+ * @param {unknown} pages
+ * @param {number} version
+ */
+export function restoreCatalogue(db, pages, version) {
+  replaceCatalogue(db, pages, () => version);
+}
+
+/**
+ * @param {Database} db
+ * @param {unknown} pages
+ * @param {(current: number) => number} nextVersion
+ * @returns {number} the version stored
+ */
+function replaceCatalogue(db, pages, nextVersion) {
   const errors = validateCatalogue(pages);
   if (errors.length > 0) throw new CatalogueError(errors);
   const records = /** @type {PageRecord[]} */ (pages);
@@ -147,7 +168,7 @@ export function importCatalogue(db, pages) {
   const replace = db.transaction(() => {
     db.prepare('DELETE FROM pages').run();
     records.forEach((page, position) => insert.run(position, page.Id, JSON.stringify(page)));
-    db.prepare('UPDATE catalogue SET version = version + 1').run();
+    db.prepare('UPDATE catalogue SET version = ?').run(nextVersion(catalogueVersion(db)));
     return catalogueVersion(db);
   });
   return replace.immediate();
