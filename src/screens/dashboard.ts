@@ -1,3 +1,5 @@
-import { init } from '../shell/startup';
+import { startDashboard } from '../pages/dashboard';
+import { init, onDeviceReady } from '../shell/startup';
 
 void init();
+void onDeviceReady(startDashboard);

@@ -76,13 +76,13 @@ describe('CheckVersion', () => {
   });
 
   it.each([
-    ['a list of pages', LIST_TEXT, 'continuation'],
-    ['an empty list', '[]', 'error'],
-    ['a list without records', '[5,"a"]', 'error'],
-    ['an object where the list belongs', '{"Id":210}', 'error'],
-    ['unreadable text', '[{"Id":', 'error'],
-    ['nothing', undefined, 'error'],
-  ])('offline with %s stored: asks nothing, the %s runs', async (_name, stored, expected) => {
+    ['a list of pages', 'continuation', LIST_TEXT],
+    ['an empty list', 'error', '[]'],
+    ['a list without records', 'error', '[5,"a"]'],
+    ['an object where the list belongs', 'error', '{"Id":210}'],
+    ['unreadable text', 'error', '[{"Id":'],
+    ['nothing', 'error', undefined],
+  ])('offline with %s stored: asks nothing, the %s runs', async (_name, expected, stored) => {
     device.network = 'none';
     if (stored !== undefined) localStorage.setItem('zev_pages', stored);
     const { calls, continuation, error } = counted();
@@ -95,18 +95,19 @@ describe('CheckVersion', () => {
 
   // The service being down must not hide a catalogue that is already on the phone.
   it.each([
-    ['an error status', reply(503, '{}'), LIST_TEXT, 'continuation'],
+    ['an error status', 'a list', 'continuation', reply(503, '{}'), LIST_TEXT],
     [
-      'an answer that is not JSON',
+      'a portal page',
+      'a list',
+      'continuation',
       reply(200, '<html>portal</html>', 'text/html'),
       LIST_TEXT,
-      'continuation',
     ],
-    ['an error status', reply(500, '{}'), undefined, 'error'],
-    ['an error status', reply(500, '{}'), '[]', 'error'],
-  ] satisfies Array<[string, Answer, string | undefined, string]>)(
+    ['an error status', 'nothing', 'error', reply(500, '{}'), undefined],
+    ['an error status', 'an empty list', 'error', reply(500, '{}'), '[]'],
+  ] satisfies Array<[string, string, string, Answer, string | undefined]>)(
     'a version request failing with %s and %s stored: the %s runs',
-    async (_name, answer, stored, expected) => {
+    async (_answer, _stored, expected, answer, stored) => {
       service(answer);
       if (stored !== undefined) localStorage.setItem('zev_pages', stored);
       const { calls, continuation, error } = counted();
