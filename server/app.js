@@ -139,6 +139,18 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
+    // A request Fastify cannot even route (a broken address) bypasses the hooks below, so it
+    // gets its JSON answer and its cache header here.
+    frameworkErrors: (
+      /** @type {unknown} */ _error,
+      /** @type {unknown} */ _request,
+      /** @type {import('fastify').FastifyReply} */ reply,
+    ) => {
+      reply
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send({ statusCode: 400, error: 'Bad Request', message: 'Ongeldig adres.' });
+    },
     ajv: {
       // Types are checked as sent: a text "true" is no boolean and a number is no title.
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },

@@ -386,6 +386,7 @@ describe('bad requests', () => {
     },
     { name: 'pages posted to', url: '/Morvask.svc/pages', body: {}, status: 404 },
     { name: 'unknown path', method: 'GET', url: '/admin', status: 404 },
+    { name: 'broken address', method: 'GET', url: '/Morvask.svc/%', status: 400 },
   ])('$name → $status', async ({ method = 'POST', url, body, type = JSON_TYPE, status }) => {
     const before = counts();
     const answer = await app.inject({
