@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RenderDiaryDetail } from '../../../src/diary/diaryDetail';
+import { formatDiaryDate, RenderDiaryItems } from '../../../src/diary/diaryList';
+import { GetEmotionImage } from '../../../src/shell/emotions';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { DIARY_KEY, entry } from './entries';
+
+let device: FakePlatform;
+const zoneOfRun = process.env.TZ;
+
+beforeEach(() => {
+  localStorage.clear();
+  device = installFakePlatform();
+});
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+  document.body.replaceChildren();
+});
+
+function diaryScreen(items: unknown[]): HTMLElement[] {
+  document.body.innerHTML =
+    '<main class="ContentContainer"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+  RenderDiaryItems(items);
+  return [...document.querySelectorAll<HTMLElement>('.DiaryList > li')];
+}
+
+function firstLine(row: HTMLElement | undefined): string | null | undefined {
+  return row?.querySelector('strong')?.textContent;
+}
+
+describe('the date of a row', () => {
+  const lateOnNewYearsEve = Date.UTC(2026, 11, 31, 23, 30);
+  const aprilMorning = Date.UTC(2026, 3, 16, 9);
+  it.each([
+    ['UTC', lateOnNewYearsEve, '31 december 2026'],
+    ['Etc/GMT-1', lateOnNewYearsEve, '1 januari 2027'],
+    ['Etc/GMT+9', aprilMorning, '16 april 2026'],
+    ['Pacific/Kiritimati', aprilMorning, '16 april 2026'],
+    ['Europe/Amsterdam', Date.UTC(2026, 4, 5, 8), '5 mei 2026'],
+    ['America/New_York', Date.UTC(2026, 2, 1, 3), '28 februari 2026'],
+  ])('in %s', (zone, time, shown) => {
+    process.env.TZ = zone;
+    expect(formatDiaryDate(time)).toBe(shown);
+  });
+
+  it('is the same whatever zone part the stored text carries', () => {
+    process.env.TZ = 'Europe/Amsterdam';
+    const rows = diaryScreen(
+      ['+0100', '-0500', ''].map((zone, index) =>
+        entry(`z${index}`, { EntryDate: `/Date(1767000000000${zone})/` }),
+      ),
+    );
+    expect(rows.map((row) => row.querySelector('.DateSpan')?.textContent)).toEqual([
+      '29 december 2025',
+      '29 december 2025',
+      '29 december 2025',
+    ]);
+  });
+});
+
+describe('the diary list', () => {
+  it('shows a row of icon, thought, date and helpful thought for each record, in list order', () => {
+    process.env.TZ = 'UTC';
+    const rows = diaryScreen([
+      entry('a', { Thoughts: 'Ik ga blokkeren.', Emotion: '2' }),
+      null,
+      entry('b', { Thoughts: 'Het lukt nooit.', ThoughtsFunctional: 'Stap voor stap.' }),
+    ]);
+    expect(rows).toHaveLength(2);
+    expect(document.querySelector('#newDiaryEntry + ul.DiaryList')).not.toBeNull();
+    const [first] = rows;
+    expect(first?.querySelector('img')?.getAttribute('src')).toBe(GetEmotionImage(2));
+    expect(first?.querySelector('img')?.alt).toBe('bang');
+    expect(firstLine(first)).toBe('Ik ga blokkeren. - 29 december 2025');
+    expect(first?.querySelector('strong .DateSpan')?.textContent).toBe('29 december 2025');
+    expect(first?.textContent).toBe(
+      'Ik ga blokkeren. - 29 december 2025Ik heb me goed voorbereid.',
+    );
+    expect(rows[1]?.querySelector('strong + br')).not.toBeNull();
+    expect(rows[1]?.textContent).toMatch(/^Het lukt nooit\. - .*Stap voor stap\.$/);
+  });
+
+  it.each([
+    ['a thought', { Thoughts: 'Gedacht', Title: 'Titel' }, 'Gedacht'],
+    ['an empty thought', { Thoughts: '', Title: 'Titel' }, 'Titel'],
+    ['a null thought', { Thoughts: null, Title: 'Titel' }, 'Titel'],
+    ['no thought', { Title: 'Titel' }, 'Titel'],
+    ['neither thought nor title', {}, ''],
+    ['a thought given as a number', { Thoughts: 0 }, '0'],
+  ])('heads a record with %s by the right text', (_name, fields, headline) => {
+    const [row] = diaryScreen([{ ClientEntryId: 'x', EntryDate: '/Date(0)/', ...fields }]);
+    expect(row?.querySelector('strong')?.firstChild?.textContent).toBe(headline);
+  });
+
+  it.each([
+    ['the text "3"', '3', 3],
+    ['the number 3', 3, 3],
+    ['the number 3.9', 3.9, 3],
+    ['a text with blanks before the digit', ' 6', 6],
+    ['the text "7"', '7', undefined],
+    ['the empty text', '', undefined],
+    ['null', null, undefined],
+    ['a text without digits', 'bang', undefined],
+    ['the number -1', -1, undefined],
+  ])('shows for the emotion %s the right icon', (_name, emotion, code) => {
+    const [row] = diaryScreen([entry('x', { Emotion: emotion })]);
+    const icon = row?.querySelector('img');
+    if (code === undefined) expect(icon).toBeNull();
+    else expect(icon?.getAttribute('src')).toBe(GetEmotionImage(code));
+  });
+
+  it('shows what a record holds as text, never as markup', () => {
+    const [row] = diaryScreen([
+      entry('x', { Thoughts: '<img src=x onerror=alert(1)>', ThoughtsFunctional: '<b>vet</b>' }),
+    ]);
+    expect(row?.querySelectorAll('.DiaryRowText *:not(strong, br, .DateSpan)')).toHaveLength(0);
+    expect(row?.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(row?.textContent).toContain('<b>vet</b>');
+  });
+
+  it('lists records with odd or missing fields, and passes over what is no record', () => {
+    const rows = diaryScreen([
+      42,
+      'los',
+      [],
+      { Thoughts: { deep: true }, Title: ['a'], EntryDate: 'kapot', Emotion: {} },
+      { ClientEntryId: 7, Title: 'Oud', EntryDate: 1767000000000 },
+      {},
+    ]);
+    expect(rows.map((row) => row.textContent)).toEqual(['', 'Oud', '']);
+    expect(rows.every((row) => row.querySelector('.DateSpan') === null)).toBe(true);
+  });
+
+  it('puts every row in at once', () => {
+    document.body.innerHTML =
+      '<main class="ContentContainer"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+    const main = document.querySelector('main') as HTMLElement;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(main, { childList: true, subtree: true });
+    RenderDiaryItems(Array.from({ length: 50 }, (_unused, index) => entry(`r${index}`)));
+    const changes = observer.takeRecords();
+    observer.disconnect();
+    expect(changes).toHaveLength(1);
+    expect(changes[0]?.addedNodes).toHaveLength(1);
+    expect(main.querySelectorAll('.DiaryList > li')).toHaveLength(50);
+  });
+
+  it.each([
+    ['a text id', 'b', 'b'],
+    ['a number id, as its text', 57, '57'],
+  ])('opens the detail of a tapped row with %s', (_name, clientEntryId, selected) => {
+    const rows = diaryScreen([entry('a'), entry('x', { ClientEntryId: clientEntryId })]);
+    const link = rows[1]?.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('diaryItem.html');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    rows[1]?.querySelector('.DateSpan')?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(localStorage.getItem('diaryItemId')).toBe(selected);
+    expect(device.documents).toEqual(['diaryItem.html']);
+  });
+});
+
+describe('the detail of one record', () => {
+  /** The detail screen over a stored list (or a stored text) with a selected id. */
+  function detailScreen(list: unknown[] | string, selected?: string): HTMLElement {
+    document.body.innerHTML =
+      '<main class="ContentContainer"><div class="DiaryDetail"></div></main>';
+    localStorage.setItem(DIARY_KEY, typeof list === 'string' ? list : JSON.stringify(list));
+    if (selected !== undefined) localStorage.setItem('diaryItemId', selected);
+    RenderDiaryDetail();
+    return document.querySelector('.DiaryDetail') as HTMLElement;
+  }
+
+  function rowTexts(area: HTMLElement): string[][] {
+    return [...area.querySelectorAll('.DiaryItemList > li')].map((row) =>
+      [...row.children].map((line) => line.textContent ?? ''),
+    );
+  }
+
+  it('shows the title, the description and the three rows of the selected record', () => {
+    const area = detailScreen(
+      [
+        entry('a'),
+        entry('b', { Title: '<i>Gesprek</i>', Emotion: '3', Thoughts: 'Hij vindt me dom.' }),
+      ],
+      'b',
+    );
+    expect(area.querySelector('h2')?.textContent).toBe('<i>Gesprek</i>');
+    expect(area.querySelector('h2 + h3')?.textContent).toBe('Voor het team\nen de baas');
+    expect(rowTexts(area)).toEqual([
+      ['Emotie: verward', 'Sterkte emotie: 7'],
+      ['Gedachte: Hij vindt me dom.', 'Sterkte gedachte: 0'],
+      ['Functionele gedachte: Ik heb me goed voorbereid.', 'Sterkte functionele gedachte: 10'],
+    ]);
+    expect(area.querySelector('i')).toBeNull();
+  });
+
+  it('shows a downloaded record with numbers and missing fields', () => {
+    const area = detailScreen(
+      [{ ClientEntryId: 'old', Title: 'Oud', Emotion: 3, EmotionStrength: 4, Description: null }],
+      'old',
+    );
+    expect(area.querySelector('h3')?.textContent).toBe('');
+    expect(rowTexts(area)).toEqual([
+      ['Emotie: verward', 'Sterkte emotie: 4'],
+      ['Gedachte: ', 'Sterkte gedachte: '],
+      ['Functionele gedachte: ', 'Sterkte functionele gedachte: '],
+    ]);
+  });
+
+  it.each([
+    ['"7"', '7'],
+    ['null', null],
+    ['the text " 3"', ' 3'],
+  ])('names no emotion for %s', (_name, emotion) => {
+    const area = detailScreen([entry('a', { Emotion: emotion })], 'a');
+    expect(rowTexts(area)[0]?.[0]).toBe('Emotie: ');
+  });
+
+  it('shows the first of two records with the same id', () => {
+    const area = detailScreen(
+      [entry('twin', { Title: 'Eerste' }), entry('twin', { Title: 'Tweede' })],
+      'twin',
+    );
+    expect(area.querySelector('h2')?.textContent).toBe('Eerste');
+  });
+
+  it.each([
+    ['nothing was ever selected', [entry('a')], undefined],
+    ['no record has the selected id', [entry('a')], 'b'],
+    ['the record holds its id as a number', [{ ClientEntryId: 57, Title: 'Oud' }], '57'],
+    ['the stored diary cannot be read', '[{"ClientEntryId":"a"', 'a'],
+  ])('stays empty when %s', (_name, list, selected) => {
+    expect(detailScreen(list, selected).childNodes).toHaveLength(0);
+  });
+});

@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
+import { CONST } from '../../../src/shell/constants';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { reply, startLocalServer, type Answer, type LocalServer } from '../service/localServer';
+import { DIARY_KEY, entry, storedDiary } from './entries';
+
+let server: LocalServer;
+let device: FakePlatform;
+const builtAddress = CONST.global.ZEV_BASE_API_URL;
+const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
+const ACCEPTED = reply(200, '{"status":"success"}');
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  localStorage.clear();
+  server.requests.length = 0;
+  server.answer(ACCEPTED);
+  device = installFakePlatform({ network: 'wifi' });
+  CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
+});
+
+afterEach(() => {
+  CONST.global.ZEV_BASE_API_URL = builtAddress;
+});
+
+function store(list: unknown[]): void {
+  localStorage.setItem(DIARY_KEY, JSON.stringify(list));
+}
+
+function uploadedIds(): unknown[] {
+  return server.requests.map(
+    (request) => (JSON.parse(request.body) as { ClientEntryId: unknown }).ClientEntryId,
+  );
+}
+
+function syncFlags(): unknown[] {
+  return (storedDiary() as Array<{ IsSynced?: unknown }>).map((item) => item.IsSynced);
+}
+
+/** Refuses the upload of one record and accepts every other. */
+function refusing(clientEntryId: string, refusal: Answer): Answer {
+  return (request, response) =>
+    (request.body.includes(`"ClientEntryId":"${clientEntryId}"`) ? refusal : ACCEPTED)(
+      request,
+      response,
+    );
+}
+
+describe('uploading the unsynced records', () => {
+  it('sends those at indexes 0, 2 and 5 in that order, each as stored, and marks each in place', async () => {
+    const list = [
+      entry('a'),
+      entry('b', { IsSynced: true }),
+      entry('c'),
+      { ClientEntryId: 'd', Title: 'Gedownload' },
+      entry('e', { IsSynced: 'false' }),
+      entry('f'),
+    ];
+    store(list);
+    await SyncDiaryEntries();
+
+    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/Morvask.svc/diary/new'],
+      ['POST', '/Morvask.svc/diary/new'],
+      ['POST', '/Morvask.svc/diary/new'],
+    ]);
+    expect(server.requests.map((request) => request.body)).toEqual(
+      [list[0], list[2], list[5]].map((item) => JSON.stringify(item)),
+    );
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(
+      (storedDiary() as Array<{ ClientEntryId: string }>).map((item) => item.ClientEntryId),
+    ).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(syncFlags()).toEqual([true, true, true, undefined, 'false', true]);
+  });
+
+  it.each([
+    ['an error status', reply(500, '{"message":"Fout."}')],
+    ['a body that is not JSON', reply(200, '<html>proxy</html>', 'text/html')],
+    ['no answer at all', ((_request, response) => response.socket?.destroy()) as Answer],
+  ])(
+    'goes on after %s for the second record, and sends only that one next time',
+    async (_name, refusal) => {
+      store([entry('a'), entry('b'), entry('c')]);
+      server.answer(refusing('b', refusal));
+      await SyncDiaryEntries();
+      expect(uploadedIds()).toEqual(['a', 'b', 'c']);
+      expect(syncFlags()).toEqual([true, false, true]);
+      expect(device.notices).toEqual([]);
+      expect(device.plainAlerts).toEqual([]);
+
+      server.requests.length = 0;
+      server.answer(ACCEPTED);
+      await SyncDiaryEntries();
+      expect(uploadedIds()).toEqual(['b']);
+      expect(syncFlags()).toEqual([true, true, true]);
+    },
+  );
+
+  it('keeps the screen still while the uploads run, and marks on a fresh read of the store', async () => {
+    store([entry('a'), entry('b')]);
+    const inertDuringUploads: boolean[] = [];
+    server.answer((request, response) => {
+      inertDuringUploads.push(document.body.inert);
+      // Something written to the store while the answer is on its way must survive the mark.
+      if (uploadedIds().length === 1) store([entry('new'), ...(storedDiary() as unknown[])]);
+      ACCEPTED(request, response);
+    });
+    await SyncDiaryEntries();
+    expect(inertDuringUploads).toEqual([true, true]);
+    expect(document.body.inert).toBe(false);
+    expect(syncFlags()).toEqual([false, true, true]);
+  });
+
+  it('sends nothing without a connection', async () => {
+    device.network = 'none';
+    store([entry('a')]);
+    expect(await SyncDiaryEntries()).toBeUndefined();
+    expect(server.requests).toEqual([]);
+    expect(syncFlags()).toEqual([false]);
+  });
+
+  it('hands on the list it read when there was nothing to send, and nothing after uploads', async () => {
+    const synced = [entry('a', { IsSynced: true })];
+    store(synced);
+    expect(await SyncDiaryEntries()).toEqual({ state: 'list', items: synced });
+    store([entry('b')]);
+    expect(await SyncDiaryEntries()).toBeUndefined();
+  });
+});
+
+describe('the download while the diary is empty', () => {
+  const downloaded = [
+    { ClientEntryId: '57_1', Title: 'Van de server', Emotion: 3 },
+    null,
+    { ClientEntryId: '57_2', Title: 'Ouder', IsSynced: false },
+  ];
+
+  function calls() {
+    const lists: unknown[][] = [];
+    return { lists, continuation: (items: unknown[]) => void lists.push(items) };
+  }
+
+  it.each([
+    ['a number', JSON.stringify({ id: 57 })],
+    ['a text', JSON.stringify({ id: '57' })],
+  ])(
+    'asks for the member whose id is %s, stores the answer without nulls and goes on',
+    async (_name, member) => {
+      localStorage.setItem('zev_LoggedInUserInfo', member);
+      server.answer(reply(200, JSON.stringify(downloaded)));
+      const { lists, continuation } = calls();
+      await GetDiaryItems(continuation);
+
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0]?.method).toBe('GET');
+      expect(server.requests[0]?.path).toBe('/Morvask.svc/diary');
+      expect(server.requests[0]?.query.get('userId')).toBe('57');
+      expect([...(server.requests[0]?.query.keys() ?? [])]).toEqual(['userId', '_']);
+      const withoutNulls = [downloaded[0], downloaded[2]];
+      expect(storedDiary()).toEqual(withoutNulls);
+      expect(lists).toEqual([withoutNulls]);
+    },
+  );
+
+  it('stores an empty answer, goes on, and asks again at the next start', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    server.answer(reply(200, '[]'));
+    const { lists, continuation } = calls();
+    await GetDiaryItems(continuation);
+    await GetDiaryItems(continuation);
+    expect(server.requests).toHaveLength(2);
+    expect(localStorage.getItem(DIARY_KEY)).toBe('[]');
+    expect(lists).toEqual([[], []]);
+  });
+
+  it('goes on at once with a list that holds records, asking nothing', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    store([null, entry('a')]);
+    const { lists, continuation } = calls();
+    await GetDiaryItems(continuation);
+    expect(server.requests).toEqual([]);
+    expect(lists).toEqual([[null, entry('a')]]);
+  });
+
+  it.each([
+    ['offline', 'none', MEMBER, undefined],
+    ['no member is logged in', 'wifi', undefined, undefined],
+    ['the member record is the text null', 'wifi', 'null', undefined],
+    ['the stored diary cannot be read', 'wifi', MEMBER, '[{"Title":"Mijn eer'],
+    ['the stored diary is no list', 'wifi', MEMBER, '{"Title":"Oud"}'],
+  ] as const)('asks nothing and builds nothing when %s', async (_name, network, member, diary) => {
+    device.network = network;
+    if (member !== undefined) localStorage.setItem('zev_LoggedInUserInfo', member);
+    if (diary !== undefined) localStorage.setItem(DIARY_KEY, diary);
+    const { lists, continuation } = calls();
+    await GetDiaryItems(continuation);
+    expect(server.requests).toEqual([]);
+    expect(lists).toEqual([]);
+    expect(localStorage.getItem(DIARY_KEY)).toBe(diary ?? null);
+    expect(device.notices).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', reply(500, '{}')],
+    ['a body that is not JSON', reply(200, 'niet json', 'text/plain')],
+    ['an answer that is no list', reply(200, '{"Title":"los"}')],
+    ['no answer at all', ((_request, response) => response.socket?.destroy()) as Answer],
+  ])('stores nothing and builds nothing after %s', async (_name, answer) => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    server.answer(answer);
+    const { lists, continuation } = calls();
+    await GetDiaryItems(continuation);
+    expect(server.requests).toHaveLength(1);
+    expect(localStorage.getItem(DIARY_KEY)).toBeNull();
+    expect(lists).toEqual([]);
+    expect(device.notices).toEqual([]);
+  });
+
+  it('never writes over records that reached the store while the answer was on its way', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    server.answer((request, response) => {
+      store([entry('written-meanwhile')]);
+      reply(200, JSON.stringify(downloaded))(request, response);
+    });
+    const { lists, continuation } = calls();
+    await GetDiaryItems(continuation);
+    expect(storedDiary()).toEqual([entry('written-meanwhile')]);
+    expect(lists).toEqual([]);
+  });
+});
