@@ -1,0 +1,241 @@
+import { expectAccessible } from './axe';
+import {
+  expectNotice,
+  expectScreen,
+  NO_CONNECTION_MESSAGE,
+  NO_CONNECTION_TITLE,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+  storedText,
+} from './app';
+import { expect, test } from './fixtures';
+
+const DEMO = { lidnr: '10001', password: 'Rustig-Ademen-2026', id: 57 };
+
+test.describe('member login', () => {
+  test('the demo member logs in, typed loosely, and goes on to the members-only page asked for', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '240' } });
+    await openScreen(page, 'login');
+    await page.getByLabel('Lidnummer').fill(` ${DEMO.lidnr} `);
+    // Spaces around and capitals do not matter to the digest.
+    await page.getByLabel('Wachtwoord').fill(`  ${DEMO.password.toUpperCase()}\t`);
+    await page.getByLabel('Wachtwoord').press('Enter');
+
+    await expectScreen(page, 'page');
+    expect(await storedJson(page, 'pageStack')).toEqual([240, 1]);
+    expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
+    expect(await storedText(page, 'requestedSecurePageId')).toBe('240');
+
+    const login = services.requests.filter((request) => request.path === '/zev.php');
+    expect(login).toHaveLength(1);
+    // Neither the password nor anything made from it is kept on the phone.
+    const store = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(store.toLowerCase()).not.toContain(DEMO.password.toLowerCase());
+  });
+
+  test('a login asked for by the diary ends on the diary', async ({ page }) => {
+    await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '222' } });
+    await openScreen(page, 'login');
+    await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
+    await page.getByLabel('Wachtwoord').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await expectScreen(page, 'diary');
+    expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
+  });
+
+  test("a wrong password shows the site's message and keeps the form", async ({ page }) => {
+    await setUpDevice(page, { store: REGISTERED });
+    await openScreen(page, 'login');
+    await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
+    await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2025');
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+
+    await expectNotice(page, 'error', 'Lidnummer of wachtwoord is onjuist.');
+    await expectScreen(page, 'login');
+    await expect(page.getByLabel('Lidnummer')).toHaveValue(DEMO.lidnr);
+    await expect(page.getByLabel('Wachtwoord')).toHaveValue('Rustig-Ademen-2025');
+    expect(await storedText(page, 'zev_LoggedInUserInfo')).toBeNull();
+  });
+
+  test('without a connection shows the no-connection notice and sends nothing', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { ...OFFLINE, store: REGISTERED });
+    await openScreen(page, 'login');
+    await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
+    await page.getByLabel('Wachtwoord').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+    await expect(page.getByLabel('Wachtwoord')).toHaveValue(DEMO.password);
+    expect(services.requests).toEqual([]);
+  });
+});
+
+test.describe('registration', () => {
+  test('a fresh install registers, reaches the dashboard and starts there from then on', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { uuid: 'e2e-device-registers' });
+    await page.goto('index.html');
+    await expectScreen(page, 'register');
+    await page.getByLabel('Ik ga akkoord').check();
+    await page.getByLabel('Naam').fill('Anna "An" de\\Wit');
+    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+    await page.getByRole('button', { name: 'Akkoord' }).click();
+
+    await expectScreen(page, 'dashboard');
+    expect(await storedText(page, 'zev_RegisteredUser')).toBe('true');
+    expect(
+      services.db.registrations().filter(({ deviceId }) => deviceId === 'e2e-device-registers'),
+    ).toEqual([
+      { deviceId: 'e2e-device-registers', name: 'Anna "An" de\\Wit', email: 'anna@voorbeeld.nl' },
+    ]);
+
+    await page.goto('index.html');
+    await expectScreen(page, 'dashboard');
+  });
+
+  test('on an iPhone only the device is registered', async ({ page, services }) => {
+    await setUpDevice(page, { platform: 'iPhone', uuid: 'e2e-iphone' });
+    await openScreen(page, 'register');
+    await page.getByLabel('Ik ga akkoord').check();
+    await page.getByLabel('Naam').fill('Anna');
+    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+    await page.getByRole('button', { name: 'Akkoord' }).click();
+    await expectScreen(page, 'dashboard');
+    expect(services.db.registrations().filter(({ deviceId }) => deviceId === 'e2e-iphone')).toEqual(
+      [{ deviceId: 'e2e-iphone', name: null, email: 'e2e-iphone@ZEV' }],
+    );
+  });
+
+  test('with the box unticked shows the terms dialog only; with a field empty, the other', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page);
+    await openScreen(page, 'register');
+    const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
+    const required = page.getByRole('dialog', { name: 'Incorrecte invoer' });
+    const submit = page.getByRole('button', { name: 'Akkoord' });
+
+    await submit.click();
+    await expect(terms).toBeVisible();
+    await expect(terms).toContainText(
+      'U bent verplicht de voorwaarden te accepteren voordat u de app kunt gebruiken',
+    );
+    await expect(required).toBeHidden();
+    await expectAccessible(page);
+    await terms.getByRole('button', { name: 'Sluiten' }).click();
+    await expect(terms).toBeHidden();
+    await expect(submit).toBeFocused();
+
+    await page.getByLabel('Ik ga akkoord').check();
+    await page.getByLabel('Naam').fill('Anna');
+    await submit.click();
+    await expect(required).toBeVisible();
+    await expect(required).toContainText('Uw naam en/of e-mailadres is nog niet ingevuld');
+    await expect(terms).toBeHidden();
+    await required.getByRole('button', { name: 'Sluiten' }).click();
+
+    await expect(page.getByLabel('Ik ga akkoord')).toBeChecked();
+    await expect(page.getByLabel('Naam')).toHaveValue('Anna');
+    await expectScreen(page, 'register');
+    expect(services.requests).toEqual([]);
+    expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+  });
+
+  test('without a connection shows the no-connection notice and stays', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, OFFLINE);
+    await openScreen(page, 'register');
+    await page.getByLabel('Ik ga akkoord').check();
+    await page.getByLabel('Naam').fill('Anna');
+    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+    await page.getByRole('button', { name: 'Akkoord' }).click();
+    await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+    await expect(page.getByLabel('Naam')).toHaveValue('Anna');
+    expect(services.requests).toEqual([]);
+    expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+  });
+});
+
+test.describe('information request', () => {
+  test('with two topics reaches the service and the thanks show over the dashboard', async ({
+    page,
+    services,
+  }) => {
+    const before = services.db.informationRequests().length;
+    await setUpDevice(page, { store: { ...REGISTERED, pageStack: '[30,12,1]' } });
+    await openScreen(page, 'requestInformation');
+    await page.getByLabel('Oefeningen op DVD').check();
+    await page.getByLabel('Persoonlijk advies').check();
+    await page.getByLabel('Naam').fill('Bert Jansen');
+    await page.getByLabel('E-mailadres').fill('bert@voorbeeld.nl');
+    await page.getByRole('button', { name: 'Aanvragen' }).click();
+
+    await expectScreen(page, 'dashboard');
+    await expectNotice(page, 'Informatieaanvraag', 'Bedankt voor je aanvraag.');
+    expect(services.db.informationRequests().slice(before)).toEqual([
+      {
+        InfoSpecializedTherapeutics: false,
+        InfoExcercisesDvd: true,
+        InfoFlyers: false,
+        InfoPersonalAdvice: true,
+        Name: 'Bert Jansen',
+        Email: 'bert@voorbeeld.nl',
+      },
+    ]);
+    expect(await storedJson(page, 'pageStack')).toEqual([30, 12, 1]);
+  });
+
+  test('with nothing filled in lists every missing part and sends nothing', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { store: REGISTERED });
+    await openScreen(page, 'requestInformation');
+    await page.getByRole('button', { name: 'Aanvragen' }).click();
+    await expectNotice(
+      page,
+      'Foutmelding',
+      'Voer uw naam in. Voer uw e-mailadres in. Selecteer ten minste 1 onderdeel waarover u meer informatie wilt ontvangen.',
+    );
+    await expectScreen(page, 'requestInformation');
+    expect(services.requests).toEqual([]);
+  });
+
+  test.describe('while the service is down', () => {
+    test.use({ allowedConsoleErrors: [/Failed to load resource/] });
+
+    test('shows the no-connection notice and keeps the form', async ({ page, services }) => {
+      await setUpDevice(page, { store: REGISTERED });
+      await openScreen(page, 'requestInformation');
+      await page.getByLabel('Gespecialiseerde therapeuten').check();
+      await page.getByLabel('Naam').fill('Bert Jansen');
+      await page.getByLabel('E-mailadres').fill('bert@voorbeeld.nl');
+      const before = services.db.informationRequests().length;
+      await services.stop();
+      try {
+        await page.getByRole('button', { name: 'Aanvragen' }).click();
+        await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      } finally {
+        await services.start();
+      }
+      await expectScreen(page, 'requestInformation');
+      await expect(page.getByLabel('Gespecialiseerde therapeuten')).toBeChecked();
+      await expect(page.getByLabel('Naam')).toHaveValue('Bert Jansen');
+      await expect(page.getByLabel('E-mailadres')).toHaveValue('bert@voorbeeld.nl');
+      expect(services.db.informationRequests()).toHaveLength(before);
+    });
+  });
+});
