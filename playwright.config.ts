@@ -1,8 +1,9 @@
+import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Another checkout or engineer may be serving on the default port; both can be moved.
 const APP_PORT = Number(process.env.KALMORA_E2E_PORT || 4173);
-const DIST = process.env.KALMORA_DIST || 'dist';
+const DIST = resolve(process.env.KALMORA_DIST || 'dist');
 
 export default defineConfig({
   testDir: 'tests/e2e',
