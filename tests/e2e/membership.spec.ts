@@ -16,37 +16,59 @@ import { expect, test } from './fixtures';
 const DEMO = { lidnr: '10001', password: 'Rustig-Ademen-2026', id: 57 };
 
 test.describe('member login', () => {
-  test('the demo member logs in, typed loosely, and goes on to the members-only page asked for', async ({
+  test('the demo member logs in from a members-only tile, which then opens its page', async ({
     page,
     services,
   }) => {
-    await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '240' } });
-    await openScreen(page, 'login');
+    await setUpDevice(page, { store: REGISTERED });
+    await page.goto('index.html');
+    await expectScreen(page, 'dashboard');
+    const membersTile = page.getByRole('button', { name: 'Voor leden', exact: true });
+    await membersTile.click();
+    const membersOnly = page.getByRole('dialog', { name: 'Alleen voor leden' });
+    await expect(membersOnly).toBeVisible();
+    await membersOnly.getByRole('button', { name: 'Inloggen' }).click();
+
+    await expectScreen(page, 'login');
     await page.getByLabel('Lidnummer').fill(` ${DEMO.lidnr} `);
     // Spaces around and capitals do not matter to the digest.
     await page.getByLabel('Wachtwoord').fill(`  ${DEMO.password.toUpperCase()}\t`);
     await page.getByLabel('Wachtwoord').press('Enter');
 
     await expectScreen(page, 'page');
+    await expect(page.locator('#screenTitle')).toHaveText('Voor leden');
     expect(await storedJson(page, 'pageStack')).toEqual([240, 1]);
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
-    expect(await storedText(page, 'requestedSecurePageId')).toBe('240');
-
-    const login = services.requests.filter((request) => request.path === '/zev.php');
-    expect(login).toHaveLength(1);
+    expect(services.requests.filter((request) => request.path === '/zev.php')).toHaveLength(1);
     // Neither the password nor anything made from it is kept on the phone.
-    const store = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
-    expect(store.toLowerCase()).not.toContain(DEMO.password.toLowerCase());
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(kept.toLowerCase()).not.toContain(DEMO.password.toLowerCase());
+
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expectScreen(page, 'dashboard');
+    await membersTile.click();
+    await expectScreen(page, 'page');
+    await expect(page.locator('#screenTitle')).toHaveText('Voor leden');
+    expect(await storedJson(page, 'pageStack')).toEqual([240, 1]);
   });
 
-  test('a login asked for by the diary ends on the diary', async ({ page }) => {
-    await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '222' } });
-    await openScreen(page, 'login');
+  test('a login started from the members-only diary tile ends on the diary', async ({ page }) => {
+    await setUpDevice(page, { store: REGISTERED });
+    await page.goto('index.html');
+    await expectScreen(page, 'dashboard');
+    await page.getByRole('button', { name: 'Dagboek', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Alleen voor leden' })
+      .getByRole('button', { name: 'Inloggen' })
+      .click();
+
+    await expectScreen(page, 'login');
     await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
     await page.getByLabel('Wachtwoord').fill(DEMO.password);
     await page.getByRole('button', { name: 'Inloggen' }).click();
     await expectScreen(page, 'diary');
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
+    expect(await storedText(page, 'requestedSecurePageId')).toBe('222');
   });
 
   test("a wrong password shows the site's message and keeps the form", async ({ page }) => {
@@ -175,8 +197,11 @@ test.describe('information request', () => {
     services,
   }) => {
     const before = services.db.informationRequests().length;
-    await setUpDevice(page, { store: { ...REGISTERED, pageStack: '[30,12,1]' } });
-    await openScreen(page, 'requestInformation');
+    await setUpDevice(page, { store: REGISTERED });
+    await page.goto('index.html');
+    await expectScreen(page, 'dashboard');
+    await page.getByRole('button', { name: 'Informatie aanvragen', exact: true }).click();
+    await expectScreen(page, 'requestInformation');
     await page.getByLabel('Oefeningen op DVD').check();
     await page.getByLabel('Persoonlijk advies').check();
     await page.getByLabel('Naam').fill('Bert Jansen');
@@ -195,7 +220,6 @@ test.describe('information request', () => {
         Email: 'bert@voorbeeld.nl',
       },
     ]);
-    expect(await storedJson(page, 'pageStack')).toEqual([30, 12, 1]);
   });
 
   test('with nothing filled in lists every missing part and sends nothing', async ({
