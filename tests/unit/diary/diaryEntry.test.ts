@@ -1,0 +1,259 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
+import { CONST } from '../../../src/shell/constants';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { reply, startLocalServer, type LocalServer } from '../service/localServer';
+import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
+
+const SCREEN = readFileSync(
+  resolve(import.meta.dirname, '../../../src/screens/diaryEntry.html'),
+  'utf8',
+);
+const CONTENT = /<main[\s\S]*<\/main>/.exec(SCREEN)?.[0] ?? '';
+const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
+const NO_CONNECTION =
+  'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';
+
+let server: LocalServer;
+let device: FakePlatform;
+const builtAddress = CONST.global.ZEV_BASE_API_URL;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  localStorage.clear();
+  server.requests.length = 0;
+  server.answer(reply(200, '{"status":"success"}'));
+  device = installFakePlatform({ network: 'none', clock: TIME });
+  CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
+  document.body.innerHTML = CONTENT;
+  attachDiaryForm();
+});
+
+afterEach(() => {
+  CONST.global.ZEV_BASE_API_URL = builtAddress;
+  document.body.replaceChildren();
+});
+
+function control(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+function fill(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) {
+    control(id).value = value;
+    control(id).dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+const COMPLETE = {
+  inputTitle: 'Presentatie',
+  textDescription: 'Voor het team\nen de baas',
+  inputEmotion: '3',
+};
+
+function form(): HTMLFormElement {
+  return document.getElementById('formDiaryEntry') as HTMLFormElement;
+}
+
+describe('the form', () => {
+  it('has its eight controls in order, each labelled', () => {
+    const controls = [...form().querySelectorAll('input, textarea, select')];
+    expect(controls.map((element) => element.id)).toEqual([
+      'inputTitle',
+      'textDescription',
+      'inputEmotion',
+      'sliderEmotionStrength',
+      'inputThoughts',
+      'sliderThoughtsStrength',
+      'textThoughtsFunctional',
+      'sliderThoughtsFunctionalStrength',
+    ]);
+    for (const element of controls) {
+      expect(document.querySelector(`label[for="${element.id}"]`)?.textContent).not.toBe('');
+    }
+  });
+
+  it('shows each slider value beside its slider', () => {
+    fill({ sliderThoughtsStrength: '8' });
+    expect(form().querySelector('output[for="sliderThoughtsStrength"]')?.textContent).toBe('8');
+    expect(form().querySelector('output[for="sliderEmotionStrength"]')?.textContent).toBe('0');
+  });
+});
+
+describe('the submit check', () => {
+  it.each([
+    [
+      'the untouched form',
+      {},
+      'Voer een titel in.\nVoer een omschrijving in.\nSelecteer een emotie.\n',
+    ],
+    [
+      'only the emotion missing',
+      { inputTitle: 'T', textDescription: 'O' },
+      'Selecteer een emotie.\n',
+    ],
+    ['only the title missing', { textDescription: 'O', inputEmotion: '0' }, 'Voer een titel in.\n'],
+    [
+      'title and emotion missing',
+      { textDescription: 'O' },
+      'Voer een titel in.\nSelecteer een emotie.\n',
+    ],
+  ])(
+    'names what is missing in %s, stores nothing and keeps the input',
+    async (_name, values, message) => {
+      localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+      fill(values);
+      await checkDiaryForm();
+      expect(device.notices).toMatchObject([{ title: 'Foutmelding', message, button: 'OK' }]);
+      expect(localStorage.getItem(DIARY_KEY)).toBeNull();
+      for (const [id, value] of Object.entries(values)) expect(control(id).value).toBe(value);
+      expect(device.documents).toEqual([]);
+    },
+  );
+
+  it('runs before the member test', async () => {
+    await checkDiaryForm();
+    expect(device.notices.map((notice) => notice.title)).toEqual(['Foutmelding']);
+  });
+
+  it('lets a title of blanks and an empty helpful thought through, and stores them as they are', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    fill({ ...COMPLETE, inputTitle: '   ' });
+    await checkDiaryForm();
+    expect(device.notices).toEqual([]);
+    expect(storedDiary()).toMatchObject([{ Title: '   ', ThoughtsFunctional: '' }]);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['absent', undefined],
+    ['the text null', 'null'],
+  ])(
+    'shows the no-connection notice and keeps everything when the member record is %s',
+    async (_name, member) => {
+      if (member !== undefined) localStorage.setItem('zev_LoggedInUserInfo', member);
+      localStorage.setItem(DIARY_KEY, JSON.stringify([entry('old')]));
+      fill(COMPLETE);
+      await checkDiaryForm();
+      expect(device.notices).toMatchObject([{ title: 'Geen verbinding', message: NO_CONNECTION }]);
+      expect(storedDiary()).toEqual([entry('old')]);
+      expect(control('inputTitle').value).toBe('Presentatie');
+      expect(device.documents).toEqual([]);
+    },
+  );
+
+  it('offline, stores the entry unsynced at the front and shows the diary without sending', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    localStorage.setItem(DIARY_KEY, JSON.stringify([entry('old')]));
+    fill(COMPLETE);
+    await checkDiaryForm();
+    expect(storedDiary()).toEqual([
+      {
+        Title: 'Presentatie',
+        Description: 'Voor het team\nen de baas',
+        ClientEntryId: `57_${TIME}`,
+        UserId: 57,
+        EntryDate: `/Date(${TIME}+0100)/`,
+        Emotion: '3',
+        EmotionStrength: '0',
+        Thoughts: '',
+        ThoughtsStrength: '0',
+        ThoughtsFunctional: '',
+        ThoughtsFunctionalStrength: '0',
+        IsSynced: false,
+      },
+      entry('old'),
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(device.documents).toEqual(['diary.html']);
+  });
+
+  it('online, uploads the stored entry at once with the screen still, then shows the diary', async () => {
+    device.network = 'wifi';
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    let inertDuringUpload: boolean | undefined;
+    let sentAsStored = false;
+    server.answer((request, response) => {
+      inertDuringUpload = document.body.inert;
+      sentAsStored = request.body === JSON.stringify((storedDiary() as unknown[])[0]);
+      reply(200, '{"status":"success"}')(request, response);
+    });
+    fill({ ...COMPLETE, sliderEmotionStrength: '9', inputThoughts: 'Ik ga blokkeren.' });
+    await checkDiaryForm();
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.path).toBe('/Morvask.svc/diary/new');
+    expect(sentAsStored).toBe(true);
+    expect(inertDuringUpload).toBe(true);
+    expect(storedDiary()).toMatchObject([
+      { EmotionStrength: '9', Thoughts: 'Ik ga blokkeren.', IsSynced: true },
+    ]);
+    expect(device.documents).toEqual(['diary.html']);
+  });
+
+  it('online, keeps the entry unsynced and says nothing when the upload is refused', async () => {
+    device.network = 'wifi';
+    server.answer(reply(500, '{}'));
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    fill(COMPLETE);
+    await checkDiaryForm();
+    expect(storedDiary()).toMatchObject([{ ClientEntryId: `57_${TIME}`, IsSynced: false }]);
+    expect(device.notices).toEqual([]);
+    expect(device.documents).toEqual(['diary.html']);
+  });
+
+  it('sends nothing and stays on the form when the store is full, and can save once there is room', async () => {
+    device.network = 'wifi';
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    fill(COMPLETE);
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await checkDiaryForm();
+    expect(device.plainAlerts).toEqual(['LocalStorage quota exceeded!']);
+    expect(server.requests).toEqual([]);
+    expect(device.documents).toEqual([]);
+    expect(control('textDescription').value).toBe('Voor het team\nen de baas');
+
+    full.mockRestore();
+    await checkDiaryForm();
+    expect(server.requests).toHaveLength(1);
+    expect(device.documents).toEqual(['diary.html']);
+  });
+
+  it('leaves a diary it cannot read untouched, says so calmly and keeps the form', async () => {
+    device.network = 'wifi';
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    localStorage.setItem(DIARY_KEY, '[{"Title":"Mijn eerste');
+    fill(COMPLETE);
+    await checkDiaryForm();
+    expect(localStorage.getItem(DIARY_KEY)).toBe('[{"Title":"Mijn eerste');
+    expect(device.notices).toMatchObject([
+      { title: 'Foutmelding', message: expect.stringContaining('staat nog in het formulier') },
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(device.documents).toEqual([]);
+    expect(control('inputTitle').value).toBe('Presentatie');
+  });
+
+  it('makes one entry of a double tap on "Opslaan"', async () => {
+    device.network = 'wifi';
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    fill(COMPLETE);
+    const save = form().querySelector<HTMLButtonElement>('button[type="submit"]');
+    save?.click();
+    save?.click();
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
+    expect(storedDiary()).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
+    expect(device.notices).toEqual([]);
+  });
+});
