@@ -63,7 +63,7 @@ describe('reading an EntryDate', () => {
 
 describe('marking a record synced', () => {
   it('marks the record at index 2 of 5 in place, leaving the rest as they were', () => {
-    const list = ['a', 'b', 'c', 'd', 'e'].map(entry);
+    const list = ['a', 'b', 'c', 'd', 'e'].map((id) => entry(id));
     const before = structuredClone(list);
     const result = ChangeLocalStorageDiaryItemsSyncStatus(list, 'c');
     expect(result).toBe(list);
