@@ -10,7 +10,7 @@ import { GetLocalStorageItem } from '../shell/store';
 import { PostLoginInformation, type Continuation } from '../service/membership';
 
 /** The members-only tile that was tapped before the login, written by the dashboard. */
-export const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
+const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
 
 /**
  * The password as the membership site hashes it: white space of every kind trimmed at both ends,
