@@ -65,7 +65,9 @@ test.describe('member login', () => {
     await expectScreen(page, 'login');
     await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
     await page.getByLabel('Wachtwoord').fill(DEMO.password);
+    const login = page.waitForRequest((request) => request.url().includes('/zev.php?'));
     await page.getByRole('button', { name: 'Inloggen' }).click();
+    expect(await (await login).headerValue('referer')).toBeNull();
     await expectScreen(page, 'diary');
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
     expect(await storedText(page, 'requestedSecurePageId')).toBe('222');
