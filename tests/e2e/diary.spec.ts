@@ -1,0 +1,268 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import {
+  expectNotice,
+  expectScreen,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+  storedText,
+} from './app';
+import { expect, test, type Services } from './fixtures';
+
+const MEMBER = { zev_LoggedInUserInfo: JSON.stringify({ id: 57, naam: 'Anna de Vries' }) };
+const LOGGED_IN = { ...REGISTERED, ...MEMBER };
+const ROWS = '.DiaryList > li';
+
+// 29 December 2025, 09:20 UTC.
+const TIME = 1_767_000_000_000;
+
+function record(clientEntryId: string, fields: Record<string, unknown> = {}) {
+  return {
+    Title: 'Presentatie',
+    Description: 'Voor het hele team',
+    ClientEntryId: clientEntryId,
+    UserId: 57,
+    EntryDate: `/Date(${TIME}+0100)/`,
+    Emotion: '2',
+    EmotionStrength: '7',
+    Thoughts: 'Ik ga blokkeren.',
+    ThoughtsStrength: '8',
+    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
+    ThoughtsFunctionalStrength: '5',
+    IsSynced: true,
+    ...fields,
+  };
+}
+
+function uploads(services: Services) {
+  return services.requests.filter(
+    (request) => request.method === 'POST' && request.path === '/Morvask.svc/diary/new',
+  );
+}
+
+async function storedDiary(page: Page) {
+  return (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+}
+
+/** Fills in the entry form the way a user would, leaving the sliders not named at 0. */
+async function writeEntry(page: Page, title: string, thought = ''): Promise<void> {
+  await page.getByLabel('Naam gebeurtenis').fill(title);
+  await page.getByLabel('Omschrijving gebeurtenis').fill('In de supermarkt\nbij de kassa');
+  await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+  await page.getByLabel('Sterkte emotie:').fill('6');
+  await page.getByLabel('Wat dacht je?').fill(thought);
+  await page.getByLabel('Zo nee, welke gedachte is functioneler').fill('Ik kan rustig ademen.');
+}
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+test.describe('the diary', () => {
+  test('a member with an empty diary sees the entries the service holds', async ({
+    page,
+    services,
+  }) => {
+    const dayBefore = `/Date(${TIME - 86_400_000}+0100)/`;
+    for (const item of [
+      record('57_1', { Thoughts: '', EntryDate: dayBefore }),
+      record('57_2', { Emotion: 5 }),
+    ]) {
+      const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary/new`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(item),
+      });
+      expect(answer.ok).toBe(true);
+    }
+    services.requests.length = 0;
+
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diary');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(2);
+    // The service sends the newest first; the one without a thought is headed by its title.
+    await expect(rows.nth(0).locator('strong')).toHaveText('Ik ga blokkeren. - 29 december 2025');
+    await expect(rows.nth(0).getByRole('img', { name: 'blij' })).toBeVisible();
+    await expect(rows.nth(1)).toHaveText(
+      /^Presentatie - 28 december 2025\s*Ik heb het goed voorbereid\.$/,
+    );
+    expect((await storedDiary(page)).map((item) => [item.ClientEntryId, item.IsSynced])).toEqual([
+      ['57_2', true],
+      ['57_1', true],
+    ]);
+    expect(services.requests.map((request) => request.path)).toEqual(['/Morvask.svc/diary']);
+    await expectAccessible(page);
+
+    // Once the list holds records, no start asks the service again.
+    await page.reload();
+    await expect(rows).toHaveCount(2);
+    expect(services.requests).toHaveLength(1);
+  });
+
+  test('a new entry made online reaches the service and heads the list as synced', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, {
+      store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([record('57_1')]) },
+    });
+    await openScreen(page, 'diary');
+    await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+    await expectScreen(page, 'diaryEntry');
+    await writeEntry(page, 'Boodschappen', 'Iedereen kijkt naar me.');
+    await expect(page.locator('output[for="sliderEmotionStrength"]')).toHaveText('6');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+
+    await expectScreen(page, 'diary');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first().locator('strong')).toContainText('Iedereen kijkt naar me. - ');
+    const [entry] = await storedDiary(page);
+    expect(entry).toMatchObject({
+      Title: 'Boodschappen',
+      Description: 'In de supermarkt\nbij de kassa',
+      UserId: 57,
+      Emotion: '2',
+      EmotionStrength: '6',
+      ThoughtsStrength: '0',
+      ThoughtsFunctionalStrength: '0',
+      IsSynced: true,
+    });
+    expect(String(entry?.ClientEntryId)).toMatch(/^57_\d+$/);
+    expect(services.db.diaryItems(57)).toEqual([{ ...entry, IsSynced: false }]);
+    expect(uploads(services)).toHaveLength(1);
+  });
+
+  test('an entry made offline waits on the phone and goes up once at the next online start', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { ...OFFLINE, store: LOGGED_IN });
+    await openScreen(page, 'diaryEntry');
+    await writeEntry(page, 'Op het perron');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+
+    await expectScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(1);
+    // No thought was written, so the row is headed by the title.
+    await expect(page.locator(ROWS).first().locator('strong')).toContainText('Op het perron - ');
+    expect(await storedDiary(page)).toMatchObject([{ Title: 'Op het perron', IsSynced: false }]);
+    expect(services.requests).toEqual([]);
+
+    // The same phone, back in range.
+    await setUpDevice(page);
+    await page.reload();
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await expect(page.locator(ROWS)).toHaveCount(1);
+    expect(await storedDiary(page)).toMatchObject([{ Title: 'Op het perron', IsSynced: true }]);
+    await page.reload();
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    expect(uploads(services)).toHaveLength(1);
+    expect(services.db.diaryItems(57)).toMatchObject([{ Title: 'Op het perron' }]);
+  });
+
+  test('the untouched form names the three missing fields and keeps the screen', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diaryEntry');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    const message = page
+      .getByRole('alertdialog', { name: 'Foutmelding' })
+      .locator('.NoticeMessage');
+    await expect(message).toBeVisible();
+    expect(await message.evaluate((element) => element.textContent)).toBe(
+      'Voer een titel in.\nVoer een omschrijving in.\nSelecteer een emotie.\n',
+    );
+    // Each on a line of its own.
+    expect((await message.innerText()).trim().split('\n')).toEqual([
+      'Voer een titel in.',
+      'Voer een omschrijving in.',
+      'Selecteer een emotie.',
+    ]);
+    await expectNotice(page, 'Foutmelding', /Voer een titel in\./);
+    await expectScreen(page, 'diaryEntry');
+    expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+    expect(services.requests).toEqual([]);
+  });
+
+  test('a double tap on "Opslaan" makes one entry', async ({ page, services }) => {
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diaryEntry');
+    await writeEntry(page, 'Twee keer getikt');
+    await page.getByRole('button', { name: 'Opslaan' }).dblclick();
+    await expectScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(1);
+    expect(await storedDiary(page)).toHaveLength(1);
+    expect(services.db.diaryItems(57)).toHaveLength(1);
+    expect(uploads(services)).toHaveLength(1);
+  });
+
+  test('without a member the complete form gets the no-connection notice and keeps its input', async ({
+    page,
+  }) => {
+    await setUpDevice(page, { store: REGISTERED });
+    await openScreen(page, 'diaryEntry');
+    await writeEntry(page, 'Niet ingelogd');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expectNotice(page, 'Geen verbinding', /geen verbinding met de server/);
+    await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Niet ingelogd');
+    expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+  });
+
+  test('a row opens its entry in full, and back returns to the list', async ({ page }) => {
+    await setUpDevice(page, {
+      store: {
+        ...LOGGED_IN,
+        zev_diaryItems: JSON.stringify([
+          record('57_2', { Title: 'Vergadering', Thoughts: '<b>Ze lachen</b>', Emotion: '3' }),
+          record('57_1'),
+        ]),
+      },
+    });
+    await openScreen(page, 'diary');
+    await page.getByRole('link', { name: /Ze lachen/ }).click();
+    await expectScreen(page, 'diaryItem');
+    const detail = page.locator('.DiaryDetail');
+    await expect(detail.getByRole('heading', { level: 2 })).toHaveText('Vergadering');
+    await expect(detail.getByRole('heading', { level: 3 })).toHaveText('Voor het hele team');
+    await expect(detail.locator('.DiaryItemList > li')).toHaveText([
+      'Emotie: verwardSterkte emotie: 7',
+      'Gedachte: <b>Ze lachen</b>Sterkte gedachte: 8',
+      'Functionele gedachte: Ik heb het goed voorbereid.Sterkte functionele gedachte: 5',
+    ]);
+    expect(await storedText(page, 'diaryItemId')).toBe('57_2');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await expectScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(2);
+    await page.locator(ROWS).nth(1).getByRole('link').press('Enter');
+    await expectScreen(page, 'diaryItem');
+    await expect(detail.getByRole('heading', { level: 2 })).toHaveText('Presentatie');
+    await page.keyboard.press('Escape');
+    await expectScreen(page, 'diary');
+  });
+
+  test('five thousand entries are all listed, and the last can be found and opened', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 5000 }, (_unused, index) =>
+      record(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
+    );
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(many) } });
+    await openScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(5000);
+    const last = page.getByRole('link', { name: /Gedachte 4999 - / });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await last.click();
+    await expectScreen(page, 'diaryItem');
+    await expect(page.locator('.DiaryDetail h2')).toHaveText('Presentatie');
+    expect(await storedText(page, 'diaryItemId')).toBe('57_4999');
+  });
+});
