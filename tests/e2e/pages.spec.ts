@@ -1,0 +1,291 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expectScreen, openScreen, REGISTERED, setUpDevice, storedJson } from './app';
+import { expect, test, type Services } from './fixtures';
+
+const AUDIO_LOG_KEY = 'kalmora.test.audio';
+
+/**
+ * Records, in the tab's session, what the screens ask of their sound: every play and pause, and
+ * whether a sound was still playing when its screen went away.
+ */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const note = (entry: string): void => {
+      const log = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+      sessionStorage.setItem(key, JSON.stringify([...log, entry]));
+    };
+    const players = new Set<HTMLMediaElement>();
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      players.add(this);
+      note('play');
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      note('pause');
+      pause.call(this);
+    };
+    addEventListener('pagehide', () => {
+      for (const player of players) note(player.paused ? 'left paused' : 'left playing');
+    });
+  }, AUDIO_LOG_KEY);
+}
+
+async function audioLog(page: Page): Promise<unknown> {
+  return page.evaluate(
+    (key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as unknown,
+    AUDIO_LOG_KEY,
+  );
+}
+
+/** The catalogue as the content service delivers it to the app, icons as full addresses. */
+async function deliveredCatalogue(services: Services): Promise<string> {
+  const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/pages`);
+  return answer.text();
+}
+
+/** A content page shown straight from a stored catalogue, without going through the dashboard. */
+async function openStoredPage(page: Page, services: Services, stack: number[]): Promise<void> {
+  await setUpDevice(page, {
+    store: {
+      ...REGISTERED,
+      zev_pages: await deliveredCatalogue(services),
+      pageStack: JSON.stringify(stack),
+    },
+  });
+  await openScreen(page, 'page');
+}
+
+function barWidth(page: Page): () => Promise<number> {
+  const bar = page.getByRole('progressbar', { name: 'Voortgang' });
+  return () =>
+    bar.evaluate((element) => Number.parseFloat((element as HTMLElement).style.width) || 0);
+}
+
+const title = (page: Page) => page.locator('h1.ui-title');
+
+test('from a dashboard tile through a list to an exercise that plays, and back stops it', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await setUpDevice(page, { store: REGISTERED });
+  await page.goto('index.html');
+  await expectScreen(page, 'dashboard');
+  await page.getByRole('button', { name: 'Ademhaling' }).click();
+
+  await expectScreen(page, 'page');
+  await expect(title(page)).toHaveText('Ademhaling');
+  await expect(page.locator('.PagesList li')).toHaveText([
+    'Ademhalen, deel 1',
+    'Op adem komen',
+    'Op adem komen, deel 2',
+  ]);
+  expect(await storedJson(page, 'pageStack')).toEqual([220, 1]);
+
+  await page.getByRole('link', { name: 'Ademhalen, deel 1' }).click();
+  await expect(title(page)).toHaveText('Ademhalen, deel 1');
+  expect(await storedJson(page, 'pageStack')).toEqual([221, 220, 1]);
+  // The player stands where the body put its placeholder, between the two paragraphs.
+  await expect(page.locator('.ContentContainer > *')).toHaveCount(3);
+  await expect(page.locator('.ContentContainer > :nth-child(2)')).toHaveId('audioPlayer');
+
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  const width = barWidth(page);
+  await expect.poll(width).toBeGreaterThan(0);
+  const earlier = await width();
+  await expect.poll(width).toBeGreaterThan(earlier);
+  expect(await width()).toBeLessThanOrEqual(137);
+  await expect(page.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow', '0');
+
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expect(title(page)).toHaveText('Ademhaling');
+  await expect(page.locator('.PagesList li')).toHaveCount(3);
+  expect(await storedJson(page, 'pageStack')).toEqual([220, 1]);
+  expect(await audioLog(page)).toEqual(['play', 'pause', 'left paused']);
+});
+
+test('the stop control silences the sound and the ticks; play starts again from the top', async ({
+  page,
+  services,
+}) => {
+  await page.clock.install();
+  await watchAudio(page);
+  await openStoredPage(page, services, [224, 220, 1]);
+  const width = barWidth(page);
+  const controls = page.locator('#audioPlayer a');
+  await expect(controls).toHaveClass(['active', 'disabled', 'disabled']);
+
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect(controls).toHaveClass(['disabled', 'active', 'active']);
+  // Long enough that the first redraw of a new play is clearly shorter.
+  await expect.poll(width, { timeout: 10_000 }).toBeGreaterThan(12);
+  await page.getByRole('link', { name: 'Stoppen' }).click();
+  await expect(controls).toHaveClass(['active', 'disabled', 'disabled']);
+  const stoppedAt = await width();
+
+  // The sound is rewound: a tick that went on would draw the bar at 0 now.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.clock.runFor(5000);
+  expect(await width()).toBe(stoppedAt);
+  expect(await audioLog(page)).toEqual(['play', 'pause']);
+
+  await page.clock.resume();
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect.poll(width).toBeLessThan(stoppedAt);
+});
+
+test('home on an exercise stops it and resets the stack', async ({ page, services }) => {
+  await watchAudio(page);
+  await openStoredPage(page, services, [231, 230, 1]);
+  await expect(title(page)).toHaveText('Ontspanning, deel 1');
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect.poll(barWidth(page)).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expectScreen(page, 'dashboard');
+  expect(await storedJson(page, 'pageStack')).toEqual([1]);
+  expect(await audioLog(page)).toEqual(['play', 'pause', 'left paused']);
+});
+
+test('the back key on an exercise stops it before the list shows again', async ({
+  page,
+  services,
+}) => {
+  await watchAudio(page);
+  await openStoredPage(page, services, [223, 220, 1]);
+  // This body has no placeholder, so the player comes at its end.
+  await expect(page.locator('.ContentContainer > :last-child')).toHaveId('audioPlayer');
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect.poll(barWidth(page)).toBeGreaterThan(0);
+
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(title(page)).toHaveText('Ademhaling');
+  expect(await storedJson(page, 'pageStack')).toEqual([220, 1]);
+  expect(await audioLog(page)).toEqual(['play', 'pause', 'pause', 'left paused']);
+});
+
+test('each of the five exercises plays on the default device', async ({ page, services }) => {
+  let first = true;
+  for (const [id, file] of [
+    [260, 'acute_aanval.mp3'],
+    [221, 'ademhalen_deel_1.mp3'],
+    [231, 'ontspanning_deel_1.mp3'],
+    [224, 'op_adem_komen_2.mp3'],
+    [223, 'op_adem_komen.mp3'],
+  ] as const) {
+    const sound = page.waitForResponse((response) => response.url().endsWith(`/Sounds/${file}`));
+    if (first) {
+      await openStoredPage(page, services, [id, 1]);
+      first = false;
+    } else {
+      await page.evaluate((stack) => localStorage.setItem('pageStack', stack), `[${id},1]`);
+      await openScreen(page, 'page');
+    }
+    await page.getByRole('link', { name: 'Afspelen' }).click();
+    expect((await sound).status()).toBeLessThan(400);
+    await expect.poll(barWidth(page)).toBeGreaterThan(0);
+  }
+});
+
+test('a link in a body opens outside the app, and the page stays', async ({
+  page,
+  context,
+  services,
+}) => {
+  // The foundation's links lead off this machine; the browser is given an answer of its own.
+  await context.route('https://www.thuisarts.nl/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Thuisarts</title>' }),
+  );
+  await openStoredPage(page, services, [233, 1]);
+  await expect(title(page)).toHaveText('Meer informatie');
+  for (const name of ['Thuisarts.nl', 'secretariaat@velwaard.example']) {
+    const link = page.getByRole('link', { name });
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'external noopener noreferrer');
+  }
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Thuisarts.nl' }).click();
+  expect(new URL((await opened).url()).hostname).toBe('www.thuisarts.nl');
+  await expectScreen(page, 'page');
+  await expect(title(page)).toHaveText('Meer informatie');
+});
+
+test.describe('hostile markup', () => {
+  // The engine reports every handler attribute it meets while the markup is parsed for cleaning,
+  // before the cleaning removes it: the report is the engine refusing it, not anything running.
+  test.use({
+    allowedConsoleErrors: [
+      /^Executing inline event handler violates .*The action has been blocked\.$/,
+    ],
+  });
+
+  test('a page with hostile markup from the service runs none of it', async ({
+    page,
+    services,
+  }) => {
+    const mark = (how: string): string => `localStorage.setItem('hostile','${how}')`;
+    const hostilePage = {
+      Id: 270,
+      ParentId: 1,
+      Title: `Onveilig <b onmouseover="${mark('title')}">stuk</b>`,
+      Icon: '',
+      IsActive: true,
+      IsSecured: false,
+      HtmlBody:
+        '<h3>De kop blijft</h3><p>De tekst blijft.</p>' +
+        `<script>${mark('script')}</script>` +
+        `<svg onload="${mark('svg')}"><circle r="4"></circle></svg>` +
+        `<a href="javascript:${mark('link')}">Klik hier</a>` +
+        `<iframe srcdoc="<script>parent.${mark('frame')}</script>"></iframe>` +
+        `<details open ontoggle="${mark('toggle')}"><summary>Meer</summary>Tekst</details>` +
+        `<p onclick="${mark('click')}">Tik hier</p>` +
+        '<a href="data:text/html,<script>alert(1)</script>">Gegevens</a>##SOUND##',
+      Sound: 1,
+    };
+    services.importCatalogue([...services.seedPages(), hostilePage]);
+    try {
+      await setUpDevice(page, { store: REGISTERED });
+      await openScreen(page, 'dashboard');
+      await page.getByRole('button', { name: 'Onveilig stuk' }).click();
+      await expect(title(page)).toHaveText('Onveilig stuk');
+
+      const content = page.locator('.ContentContainer');
+      await expect(content.getByRole('heading', { name: 'De kop blijft' })).toBeVisible();
+      await expect(content.getByText('De tekst blijft.')).toBeVisible();
+      await expect(page.getByRole('link', { name: 'Afspelen' })).toBeVisible();
+      await title(page).locator('b').hover();
+      await content.getByText('Tik hier').click();
+      await content.getByText('Klik hier').click();
+      await content.getByText('Gegevens').click();
+      await expectScreen(page, 'page');
+
+      expect(await page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
+      expect(
+        await content.evaluate(
+          (element) =>
+            element.querySelectorAll('script, iframe, [onload], [onclick], [ontoggle]').length +
+            [...element.querySelectorAll('a')].filter((link) =>
+              /^\s*(javascript|data):/i.test(link.getAttribute('href') ?? ''),
+            ).length,
+        ),
+      ).toBe(0);
+    } finally {
+      services.importCatalogue(services.seedPages());
+    }
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const [kind, id, pageTitle] of [
+    ['a list page', 210, 'Over angst'],
+    ['an exercise page', 260, 'Eerste hulp bij paniek'],
+  ] as const) {
+    test(`${kind} has no violations`, async ({ page, services }) => {
+      await openStoredPage(page, services, [id, 1]);
+      await expect(title(page)).toHaveText(pageTitle);
+      await expectAccessible(page);
+    });
+  }
+});
