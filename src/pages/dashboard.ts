@@ -12,7 +12,7 @@ import { sanitizeHtml } from './sanitize';
 type Continuation = () => void | Promise<void>;
 
 /** The members-only page tapped last; the login screen goes on to it after a login. */
-export const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
+const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
 
 const {
   DASHBOARD_PAGE_ID,
