@@ -233,9 +233,9 @@ describe('what a tile opens', () => {
     ['the login page', page(235), ['page.html'], [235, 1]],
     ['an ordinary page', page(260, { IsSecured: true }), ['page.html'], [260, 1]],
   ])(
-    'the full-width last tile, even when members-only, opens %s as a page',
+    '%s as the full-width last of five tiles: no members-only gate, no diary or login screen',
     async (_name, last, documents, stack) => {
-      storePages([page(210), page(211), last]);
+      storePages([page(210), page(211), page(212), page(213), last]);
       await RenderDashboardPages();
       wideTile()?.click();
       expect(securedDialog().open).toBe(false);
