@@ -1,0 +1,56 @@
+// The least a diary can do: read the stored list, parse it once, and write one row per record, as
+// the app's screen shows them, with one innerHTML assignment. What the user typed is escaped.
+(() => {
+  const MONTHS = [
+    'januari',
+    'februari',
+    'maart',
+    'april',
+    'mei',
+    'juni',
+    'juli',
+    'augustus',
+    'september',
+    'oktober',
+    'november',
+    'december',
+  ];
+  const NAMES = ['boos', 'bedroefd', 'bang', 'verward', 'beledigd', 'blij', 'machteloos'];
+  /** @param {unknown} value */
+  const text = (value) =>
+    typeof value === 'string' || typeof value === 'number'
+      ? String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+      : '';
+  /** @param {unknown} value */
+  const attribute = (value) => text(value).replace(/"/g, '&quot;');
+  // The app carries its seven faces in its code; the driver hands the same addresses over here,
+  // one per line.
+  const icons = (sessionStorage.getItem('bench.emotionIcons') ?? '').split('\n');
+  const stored = localStorage.getItem('zev_diaryItems');
+  /** @type {Array<Record<string, unknown> | null>} */
+  const items = stored === null ? [] : JSON.parse(stored);
+  let rows = '';
+  for (const item of items) {
+    if (item === null || typeof item !== 'object') continue;
+    const code = Number.parseInt(String(item.Emotion), 10);
+    const icon = icons[code];
+    const image =
+      icon === undefined || icon === ''
+        ? ''
+        : `<img class="DiaryIcon" src="${icon}" alt="${NAMES[code] ?? ''}" width="32" height="32">`;
+    const time = Number.parseInt(String(item.EntryDate).slice(6), 10);
+    const day = new Date(time);
+    const date = Number.isNaN(time)
+      ? ''
+      : ` - <span class="DateSpan">${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}</span>`;
+    const headline = text(item.Thoughts) || text(item.Title);
+    rows +=
+      `<li class="DiaryRow"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
+      `${image}<span class="DiaryRowText"><strong>${headline}${date}</strong><br>${text(item.ThoughtsFunctional)}</span></a></li>`;
+  }
+  const main = document.querySelector('main');
+  if (main)
+    main.innerHTML =
+      '<button type="button" id="newDiaryEntry" class="Button FullWidth">Nieuwe invoer</button>' +
+      `<ul class="DiaryList">${rows}</ul>`;
+})();
