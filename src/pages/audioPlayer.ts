@@ -41,12 +41,12 @@ export function hasSound(sound: unknown): boolean {
 }
 
 /** The file a page's player plays. Only the numbers 1 to 5 have files of their own. */
-export function soundFile(sound: unknown): string {
+function soundFile(sound: unknown): string {
   return SOUND_FILES.get(sound) ?? FIRST_SOUND_FILE;
 }
 
 /** Where the packaged sound file lies on this kind of device; undefined where we do not know. */
-export function soundAddress(platformName: string, file: string): string | undefined {
+function soundAddress(platformName: string, file: string): string | undefined {
   if (platformName === 'Android') return `/android_asset/www/Sounds/${file}`;
   if (IOS_NAMES.has(platformName)) return `Sounds/${file}`;
   return undefined;

@@ -9,7 +9,7 @@ import { sanitizeHtml } from './sanitize';
 // The content page screen shows the page on top of the page stack: the list of its children when
 // it has any, otherwise its body with the exercise player where the body asks for it.
 
-export const SOUND_PLACEHOLDER = '##SOUND##';
+const SOUND_PLACEHOLDER = '##SOUND##';
 const TITLE_DELAY_MS = 300;
 const EXTERNAL_REL = 'external noopener noreferrer';
 

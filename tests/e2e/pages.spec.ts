@@ -46,11 +46,16 @@ async function deliveredCatalogue(services: Services): Promise<string> {
 }
 
 /** A content page shown straight from a stored catalogue, without going through the dashboard. */
-async function openStoredPage(page: Page, services: Services, stack: number[]): Promise<void> {
+async function openStoredPage(
+  page: Page,
+  services: Services,
+  stack: number[],
+  catalogue?: string,
+): Promise<void> {
   await setUpDevice(page, {
     store: {
       ...REGISTERED,
-      zev_pages: await deliveredCatalogue(services),
+      zev_pages: catalogue ?? (await deliveredCatalogue(services)),
       pageStack: JSON.stringify(stack),
     },
   });
@@ -188,16 +193,21 @@ test('each of the five exercises plays on the default device', async ({ page, se
   }
 });
 
-test('a link in a body opens outside the app, and the page stays', async ({
+test('a link in a body opens outside the app, and the page with its playing sound stays', async ({
   page,
   context,
   services,
 }) => {
+  await watchAudio(page);
   // The foundation's links lead off this machine; the browser is given an answer of its own.
   await context.route('https://www.thuisarts.nl/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Thuisarts</title>' }),
   );
-  await openStoredPage(page, services, [233, 1]);
+  // The page with links, given an exercise as well.
+  const catalogue = (JSON.parse(await deliveredCatalogue(services)) as Array<{ Id: number }>).map(
+    (record) => (record.Id === 233 ? { ...record, Sound: 5 } : record),
+  );
+  await openStoredPage(page, services, [233, 1], JSON.stringify(catalogue));
   await expect(title(page)).toHaveText('Meer informatie');
   for (const name of ['Thuisarts.nl', 'secretariaat@velwaard.example']) {
     const link = page.getByRole('link', { name });
@@ -205,11 +215,18 @@ test('a link in a body opens outside the app, and the page stays', async ({
     await expect(link).toHaveAttribute('rel', 'external noopener noreferrer');
   }
 
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  const width = barWidth(page);
+  await expect.poll(width).toBeGreaterThan(0);
   const opened = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Thuisarts.nl' }).click();
   expect(new URL((await opened).url()).hostname).toBe('www.thuisarts.nl');
+
   await expectScreen(page, 'page');
   await expect(title(page)).toHaveText('Meer informatie');
+  const before = await width();
+  await expect.poll(width).toBeGreaterThan(before);
+  expect(await audioLog(page)).toEqual(['play']);
 });
 
 test.describe('hostile markup', () => {
