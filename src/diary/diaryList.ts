@@ -1,3 +1,4 @@
+import { CONST } from '../shell/constants';
 import { EmotionText, GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, readInteger, type StoredRecord } from '../shell/records';
@@ -49,15 +50,16 @@ function diaryRow(record: StoredRecord): HTMLLIElement {
   link.dataset.clientEntryId = fieldText(record.ClientEntryId);
 
   const code = emotionCode(record.Emotion);
-  const icon = code === undefined ? undefined : GetEmotionImage(code);
-  if (icon !== undefined) {
-    const image = document.createElement('img');
-    image.className = 'DiaryIcon';
-    image.src = icon;
-    image.alt = EmotionText(code) ?? '';
-    image.width = 32;
-    image.height = 32;
-    link.append(image);
+  const name = code === undefined ? undefined : EmotionText(code);
+  if (name !== undefined) {
+    // The face is painted by the style sheet from the list's custom properties (set once in
+    // `RenderDiaryItems`): thousands of image elements that each decode a data address would
+    // cost more than the rest of the list together.
+    const icon = document.createElement('span');
+    icon.className = `DiaryIcon DiaryEmotion${String(code)}`;
+    icon.setAttribute('role', 'img');
+    icon.setAttribute('aria-label', name);
+    link.append(icon);
   }
 
   const text = document.createElement('span');
@@ -99,6 +101,10 @@ export function RenderDiaryItems(items: readonly unknown[] = GetLocalStorageDiar
   const list = document.createElement('ul');
   list.className = 'DiaryList';
   list.addEventListener('click', openTappedRow);
+  for (const code of Object.keys(CONST.emotions.EmotionText)) {
+    const image = GetEmotionImage(Number(code));
+    if (image !== undefined) list.style.setProperty(`--diary-emotion-${code}`, `url("${image}")`);
+  }
   for (const item of items) if (isRecord(item)) list.append(diaryRow(item));
   fragment.append(list);
   const anchor = document.getElementById('newDiaryEntry');

@@ -66,7 +66,7 @@ test.describe('the diary', () => {
   }) => {
     const dayBefore = `/Date(${TIME - 86_400_000}+0100)/`;
     for (const item of [
-      record('57_1', { Thoughts: '', EntryDate: dayBefore }),
+      record('57_1', { Thoughts: '', EntryDate: dayBefore, Emotion: '' }),
       record('57_2', { Emotion: 5 }),
     ]) {
       const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary/new`, {
@@ -84,7 +84,12 @@ test.describe('the diary', () => {
     await expect(rows).toHaveCount(2);
     // The service sends the newest first; the one without a thought is headed by its title.
     await expect(rows.nth(0).locator('strong')).toHaveText('Ik ga blokkeren. - 29 december 2025');
-    await expect(rows.nth(0).getByRole('img', { name: 'blij' })).toBeVisible();
+    const face = rows.nth(0).getByRole('img', { name: 'blij' });
+    await expect(face).toBeVisible();
+    expect(await face.evaluate((icon) => getComputedStyle(icon).backgroundImage)).toMatch(
+      /^url\("data:image\/png;base64,/,
+    );
+    await expect(rows.nth(1).getByRole('img')).toHaveCount(0);
     await expect(rows.nth(1)).toHaveText(
       /^Presentatie - 28 december 2025\s*Ik heb het goed voorbereid\.$/,
     );

@@ -26,6 +26,20 @@ function diaryScreen(items: unknown[]): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.DiaryList > li')];
 }
 
+/** The face a row shows: its spoken name and the image that the list paints for it. */
+function face(row: HTMLElement | undefined) {
+  const icon = row?.querySelector('[role="img"]');
+  if (!icon) return undefined;
+  const code = /\bDiaryEmotion(\d+)\b/.exec(icon.className)?.[1];
+  const list = row?.closest('ul');
+  return {
+    name: icon.getAttribute('aria-label'),
+    image: list?.style.getPropertyValue(`--diary-emotion-${code ?? ''}`),
+  };
+}
+
+const painted = (code: number) => `url("${GetEmotionImage(code) ?? 'none'}")`;
+
 function firstLine(row: HTMLElement | undefined): string | null | undefined {
   return row?.querySelector('strong')?.textContent;
 }
@@ -71,8 +85,7 @@ describe('the diary list', () => {
     expect(rows).toHaveLength(2);
     expect(document.querySelector('#newDiaryEntry + ul.DiaryList')).not.toBeNull();
     const [first] = rows;
-    expect(first?.querySelector('img')?.getAttribute('src')).toBe(GetEmotionImage(2));
-    expect(first?.querySelector('img')?.alt).toBe('bang');
+    expect(face(first)).toEqual({ name: 'bang', image: painted(2) });
     expect(firstLine(first)).toBe('Ik ga blokkeren. - 29 december 2025');
     expect(first?.querySelector('strong .DateSpan')?.textContent).toBe('29 december 2025');
     expect(first?.textContent).toBe(
@@ -106,9 +119,7 @@ describe('the diary list', () => {
     ['the number -1', -1, undefined],
   ])('shows for the emotion %s the right icon', (_name, emotion, code) => {
     const [row] = diaryScreen([entry('x', { Emotion: emotion })]);
-    const icon = row?.querySelector('img');
-    if (code === undefined) expect(icon).toBeNull();
-    else expect(icon?.getAttribute('src')).toBe(GetEmotionImage(code));
+    expect(face(row)?.image).toBe(code === undefined ? undefined : painted(code));
   });
 
   it('shows what a record holds as text, never as markup', () => {
