@@ -2,18 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { readSettings } from './build/settings.ts';
 import { screenDocuments } from './build/htmlPlugin.ts';
-
-export const SCREENS = [
-  'index',
-  'register',
-  'dashboard',
-  'page',
-  'diary',
-  'diaryEntry',
-  'diaryItem',
-  'login',
-  'requestInformation',
-] as const;
+import { SCREENS } from './build/screens.ts';
 
 const screensDir = resolve(import.meta.dirname, 'src/screens');
 

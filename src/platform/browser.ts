@@ -1,5 +1,5 @@
 import type { NetworkType, Platform } from './types';
-import { createHtmlAudio, mailtoAddress, showDocument } from './webShared';
+import { webViewServices } from './webShared';
 
 // The browser stands in for one emulated device. Tests describe that device in sessionStorage
 // before a screen loads, so these key names and fields are an interface of their own.
@@ -134,7 +134,6 @@ export function createBrowserPlatform(): Platform {
     onBackButton(handler) {
       backHandlers.push(handler);
     },
-    showDocument,
     platformName: () => profile.platform ?? 'Android',
     deviceId: () => deviceId,
     networkType() {
@@ -149,17 +148,7 @@ export function createBrowserPlatform(): Platform {
       writeOpenNotices([...readOpenNotices(), notice]);
       showNotice(notice, onClose);
     },
-    plainAlert(message) {
-      window.alert(message);
-    },
-    composeEmail(to, subject, body) {
-      location.assign(mailtoAddress(to, subject, body));
-    },
-    createAudio: createHtmlAudio,
-    now: () => Date.now(),
-    log(line) {
-      console.log(line);
-    },
+    ...webViewServices,
   };
   return platform;
 }

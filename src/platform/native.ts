@@ -3,7 +3,7 @@ import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { NetworkType, Platform } from './types';
-import { createHtmlAudio, mailtoAddress, showDocument } from './webShared';
+import { webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'model' | 'isVirtual'>): string {
@@ -59,7 +59,6 @@ export async function createNativePlatform(): Promise<Platform> {
     exitApp() {
       void App.exitApp();
     },
-    showDocument,
     platformName: () => name,
     deviceId: () => id.identifier,
     networkType: () => network,
@@ -71,17 +70,6 @@ export async function createNativePlatform(): Promise<Platform> {
         button === undefined ? { title, message } : { title, message, buttonTitle: button },
       ).then(onClose);
     },
-    plainAlert(message) {
-      window.alert(message);
-    },
-    composeEmail(to, subject, body) {
-      // The web view hands mailto addresses to the system's mail app.
-      location.assign(mailtoAddress(to, subject, body));
-    },
-    createAudio: createHtmlAudio,
-    now: () => Date.now(),
-    log(line) {
-      console.log(line);
-    },
+    ...webViewServices,
   };
 }

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from './types';
+import type { AudioPlayer, Platform } from './types';
 
 // Both implementations run inside a web view, so they share the pieces that the web platform
 // itself provides: sound through an audio element, mail through a mailto address, and documents
@@ -40,7 +40,7 @@ export function createHtmlAudio(address: string): AudioPlayer {
   };
 }
 
-export function mailtoAddress(to: string, subject?: string, body?: string): string {
+function mailtoAddress(to: string, subject?: string, body?: string): string {
   const query = new URLSearchParams();
   if (subject) query.set('subject', subject);
   if (body) query.set('body', body);
@@ -48,6 +48,21 @@ export function mailtoAddress(to: string, subject?: string, body?: string): stri
   return `mailto:${to}${rest ? `?${rest.replace(/\+/g, '%20')}` : ''}`;
 }
 
-export function showDocument(relativeAddress: string): void {
-  location.replace(relativeAddress);
-}
+/** What the web view itself provides, the same inside the native shell and in a browser. */
+export const webViewServices = {
+  showDocument(relativeAddress: string): void {
+    location.replace(relativeAddress);
+  },
+  plainAlert(message: string): void {
+    window.alert(message);
+  },
+  composeEmail(to: string, subject: string | undefined, body: string | undefined): void {
+    // The web view hands mailto addresses to the system's mail app.
+    location.assign(mailtoAddress(to, subject, body));
+  },
+  createAudio: createHtmlAudio,
+  now: (): number => Date.now(),
+  log(line: string): void {
+    console.log(line);
+  },
+} satisfies Partial<Platform>;

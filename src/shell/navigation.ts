@@ -1,17 +1,9 @@
+import type { SCREENS } from '../../build/screens';
 import { platform } from '../platform';
 import { CONST } from './constants';
 import { readStoredJson, SetLocalStorageItem } from './store';
 
-export type ScreenName =
-  | 'index'
-  | 'register'
-  | 'dashboard'
-  | 'page'
-  | 'diary'
-  | 'diaryEntry'
-  | 'diaryItem'
-  | 'login'
-  | 'requestInformation';
+export type ScreenName = (typeof SCREENS)[number];
 
 const PAGE_STACK_KEY = 'pageStack';
 const ANDROID_ASSETS = 'file:///android_asset/www/';

@@ -1,3 +1,4 @@
+import { SCREENS } from '../../build/screens';
 import { expectAccessible } from './axe';
 import { expectScreen, openScreen, REGISTERED, setUpDevice, storedJson } from './app';
 import { expect, test } from './fixtures';
@@ -54,18 +55,6 @@ for (const screen of ['diary', 'requestInformation']) {
     expect(await storedJson(page, 'pageStack')).toEqual([1]);
   });
 }
-
-const SCREENS = [
-  'index',
-  'register',
-  'dashboard',
-  'page',
-  'diary',
-  'diaryEntry',
-  'diaryItem',
-  'login',
-  'requestInformation',
-];
 
 test.describe('every screen', () => {
   // The start screen and a page screen with the dashboard on top move on at once; their scripts

@@ -1,0 +1,12 @@
+/** The app's nine documents, each built from src/screens/<name>.html. */
+export const SCREENS = [
+  'index',
+  'register',
+  'dashboard',
+  'page',
+  'diary',
+  'diaryEntry',
+  'diaryItem',
+  'login',
+  'requestInformation',
+] as const;
