@@ -2,7 +2,7 @@
 // so the password itself never leaves this screen: it is read from its field, hashed and dropped.
 
 import { HasConnection } from '../shell/connectivity';
-import { CONST } from '../shell/constants';
+import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { loadPage, openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
 import { readInteger } from '../shell/records';
@@ -10,7 +10,6 @@ import { GetLocalStorageItem } from '../shell/store';
 import { PostLoginInformation, type Continuation } from '../service/membership';
 
 /** The members-only tile that was tapped before the login, written by the dashboard. */
-const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
 
 /**
  * The password as the membership site hashes it: white space of every kind trimmed at both ends,
@@ -60,7 +59,7 @@ const DASHBOARD_IDS: ReadonlySet<number> = new Set([
  * so a later login routes by it again.
  */
 export function routeAfterLogin(): void {
-  const pageId = readInteger(GetLocalStorageItem(REQUESTED_SECURE_PAGE_KEY));
+  const pageId = readInteger(GetLocalStorageItem(NAVIGATION_KEYS.REQUESTED_SECURE_PAGE));
   if (pageId === DIARY_PAGE_ID) {
     openScreen('diary');
   } else if (pageId !== undefined && DASHBOARD_IDS.has(pageId)) {

@@ -1,5 +1,5 @@
 import { CheckVersion, GetPagesFromServer, hasStoredPages, storedPages } from '../service/pages';
-import { CONST } from '../shell/constants';
+import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { HasConnection } from '../shell/connectivity';
 import { openPopDialog } from '../shell/dialogs';
 import { loadPage, openScreen } from '../shell/navigation';
@@ -12,7 +12,6 @@ import { sanitizeHtml } from './sanitize';
 type Continuation = () => void | Promise<void>;
 
 /** The members-only page tapped last; the login screen goes on to it after a login. */
-const REQUESTED_SECURE_PAGE_KEY = 'requestedSecurePageId';
 
 const {
   DASHBOARD_PAGE_ID,
@@ -48,7 +47,7 @@ export function OpenMoreInformationPage(): void {
 }
 
 function openSecuredDialog(page: StoredRecord): void {
-  SetLocalStorageItem(REQUESTED_SECURE_PAGE_KEY, String(page.Id));
+  SetLocalStorageItem(NAVIGATION_KEYS.REQUESTED_SECURE_PAGE, String(page.Id));
   const dialog = document.getElementById('securedDialog');
   if (dialog instanceof HTMLDialogElement) openPopDialog(dialog);
 }

@@ -38,3 +38,13 @@ export const CONST = {
     } as Readonly<Record<string, string>>,
   } as const,
 };
+
+/**
+ * The store keys of navigation state, outside the app's own data keys: which page is shown, which
+ * diary item is selected, and which members-only page was asked for before a login.
+ */
+export const NAVIGATION_KEYS = {
+  PAGE_STACK: 'pageStack',
+  SELECTED_DIARY_ITEM: 'diaryItemId',
+  REQUESTED_SECURE_PAGE: 'requestedSecurePageId',
+} as const;

@@ -1,11 +1,10 @@
 import type { SCREENS } from '../../build/screens';
 import { platform } from '../platform';
-import { CONST } from './constants';
+import { CONST, NAVIGATION_KEYS } from './constants';
 import { readStoredJson, SetLocalStorageItem } from './store';
 
 export type ScreenName = (typeof SCREENS)[number];
 
-const PAGE_STACK_KEY = 'pageStack';
 const ANDROID_ASSETS = 'file:///android_asset/www/';
 const { DASHBOARD_PAGE_ID } = CONST.global;
 
@@ -13,14 +12,14 @@ const { DASHBOARD_PAGE_ID } = CONST.global;
 export type PageStack = unknown[];
 
 export function GetPageStack(): PageStack {
-  const stored = readStoredJson(PAGE_STACK_KEY);
+  const stored = readStoredJson(NAVIGATION_KEYS.PAGE_STACK);
   if (stored.state === 'absent') return [DASHBOARD_PAGE_ID];
   return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : [];
 }
 
 export function SetPageStack(stack: PageStack | null | undefined): void {
   if (stack == null) return;
-  SetLocalStorageItem(PAGE_STACK_KEY, JSON.stringify(stack));
+  SetLocalStorageItem(NAVIGATION_KEYS.PAGE_STACK, JSON.stringify(stack));
 }
 
 // The content page screen owns the audio player; navigation only needs a way to silence it.
@@ -42,7 +41,7 @@ export class LoadZEVPage {
   constructor() {
     // Every screen start mends a stack that a crash or an old version left empty or unreadable,
     // so that the content page never meets an empty stack.
-    const stored = readStoredJson(PAGE_STACK_KEY);
+    const stored = readStoredJson(NAVIGATION_KEYS.PAGE_STACK);
     if (stored.state === 'absent') return;
     const value = stored.state === 'value' ? stored.value : null;
     if (!Array.isArray(value) || value.length === 0) SetPageStack([DASHBOARD_PAGE_ID]);
