@@ -11,8 +11,6 @@ import { sanitizeHtml } from './sanitize';
 
 type Continuation = () => void | Promise<void>;
 
-/** The members-only page tapped last; the login screen goes on to it after a login. */
-
 const {
   DASHBOARD_PAGE_ID,
   DIARY_PAGE_ID,

@@ -1,7 +1,12 @@
 import { CONST } from '../shell/constants';
 import { HasConnection } from '../shell/connectivity';
 import { isRecord, readInteger } from '../shell/records';
-import { GetLocalStorageItem, GetLocalStoragePages, SetLocalStorageItem } from '../shell/store';
+import {
+  decodeStoredJson,
+  GetLocalStorageItem,
+  pageListOf,
+  SetLocalStorageItem,
+} from '../shell/store';
 import { getJson } from './http';
 
 type Continuation = () => void | Promise<void>;
@@ -18,7 +23,7 @@ let parsed: { text: string | undefined; pages: unknown[] | null } | undefined;
 export function storedPages(): unknown[] | null {
   const text = GetLocalStorageItem(PAGES);
   if (parsed === undefined || parsed.text !== text)
-    parsed = { text, pages: GetLocalStoragePages() };
+    parsed = { text, pages: pageListOf(decodeStoredJson(text)) };
   return parsed.pages;
 }
 
@@ -75,7 +80,8 @@ export async function GetPagesFromServer(continuation?: Continuation): Promise<v
     if (outcome.ok && Array.isArray(outcome.body)) {
       // The version follows the list only when the list is stored, or the next start would
       // believe it holds a list it never got.
-      if (SetLocalStorageItem(PAGES, outcome.body)) {
+      // Stored as the answer's own JSON text: a list written as a value would lose its nulls.
+      if (SetLocalStorageItem(PAGES, JSON.stringify(outcome.body))) {
         SetLocalStorageItem(VERSION, serverVersion === undefined ? 'null' : String(serverVersion));
       }
     }

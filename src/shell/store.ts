@@ -58,15 +58,24 @@ export type StoredJson =
   | { readonly state: 'unreadable'; readonly text: string }
   | { readonly state: 'value'; readonly value: unknown };
 
-/** One read and one parse of a stored JSON text, telling an absent key from an unreadable one. */
-export function readStoredJson(key: string): StoredJson {
-  const text = GetLocalStorageItem(key);
+/** Decodes a stored JSON text, telling an absent key from an unreadable one. */
+export function decodeStoredJson(text: string | undefined): StoredJson {
   if (text === undefined) return { state: 'absent' };
   try {
     return { state: 'value', value: JSON.parse(text) as unknown };
   } catch {
     return { state: 'unreadable', text };
   }
+}
+
+/** One read and one parse of a stored JSON text. */
+export function readStoredJson(key: string): StoredJson {
+  return decodeStoredJson(GetLocalStorageItem(key));
+}
+
+/** A stored page list, or null when there is none or the stored value is no list. */
+export function pageListOf(stored: StoredJson): unknown[] | null {
+  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : null;
 }
 
 /** The member's record, or null when none is stored or the stored value is no record. */
@@ -77,8 +86,7 @@ export function GetLocalStorageUserInfo(): StoredRecord | null {
 
 /** The cached page list, or null when none is stored or the stored value is no list. */
 export function GetLocalStoragePages(): unknown[] | null {
-  const stored = readStoredJson(CONST.localStorage.PAGES);
-  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : null;
+  return pageListOf(readStoredJson(CONST.localStorage.PAGES));
 }
 
 /** The diary list; an absent, null or unreadable value reads as the empty list. */

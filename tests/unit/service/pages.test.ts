@@ -172,11 +172,11 @@ describe('GetPagesFromServer: whether the list is downloaded', () => {
     },
   );
 
-  it('stores the list as the writer writes it, without null elements', async () => {
+  it('stores the answer as its own JSON text, compact, nulls and all', async () => {
     service(reply(200, '{}'), reply(200, '[ {"Id": 5, "Title": "a/é"}, null ]'));
     CONST.global.SERVER_VERSION = 2;
     await GetPagesFromServer();
-    expect(localStorage.getItem('zev_pages')).toBe('[{"Id":5,"Title":"a/é"}]');
+    expect(localStorage.getItem('zev_pages')).toBe('[{"Id":5,"Title":"a/é"},null]');
     expect(localStorage.getItem('zev_version')).toBe('2');
   });
 });
