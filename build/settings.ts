@@ -36,6 +36,15 @@ export function readSettings(
   if (!/\/zev\.php$/.test(new URL(settings.loginUrl).pathname)) {
     throw new Error(`${NAMES.loginUrl} must end in /zev.php (got ${settings.loginUrl}).`);
   }
+  // A release build sends the member's digest and the diary to these addresses: never in the clear.
+  if (
+    production &&
+    [settings.apiUrl, settings.loginUrl].some((url) => new URL(url).protocol !== 'https:')
+  ) {
+    throw new Error(
+      `${NAMES.apiUrl} and ${NAMES.loginUrl} must be https:// addresses in a production build.`,
+    );
+  }
   if (!/^[A-Za-z0-9]{13}$/.test(settings.loginSalt)) {
     throw new Error(`${NAMES.loginSalt} must be 13 letters and digits.`);
   }
