@@ -28,7 +28,7 @@ export const REPORT_BINDING = '__benchReport';
 export const LARGE_PARSE = 10_000;
 
 /**
- * @param {{ profile: Record<string, string>, keys: { expect: string, click: string, parses: string, binding: string, largeParse: number } }} settings
+ * @param {{ profile: Record<string, string>, keys: { expect: string, click: string, parses: string, binding: string, largeParse: number, doneMark: string } }} settings
  */
 export function installProbe({ profile, keys }) {
   // The device profile goes in before the app's platform layer reads it.
@@ -62,6 +62,8 @@ export function installProbe({ profile, keys }) {
 
   const report = () => {
     const at = performance.now();
+    // Marks the moment in a profile's trace; costs nothing worth measuring.
+    performance.mark(keys.doneMark);
     sessionStorage.removeItem(keys.expect);
     const clickAt = sessionStorage.getItem(keys.click);
     sessionStorage.removeItem(keys.click);

@@ -31,7 +31,7 @@ import {
   REPORT_BINDING,
   installProbe,
 } from './probe.js';
-import { summariseTrace } from './trace-summary.js';
+import { CLICK_MARK, DONE_MARK, summariseCpuProfile, summariseTrace } from './trace-summary.js';
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH_DIR, '..');
@@ -54,13 +54,33 @@ const KB = 1024;
 const JS_BUDGET_GZIP = 30 * KB;
 const CSS_BUDGET_GZIP = 8 * KB;
 
+const PROBE_SETTINGS = {
+  profile: DEVICE_PROFILE,
+  keys: {
+    expect: EXPECT_KEY,
+    click: CLICK_KEY,
+    parses: PARSES_KEY,
+    binding: REPORT_BINDING,
+    largeParse: LARGE_PARSE,
+    doneMark: DONE_MARK,
+  },
+};
+/** Enough of the timeline to see tasks, style, layout and paint; the CPU profile is taken apart. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+];
+
 /**
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
  * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number }} Target
  * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
- * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, driverMedian: number | null, trace: { file: string, summary: import('./trace-summary.js').TraceSummary } | null }} SideResult
+ * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
  */
 
 function parseOptions() {
@@ -254,20 +274,10 @@ async function main() {
   });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    const probeSettings = {
-      profile: DEVICE_PROFILE,
-      keys: {
-        expect: EXPECT_KEY,
-        click: CLICK_KEY,
-        parses: PARSES_KEY,
-        binding: REPORT_BINDING,
-        largeParse: LARGE_PARSE,
-      },
-    };
     const page = await context.newPage();
     const receiver = reportReceiver(page);
     await receiver.ready;
-    await page.addInitScript(installProbe, probeSettings);
+    await page.addInitScript(installProbe, PROBE_SETTINGS);
     const cdp = await context.newCDPSession(page);
     /** @type {string[]} */
     let problems = [];
@@ -296,7 +306,7 @@ async function main() {
      * before its own script clicks "Opslaan", and stops in the diary screen that follows.
      * @param {Scenario} scenario
      * @param {'app' | 'reference'} side
-     * @param {{ diagnose?: boolean, traceFile?: string }} [mode]
+     * @param {{ diagnose?: boolean, traceFile?: string, cpuProfileFile?: string }} [mode]
      * @returns {Promise<{ measured: Measured, diagnostics: Diagnostics | null }>}
      */
     const runOnce = async (scenario, side, mode = {}) => {
@@ -319,7 +329,16 @@ async function main() {
         ? metricMap((await cdp.send('Performance.getMetrics')).metrics)
         : null;
       if (mode.traceFile)
-        await browser.startTracing(page, { path: mode.traceFile, screenshots: false });
+        await browser.startTracing(page, {
+          path: mode.traceFile,
+          screenshots: false,
+          categories: TRACE_CATEGORIES,
+        });
+      if (mode.cpuProfileFile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const reported = receiver.next(
         token,
         options.timeoutMs,
@@ -339,20 +358,29 @@ async function main() {
         await page.fill('#inputThoughts', 'Ze vindt me vast raar');
         await page.fill('#textThoughtsFunctional', 'Misschien zag ze me gewoon niet');
         driverStart = Date.now();
-        await page.evaluate((clickKey) => {
-          setTimeout(() => {
-            sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
-            document
-              .querySelector('#formDiaryEntry [type="submit"]')
-              ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-          }, 0);
-        }, CLICK_KEY);
+        await page.evaluate(
+          ({ clickKey, clickMark }) => {
+            setTimeout(() => {
+              performance.mark(clickMark);
+              sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
+              document
+                .querySelector('#formDiaryEntry [type="submit"]')
+                ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+            }, 0);
+          },
+          { clickKey: CLICK_KEY, clickMark: CLICK_MARK },
+        );
       } else {
         await page.goto(`${server.origin}${path}`, { waitUntil: 'commit' });
       }
       const report = await reported;
       const driverMs = Date.now() - driverStart;
       if (mode.traceFile) await browser.stopTracing();
+      if (mode.cpuProfileFile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await cdp.send('Profiler.disable');
+        writeFileSync(mode.cpuProfileFile, JSON.stringify(profile));
+      }
       /** @type {Diagnostics | null} */
       let diagnostics = null;
       if (before) {
@@ -396,7 +424,7 @@ async function main() {
       diagnostics: null,
       sinceNavigationMedian: null,
       driverMedian: null,
-      trace: null,
+      profile: null,
     });
 
     const all = scenarios(sizes, diaryCount);
@@ -435,11 +463,27 @@ async function main() {
         for (const side of sides) {
           const result = results[side];
           if (!result || result.failure !== null) continue;
-          const file = join(BENCH_DIR, 'traces', `${scenario.id}-${side}.json`);
+          const base = join(BENCH_DIR, 'traces', `${scenario.id}-${side}`);
+          const path =
+            side === 'reference'
+              ? `${REFERENCE_PREFIX}${scenario.reference}`
+              : `/${scenario.document}`;
           try {
-            await runOnce(scenario, side, { traceFile: file });
-            const summary = summariseTrace(JSON.parse(readFileSync(file, 'utf8')));
-            result.trace = { file: file.slice(ROOT.length + 1), summary };
+            // The trace and the CPU profile come from separate runs: each slows the other.
+            await runOnce(scenario, side, { traceFile: `${base}.json` });
+            const trace = summariseTrace(JSON.parse(readFileSync(`${base}.json`, 'utf8')), {
+              path,
+              fromClick: scenario.saves === true,
+            });
+            await runOnce(scenario, side, { cpuProfileFile: `${base}.cpuprofile` });
+            const cpu = summariseCpuProfile(JSON.parse(readFileSync(`${base}.cpuprofile`, 'utf8')));
+            result.profile = {
+              files: [`${base}.json`, `${base}.cpuprofile`].map((file) =>
+                file.slice(ROOT.length + 1),
+              ),
+              trace,
+              cpu,
+            };
           } catch (error) {
             result.failure ??= `profile: ${error instanceof Error ? error.message : String(error)}`;
           }
@@ -492,16 +536,7 @@ async function main() {
  */
 async function documentSizes(context, origin, outDir, store) {
   const page = await context.newPage();
-  await page.addInitScript(installProbe, {
-    profile: DEVICE_PROFILE,
-    keys: {
-      expect: EXPECT_KEY,
-      click: CLICK_KEY,
-      parses: PARSES_KEY,
-      binding: REPORT_BINDING,
-      largeParse: LARGE_PARSE,
-    },
-  });
+  await page.addInitScript(installProbe, PROBE_SETTINGS);
   const names = readdirSync(outDir)
     .filter((name) => name.endsWith('.html'))
     .sort();
@@ -696,24 +731,36 @@ function printReport(report) {
     }
   }
 
-  const traced = report.scenarios.flatMap((entry) =>
+  const profiled = report.scenarios.flatMap((entry) =>
     [entry.app, entry.reference].flatMap((result, index) =>
-      result?.trace
-        ? [{ entry, side: index === 0 ? 'app' : 'reference', trace: result.trace }]
+      result?.profile
+        ? [{ entry, side: index === 0 ? 'app' : 'reference', profile: result.profile }]
         : [],
     ),
   );
-  if (traced.length > 0) {
-    console.log('\nProfiles: main-thread self time by event (ms), forced layouts');
-    for (const { entry, side, trace } of traced) {
-      const top = trace.summary.top
-        .slice(0, 6)
-        .map((line) => `${line.name} ${round(line.selfMs)}`)
-        .join(', ');
-      console.log(
-        `  ${entry.title} [${side}] ${trace.file}: busy ${round(trace.summary.mainThreadMs)}; ` +
-          `${trace.summary.layouts} layouts, ${trace.summary.forcedLayouts} forced by script; ${top}`,
-      );
+  if (profiled.length > 0) {
+    console.log('\nProfiles (one traced and one CPU-profiled run each; both slow the page down):');
+    for (const { entry, side, profile } of profiled) {
+      console.log(`  ${entry.title} [${side}] ${profile.files.join(', ')}`);
+      const { trace, cpu } = profile;
+      if (trace) {
+        const top = trace.top
+          .slice(0, 7)
+          .map((line) => `${line.name} ${round(line.selfMs)}`)
+          .join(', ');
+        console.log(
+          `    main thread over ${round(trace.windowMs)} ms: busy ${round(trace.busyMs)} (+ throttle pauses ${round(trace.throttleMs)}); ` +
+            `${trace.layouts} layouts, ${trace.forcedLayouts} forced by script; ${trace.documents} documents parsed`,
+        );
+        console.log(`    by event (self ms): ${top}`);
+      } else console.log('    trace: the measured stretch was not found in the trace');
+      const list = (/** @type {Array<{ name: string, selfMs: number }>} */ lines) =>
+        lines
+          .slice(0, 6)
+          .map((line) => `${line.name} ${round(line.selfMs)}`)
+          .join(', ');
+      console.log(`    CPU by file (self ms, throttled): ${list(cpu.files)}`);
+      console.log(`    CPU by function: ${list(cpu.functions)}`);
     }
   }
 
