@@ -219,6 +219,65 @@ test.describe('the diary', () => {
     expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
   });
 
+  test('a diary the phone cannot read is kept as it is: no download over it, no entry into it', async ({
+    page,
+    services,
+  }) => {
+    const damaged = '[{"Title":"Mijn eerste gebeurtenis","Description":"Op het wer';
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: damaged } });
+    await openScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+    await expectScreen(page, 'diaryEntry');
+    await writeEntry(page, 'Niet kwijtraken');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expectNotice(
+      page,
+      'Foutmelding',
+      /^Je gebeurtenis kon niet worden opgeslagen, .*staat nog in het formulier\.$/,
+    );
+    await expectScreen(page, 'diaryEntry');
+    await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Niet kwijtraken');
+    expect(await storedText(page, 'zev_diaryItems')).toBe(damaged);
+    expect(services.requests).toEqual([]);
+  });
+
+  test('a full store keeps the entry on the form and sends nothing', async ({ page, services }) => {
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diaryEntry');
+    // Fill the store up to its quota, leaving no room for the entry.
+    await page.evaluate(() => {
+      let size = 1 << 23;
+      let filler = '';
+      while (size > 0) {
+        try {
+          localStorage.setItem('filler', filler + 'x'.repeat(size));
+          filler += 'x'.repeat(size);
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await writeEntry(page, 'Geen ruimte');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expect.poll(() => alerts).toEqual(['LocalStorage quota exceeded!']);
+    await expectScreen(page, 'diaryEntry');
+    await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Geen ruimte');
+    expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+    expect(services.requests).toEqual([]);
+
+    // Once there is room again, the same form saves.
+    await page.evaluate(() => localStorage.removeItem('filler'));
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expectScreen(page, 'diary');
+    expect(uploads(services)).toHaveLength(1);
+  });
+
   test('a row opens its entry in full, and back returns to the list', async ({ page }) => {
     await setUpDevice(page, {
       store: {

@@ -223,6 +223,7 @@ describe('the detail of one record', () => {
 
   it.each([
     ['"7"', '7'],
+    ['the empty text', ''],
     ['null', null],
     ['the text " 3"', ' 3'],
   ])('names no emotion for %s', (_name, emotion) => {
