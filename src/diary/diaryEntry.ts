@@ -24,7 +24,7 @@ function valueOf(id: string): string {
 }
 
 /** The eight values as the controls give them: texts untrimmed, choice and sliders as digits. */
-export function readDiaryForm(): DiaryFormValues {
+function readDiaryForm(): DiaryFormValues {
   return {
     title: valueOf('inputTitle'),
     description: valueOf('textDescription'),
@@ -38,7 +38,7 @@ export function readDiaryForm(): DiaryFormValues {
 }
 
 /** One line per missing field, in the order of the form; empty when the entry may be saved. */
-export function diaryFormMessage(values: DiaryFormValues): string {
+function diaryFormMessage(values: DiaryFormValues): string {
   let message = '';
   if (values.title === '') message += 'Voer een titel in.\n';
   if (values.description === '') message += 'Voer een omschrijving in.\n';

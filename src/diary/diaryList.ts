@@ -31,13 +31,13 @@ export function formatDiaryDate(time: number): string {
 }
 
 /** The emotion code of a record: a number's whole part, or the leading whole number of a text. */
-export function emotionCode(emotion: unknown): number | undefined {
+function emotionCode(emotion: unknown): number | undefined {
   if (typeof emotion === 'number') return Math.trunc(emotion);
   return typeof emotion === 'string' ? readInteger(emotion) : undefined;
 }
 
 /** The bold first line: the thought, or the title when no thought was written down. */
-export function diaryHeadline(record: StoredRecord): string {
+function diaryHeadline(record: StoredRecord): string {
   return fieldText(record.Thoughts) || fieldText(record.Title);
 }
 
