@@ -2,7 +2,6 @@ import { CONST } from '../shell/constants';
 import { EmotionText, GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, readInteger, type StoredRecord } from '../shell/records';
-import { GetLocalStorageDiaryItems } from '../shell/store';
 import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';
 
 // Everything a row shows comes from the user or from the service, so it is written as text and
@@ -93,10 +92,11 @@ function openTappedRow(event: MouseEvent): void {
 }
 
 /**
- * Lists every record below the "Nieuwe invoer" button, in list order, skipping what is no record.
- * The rows are built apart from the page and go in with one insertion.
+ * Lists every record of the stored list, as the caller has just read it, below the "Nieuwe invoer"
+ * button, in list order, skipping what is no record. The rows are built apart from the page and go
+ * in with one insertion.
  */
-export function RenderDiaryItems(items: readonly unknown[] = GetLocalStorageDiaryItems()): void {
+export function RenderDiaryItems(items: readonly unknown[]): void {
   const fragment = document.createDocumentFragment();
   const list = document.createElement('ul');
   list.className = 'DiaryList';

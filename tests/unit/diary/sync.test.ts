@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetAndRenderDiaryItems, GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, startLocalServer, type Answer, type LocalServer } from '../service/localServer';
@@ -233,5 +233,43 @@ describe('the download while the diary is empty', () => {
     await GetDiaryItems(continuation);
     expect(storedDiary()).toEqual([entry('written-meanwhile')]);
     expect(lists).toEqual([]);
+  });
+});
+
+describe('the start of the diary screen', () => {
+  async function start(): Promise<void> {
+    document.body.innerHTML =
+      '<main><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+    const stored = await SyncDiaryEntries();
+    await GetAndRenderDiaryItems(stored);
+  }
+
+  const rows = () => document.querySelectorAll('.DiaryList > li').length;
+
+  afterEach(() => document.body.replaceChildren());
+
+  it('builds the list only after the last upload has ended', async () => {
+    store([entry('a'), entry('b', { IsSynced: true }), entry('c')]);
+    const listedDuringUploads: number[] = [];
+    server.answer((request, response) => {
+      listedDuringUploads.push(document.querySelectorAll('.DiaryList').length);
+      ACCEPTED(request, response);
+    });
+    await start();
+    expect(listedDuringUploads).toEqual([0, 0]);
+    expect(rows()).toBe(3);
+  });
+
+  it.each([
+    ['offline', 'none'],
+    ['online with nothing to send', 'wifi'],
+  ] as const)('parses the stored diary once, %s', async (_name, network) => {
+    device.network = network;
+    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
+    const text = localStorage.getItem(DIARY_KEY);
+    const parse = vi.spyOn(JSON, 'parse');
+    await start();
+    expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(1);
+    expect(rows()).toBe(2);
   });
 });
