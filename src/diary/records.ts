@@ -1,4 +1,4 @@
-import { CONST } from '../shell/constants';
+import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { toast } from '../shell/notices';
 import { firstRecord, readInteger, selectRecords, type StoredRecord } from '../shell/records';
 import { GetLocalStorageItem, readStoredJson, SetLocalStorageItem } from '../shell/store';
@@ -6,8 +6,6 @@ import { GetLocalStorageItem, readStoredJson, SetLocalStorageItem } from '../she
 // The diary list on the phone is the working copy and, until an upload succeeds, the only copy of
 // what the user wrote. Every change starts from a fresh read of the store and writes the whole
 // list back; nothing keeps the list in memory between two operations.
-
-const SELECTED_ITEM_KEY = 'diaryItemId';
 
 /** The eight values of the entry form, as its controls give them. */
 export interface DiaryFormValues {
@@ -136,9 +134,9 @@ export function fieldText(value: unknown): string {
 }
 
 export function SetSelectedDiaryItem(clientEntryId: string): void {
-  SetLocalStorageItem(SELECTED_ITEM_KEY, clientEntryId);
+  SetLocalStorageItem(NAVIGATION_KEYS.SELECTED_DIARY_ITEM, clientEntryId);
 }
 
 export function GetSelectedDiaryItem(): string | undefined {
-  return GetLocalStorageItem(SELECTED_ITEM_KEY);
+  return GetLocalStorageItem(NAVIGATION_KEYS.SELECTED_DIARY_ITEM);
 }
