@@ -119,12 +119,21 @@ export function makePages(sizes) {
   const text = textMaker(random);
   /** @type {PageRecord[]} */
   const pages = [];
+  // Titles are HTML, but like the foundation's own mostly plain text: one in ten carries a
+  // character reference and one in ten a tag.
+  /** @param {number} id */
+  const pageTitle = (id) => {
+    const name = text.sentence(3).slice(0, -1);
+    if (id % 10 === 0) return `${name} &amp; ${text.words(1)}`;
+    if (id % 10 === 5) return `${name} <em>${text.words(1)}</em>`;
+    return `${name} ${id}`;
+  };
   /** @param {number} id @param {number} parentId @param {Partial<PageRecord>} fields */
   const add = (id, parentId, fields = {}) => {
     pages.push({
       Id: id,
       ParentId: parentId,
-      Title: `${text.sentence(3).slice(0, -1)} <em>${id}</em>`,
+      Title: pageTitle(id),
       Icon: iconAddress(id),
       IsActive: true,
       IsSecured: false,

@@ -5,6 +5,8 @@
 //
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
+// --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
+//   diaryItem, saveEntry); the targets measured against the dashboard's reference need it.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 
 import { spawnSync } from 'node:child_process';
@@ -86,6 +88,7 @@ const TRACE_CATEGORIES = [
 function parseOptions() {
   const args = process.argv.slice(2);
   const resultsAt = args.indexOf('--results');
+  const onlyAt = args.indexOf('--only');
   const quick = args.includes('--quick') || /^(1|true|yes)$/i.test(process.env.BENCH_QUICK ?? '');
   return {
     quick,
@@ -94,6 +97,7 @@ function parseOptions() {
       resultsAt >= 0 && args[resultsAt + 1]
         ? resolve(String(args[resultsAt + 1]))
         : join(BENCH_DIR, 'results.json'),
+    only: onlyAt >= 0 ? String(args[onlyAt + 1] ?? '').split(',') : null,
     warmups: quick ? 0 : 3,
     runs: quick ? 1 : 15,
     timeoutMs: quick ? 15_000 : 120_000,
@@ -427,7 +431,9 @@ async function main() {
       profile: null,
     });
 
-    const all = scenarios(sizes, diaryCount);
+    const all = scenarios(sizes, diaryCount).filter(
+      (scenario) => options.only === null || options.only.includes(scenario.id),
+    );
     /** @type {Array<{ scenario: Scenario, app: SideResult, reference: SideResult | null, problems: string[] }>} */
     const measured = [];
     if (options.profile) mkdirSync(join(BENCH_DIR, 'traces'), { recursive: true });
@@ -441,11 +447,11 @@ async function main() {
       /** @type {Record<string, Measured[]>} */
       const counted = Object.fromEntries(sides.map((side) => [side, []]));
       // One diagnostic run first, then the warm-ups, then the counted runs; app and reference
-      // take turns so that whatever drifts on the machine touches both alike. A quick run makes
-      // its one counted run the diagnostic one too.
+      // take turns. A quick run makes its one counted run the diagnostic one too.
       const total = (options.quick ? 0 : 1) + options.warmups + options.runs;
       for (let pass = 0; pass < total; pass += 1) {
-        for (const side of sides) {
+        // App, reference, then reference, app: a steady drift weighs on both sides alike.
+        for (const side of pass % 2 === 0 ? sides : [...sides].reverse()) {
           const result = results[side];
           if (!result || result.failure !== null) continue;
           try {

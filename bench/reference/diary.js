@@ -23,9 +23,12 @@
       : '';
   /** @param {unknown} value */
   const attribute = (value) => text(value).replace(/"/g, '&quot;');
-  // The app carries its seven faces in its code; the driver hands the same addresses over here,
-  // one per line.
+  // The app carries its seven faces in its code and hands them to the list's style; the driver
+  // hands the same addresses over here, one per line.
   const icons = (sessionStorage.getItem('bench.emotionIcons') ?? '').split('\n');
+  const faces = icons
+    .map((icon, code) => (icon === '' ? '' : `--diary-emotion-${code}: url(&quot;${icon}&quot;);`))
+    .join(' ');
   const stored = localStorage.getItem('zev_diaryItems');
   /** @type {Array<Record<string, unknown> | null>} */
   const items = stored === null ? [] : JSON.parse(stored);
@@ -33,11 +36,11 @@
   for (const item of items) {
     if (item === null || typeof item !== 'object') continue;
     const code = Number.parseInt(String(item.Emotion), 10);
-    const icon = icons[code];
+    const name = NAMES[code];
     const image =
-      icon === undefined || icon === ''
+      name === undefined
         ? ''
-        : `<img class="DiaryIcon" src="${icon}" alt="${NAMES[code] ?? ''}" width="32" height="32">`;
+        : `<span class="DiaryIcon DiaryEmotion${code}" role="img" aria-label="${name}"></span>`;
     const time = Number.parseInt(String(item.EntryDate).slice(6), 10);
     const day = new Date(time);
     const date = Number.isNaN(time)
@@ -52,5 +55,5 @@
   if (main)
     main.innerHTML =
       '<button type="button" id="newDiaryEntry" class="Button FullWidth">Nieuwe invoer</button>' +
-      `<ul class="DiaryList">${rows}</ul>`;
+      `<ul class="DiaryList" style="${faces}">${rows}</ul>`;
 })();
