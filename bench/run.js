@@ -11,7 +11,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -571,13 +571,14 @@ async function documentSizes(context, origin, outDir, store) {
           ? route.fulfill({ status: 204 })
           : route.continue(),
       );
-      await page.goto(`${origin}/${name}`);
+      await page.goto(`${origin}/${name}`, { waitUntil: 'commit' });
       // The platform's lazy import is in before the start handlers run, and the shell marks the
-      // document once they have.
+      // document once they have. A screen that moved on may never finish loading; that is fine.
       await page
         .locator('html[data-started]')
         .waitFor({ state: 'attached', timeout: 5000 })
         .catch(() => undefined);
+      await page.waitForLoadState('load', { timeout: 5000 }).catch(() => undefined);
       page.off('request', record);
       await page.unrouteAll();
       const files = [...loaded].sort();
@@ -622,6 +623,8 @@ function buildReport(options, sizes, browserVersion, measured, documents) {
     meta: {
       date: new Date().toISOString(),
       cores: availableParallelism(),
+      // Other work on the machine widens the spread between runs; worth knowing beside a figure.
+      loadAverageAtEnd: loadavg().map((load) => Math.round(load * 100) / 100),
       cpu: cpus()[0]?.model ?? 'unknown',
       node: process.version,
       browser: `chromium ${browserVersion}`,
@@ -685,6 +688,7 @@ function printReport(report) {
   console.log(
     `\nScreen start on ${meta.cores} cores (${meta.cpu}), ${meta.browser}, ${meta.cpuThrottle}x CPU throttle, ` +
       `${meta.viewport.width}x${meta.viewport.height}, ${meta.runs} runs after ${meta.warmups} warm-ups, ms` +
+      `; load average ${meta.loadAverageAtEnd.join(' ')}` +
       (meta.quick ? ' [QUICK: tiny data, not comparable]' : ''),
   );
   const header =
