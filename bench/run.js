@@ -642,6 +642,12 @@ function buildReport(options, sizes, browserVersion, measured, documents) {
     scenarios: measured.map(({ scenario, app, reference, problems }) => {
       const ratio =
         app.median !== null && reference?.median != null ? app.median / reference.median : null;
+      // Each counted app run has its reference run next to it: the median of those pairs'
+      // ratios shrugs off load that comes and goes on the machine.
+      const paired =
+        reference && reference.runs.length === app.runs.length
+          ? median(app.runs.map((ms, index) => ms / (reference.runs[index] ?? Number.NaN)))
+          : null;
       const target = scenario.target;
       const limit =
         target.kind === 'ratio'
@@ -664,6 +670,7 @@ function buildReport(options, sizes, browserVersion, measured, documents) {
         app,
         reference,
         ratio: ratio === null ? null : Math.round(ratio * 100) / 100,
+        pairedRatio: paired === null ? null : Math.round(paired * 100) / 100,
         target:
           target.kind === 'ratio'
             ? `app <= ${target.max} x reference`
@@ -693,16 +700,17 @@ function printReport(report) {
   );
   const header =
     `${'scenario'.padEnd(36)}${cell('app med', 9)}${cell('min', 8)}${cell('max', 8)}` +
-    `${cell('ref med', 9)}${cell('min', 8)}${cell('max', 8)}${cell('ratio', 7)}  target`;
+    `${cell('ref med', 9)}${cell('min', 8)}${cell('max', 8)}${cell('ratio', 7)}${cell('paired', 8)}  target`;
   console.log(header);
   console.log('-'.repeat(header.length + 30));
+  // The verdict uses the ratio of the medians; "paired" is the median of run-by-run ratios.
   for (const entry of report.scenarios) {
     const { app, reference } = entry;
     const verdict = entry.holds === null ? 'n/a' : entry.holds ? 'holds' : 'MISSED';
     console.log(
       `${entry.title.padEnd(36)}${cell(app.median, 9)}${cell(app.min, 8)}${cell(app.max, 8)}` +
         `${cell(reference?.median, 9)}${cell(reference?.min, 8)}${cell(reference?.max, 8)}` +
-        `${cell(entry.ratio, 7)}  ${entry.target}: ${verdict}`,
+        `${cell(entry.ratio, 7)}${cell(entry.pairedRatio, 8)}  ${entry.target}: ${verdict}`,
     );
     if (app.failure) console.log(`    app not measured: ${app.failure}`);
     if (reference?.failure) console.log(`    reference not measured: ${reference.failure}`);
