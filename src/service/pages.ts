@@ -32,6 +32,11 @@ export function hasStoredPages(): boolean {
   return storedPages()?.some(isRecord) === true;
 }
 
+/** A list whose elements are page records; a null element is tolerated, as the store keeps it. */
+function isPageList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.every((element) => element === null || isRecord(element));
+}
+
 function versionAddress(): string {
   return `${CONST.global.ZEV_BASE_API_URL}checkversion`;
 }
@@ -75,9 +80,10 @@ export async function GetPagesFromServer(continuation?: Continuation): Promise<v
     serverVersion !== undefined && storedVersion !== undefined && storedVersion < serverVersion;
   if (newer || pages === null) {
     const outcome = await getJson(pagesAddress());
-    // Anything but a list (an error object in a 200 answer, say) would leave the dashboard with
-    // nothing to show, so it counts as a failed download and the stored list stays.
-    if (outcome.ok && Array.isArray(outcome.body)) {
+    // Anything but a list of records (an error object in a 200 answer, say, or a list of
+    // numbers) would leave the dashboard with nothing to show and, stored with the new version,
+    // never be asked for again; it counts as a failed download and the stored list stays.
+    if (outcome.ok && isPageList(outcome.body)) {
       // The version follows the list only when the list is stored, or the next start would
       // believe it holds a list it never got.
       // Stored as the answer's own JSON text: a list written as a value would lose its nulls.

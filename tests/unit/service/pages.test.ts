@@ -188,6 +188,8 @@ describe('GetPagesFromServer: a download that fails', () => {
     ['an empty answer', reply(200, '')],
     ['an object where the list belongs', reply(200, '{"Message":"Er ging iets mis"}')],
     ['the JSON null', reply(200, 'null')],
+    ['a list of numbers and texts', reply(200, '[null,3,"pagina",[]]')],
+    ['a list with one element that is no record', reply(200, JSON.stringify([...NEW_LIST, 7]))],
   ] satisfies Array<[string, Answer]>)(
     '%s stores nothing and still calls the continuation',
     async (_name, pagesAnswer) => {
