@@ -53,8 +53,10 @@ export async function PostLoginInformation(
   const answer = isRecord(outcome.body) ? outcome.body : {};
   if (answer.status === 'error') {
     toast('error', refusalMessage(answer.data), 'OK');
-  } else if (answer.status === 'success') {
+  } else if (answer.status === 'success' && (answer.data == null || isRecord(answer.data))) {
     // An answer without a record leaves the stored one in place; the store does not write it.
+    // One whose record is something else (a text, a list) is not understood: stored, it would
+    // put an unreadable value in place of the member's record.
     SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.data);
     await continuation?.();
   } else {

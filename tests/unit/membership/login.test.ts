@@ -160,6 +160,8 @@ describe('the login answer', () => {
     ['the status word in capitals', '{"status":"SUCCESS","data":{"id":57}}'],
     ['no status', '{"data":{"id":57}}'],
     ['an answer that is no object', '["success"]'],
+    ['a record that is a text', '{"status":"success","data":"Anna"}'],
+    ['a record that is a list', '{"status":"success","data":[57]}'],
   ])('with %s gives the plain alert "unknown error" and stores nothing', async (_case, body) => {
     peer.answer = { status: 200, body };
     let continued = 0;
