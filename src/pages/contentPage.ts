@@ -98,6 +98,9 @@ function RenderDetailPage(content: Element, page: StoredRecord | undefined): voi
     link.setAttribute('rel', EXTERNAL_REL);
     link.setAttribute('target', '_blank');
   }
+  // A table wider than the phone scrolls inside its own box (see the style sheet); without the
+  // focus a keyboard or switch user could never scroll it to its last columns.
+  for (const table of content.querySelectorAll('table')) table.tabIndex = 0;
   initMediaPlayer(page);
 }
 
