@@ -4,17 +4,21 @@ import {
   writeDiaryList,
 } from '../diary/records';
 import { CONST } from '../shell/constants';
-import type { StoredRecord } from '../shell/records';
+import { isRecord, type StoredRecord } from '../shell/records';
 import { getJson, postJson } from './http';
 
 /** Given the list that is now stored, so that it need not be read again. */
 type ListContinuation = (items: unknown[]) => void | Promise<void>;
 
+function isDiaryList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.every((element) => element == null || isRecord(element));
+}
+
 /**
  * Downloads the member's diary and stores it as the list, then calls `continuation`. The answer
  * only ever fills an empty diary: a stored list with records, or a stored text that cannot be
- * read, may hold the user's words and is never written over. An answer that is no list, or that
- * the store refuses, changes nothing and calls nothing.
+ * read, may hold the user's words and is never written over. An answer that is no list of
+ * records, or that the store refuses, changes nothing and calls nothing.
  */
 export async function GetDiaryItemsFromServer(
   userId: unknown,
@@ -23,7 +27,9 @@ export async function GetDiaryItemsFromServer(
   const outcome = await getJson(`${CONST.global.ZEV_BASE_API_URL}diary`, {
     userId: String(userId),
   });
-  if (!outcome.ok || !Array.isArray(outcome.body)) return;
+  // A list of anything but records (nulls aside, which the store drops) would be stored as a
+  // diary with nothing to show that is never filled again: it changes nothing either.
+  if (!outcome.ok || !isDiaryList(outcome.body)) return;
   const stored = readDiaryList();
   if (stored.state !== 'list' || stored.items.length > 0) return;
   const items = outcome.body.filter((element) => element != null);

@@ -211,6 +211,7 @@ describe('the download while the diary is empty', () => {
     ['an error status', reply(500, '{}')],
     ['a body that is not JSON', reply(200, 'niet json', 'text/plain')],
     ['an answer that is no list', reply(200, '{"Title":"los"}')],
+    ['a list of numbers and texts', reply(200, '[null,3,"dagboek",[]]')],
     ['no answer at all', ((_request, response) => response.socket?.destroy()) as Answer],
   ])('stores nothing and builds nothing after %s', async (_name, answer) => {
     localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
