@@ -79,8 +79,9 @@ function diaryRow(record: StoredRecord): HTMLLIElement {
 }
 
 export function loadDiaryItem(clientEntryId: string): void {
-  SetSelectedDiaryItem(clientEntryId);
-  openScreen('diaryItem');
+  // The detail screen shows what the store holds: after a refused write that is the entry
+  // selected before, not the one tapped, so the list stays (the store has shown its alert).
+  if (SetSelectedDiaryItem(clientEntryId)) openScreen('diaryItem');
 }
 
 function openTappedRow(event: MouseEvent): void {

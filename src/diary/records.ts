@@ -133,8 +133,9 @@ export function fieldText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function SetSelectedDiaryItem(clientEntryId: string): void {
-  SetLocalStorageItem(NAVIGATION_KEYS.SELECTED_DIARY_ITEM, clientEntryId);
+/** Gives whether the selection is stored; a full store keeps the one made before. */
+export function SetSelectedDiaryItem(clientEntryId: string): boolean {
+  return SetLocalStorageItem(NAVIGATION_KEYS.SELECTED_DIARY_ITEM, clientEntryId);
 }
 
 export function GetSelectedDiaryItem(): string | undefined {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RenderDiaryDetail } from '../../../src/diary/diaryDetail';
 import { formatDiaryDate, RenderDiaryItems } from '../../../src/diary/diaryList';
 import { GetEmotionImage } from '../../../src/shell/emotions';
@@ -170,6 +170,22 @@ describe('the diary list', () => {
     expect(click.defaultPrevented).toBe(true);
     expect(localStorage.getItem('diaryItemId')).toBe(selected);
     expect(device.documents).toEqual(['diaryItem.html']);
+  });
+
+  it('stays on the list when the store refuses the selection, which would show another record', () => {
+    localStorage.setItem('diaryItemId', 'a');
+    const rows = diaryScreen([entry('a'), entry('b')]);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      rows[1]?.querySelector('a')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(device.plainAlerts).toEqual(['LocalStorage quota exceeded!']);
+    expect(localStorage.getItem('diaryItemId')).toBe('a');
+    expect(device.documents).toEqual([]);
   });
 });
 
