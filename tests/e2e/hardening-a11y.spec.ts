@@ -1,0 +1,358 @@
+import type { Page } from '@playwright/test';
+import {
+  expectScreen,
+  NO_CONNECTION_TITLE,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+} from './app';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+
+// Every state of every screen a user meets, read by a screen reader and at twice the text size.
+
+const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
+
+const LONG_BODY = [
+  '<h2>Ontspanningsoefeningen voor onderweg</h2>',
+  ...Array.from(
+    { length: 30 },
+    (_, index) =>
+      `<p>Stap ${index + 1}: adem rustig in door je neus en uit door je mond. ` +
+      'Angstklachtenbehandelingsprogramma en ervaringsdeskundigenbijeenkomst zijn lange woorden ' +
+      'die op een smal scherm moeten afbreken.</p>',
+  ),
+  '<ul><li>Eerste punt</li><li>Tweede punt</li></ul>',
+  '<table><tr><th>Dag</th><th>Oefening</th><th>Duur</th><th>Opmerkingen</th></tr>',
+  '<tr><td>Maandag</td><td>Buikademhaling</td><td>10 minuten</td><td>Liefst voor het slapen</td></tr></table>',
+  '##SOUND##',
+].join('');
+
+const PAGES = JSON.stringify([
+  { Id: 10, ParentId: 1, Title: 'Ademhaling', Icon: '', IsActive: true, IsSecured: false },
+  { Id: 11, ParentId: 1, Title: 'Voor leden', Icon: '', IsActive: true, IsSecured: true },
+  { Id: 222, ParentId: 1, Title: 'Dagboek', Icon: '', IsActive: true, IsSecured: false },
+  {
+    Id: 234,
+    ParentId: 1,
+    Title: 'Informatieaanvraag',
+    Icon: '',
+    IsActive: true,
+    IsSecured: false,
+  },
+  { Id: 235, ParentId: 1, Title: 'Inloggen', Icon: '', IsActive: true, IsSecured: false },
+  { Id: 12, ParentId: 10, Title: 'Buikademhaling', Icon: '', HtmlBody: LONG_BODY, Sound: 1 },
+  { Id: 13, ParentId: 10, Title: 'Ontspanningsoefeningen', Icon: '', HtmlBody: '<p>Kort.</p>' },
+]);
+
+function diaryRecord(clientEntryId: string, title: string) {
+  return {
+    Title: title,
+    Description: 'Bij de kassa in de supermarkt, met een lange rij achter mij',
+    ClientEntryId: clientEntryId,
+    UserId: 57,
+    EntryDate: '/Date(1767000000000+0100)/',
+    Emotion: '2',
+    EmotionStrength: '7',
+    Thoughts: 'Iedereen kijkt naar mij en ik ga flauwvallen.',
+    ThoughtsStrength: '8',
+    ThoughtsFunctional: 'Ik heb dit eerder meegemaakt en het ging goed.',
+    ThoughtsFunctionalStrength: '5',
+    IsSynced: true,
+  };
+}
+
+const FILLED = {
+  ...REGISTERED,
+  zev_pages: PAGES,
+  zev_version: '99',
+  zev_LoggedInUserInfo: MEMBER_RECORD,
+  zev_diaryItems: JSON.stringify([
+    diaryRecord('57_1767000000000', 'Supermarkt'),
+    diaryRecord('57_1766000000000', 'Presentatieangstervaring'),
+  ]),
+  diaryItemId: '57_1766000000000',
+};
+const LOGGED_OUT = { ...REGISTERED, zev_pages: PAGES, zev_version: '99' };
+
+interface State {
+  screen: string;
+  state: string;
+  store: Record<string, string>;
+  offline?: boolean;
+  pageStack?: string;
+  /** Brings the screen into the state; the notice or dialog it opens stays open. */
+  enter?: (page: Page) => Promise<void>;
+}
+
+const fillLogin = async (page: Page) => {
+  await page.getByLabel('Lidnummer').fill('10001');
+  await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
+};
+const fillRegister = async (page: Page) => {
+  await page.getByLabel('Naam').fill('Anna de Vries');
+  await page.getByLabel('E-mailadres').fill('anna@example.nl');
+};
+const fillRequest = async (page: Page) => {
+  await page.getByLabel('Persoonlijk advies').check();
+  await page.getByLabel('Naam').fill('Anna de Vries');
+  await page.getByLabel('E-mailadres').fill('anna@example.nl');
+};
+const fillDiaryEntry = async (page: Page) => {
+  await page.getByLabel('Naam gebeurtenis').fill('Supermarkt');
+  await page.getByLabel('Omschrijving gebeurtenis').fill('Bij de kassa');
+  await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+  await page.getByLabel('Wat dacht je?').fill('Ik ga flauwvallen.');
+};
+const noticeOpen = (page: Page) => expect(page.getByRole('alertdialog')).toBeVisible();
+
+const STATES: State[] = [
+  { screen: 'dashboard', state: 'filled', store: LOGGED_OUT },
+  {
+    screen: 'dashboard',
+    state: 'with the members-only dialog open',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await page.getByRole('button', { name: 'Voor leden' }).click();
+      await expect(page.getByRole('dialog', { name: 'Alleen voor leden' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'dashboard',
+    state: 'empty, with the no-connection notice open',
+    store: REGISTERED,
+    offline: true,
+    enter: noticeOpen,
+  },
+  { screen: 'page', state: 'a list of pages', store: LOGGED_OUT, pageStack: '[10,1]' },
+  { screen: 'page', state: 'a long content page', store: LOGGED_OUT, pageStack: '[12,10,1]' },
+  { screen: 'page', state: 'a page that is not stored', store: LOGGED_OUT, pageStack: '[77,1]' },
+  { screen: 'diary', state: 'empty', store: LOGGED_OUT },
+  { screen: 'diary', state: 'filled', store: FILLED },
+  { screen: 'diaryEntry', state: 'empty', store: FILLED },
+  { screen: 'diaryEntry', state: 'filled', store: FILLED, enter: fillDiaryEntry },
+  {
+    screen: 'diaryEntry',
+    state: 'with the validation notice open',
+    store: FILLED,
+    async enter(page) {
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await noticeOpen(page);
+    },
+  },
+  {
+    screen: 'diaryEntry',
+    state: 'with the no-connection notice open',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await fillDiaryEntry(page);
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await noticeOpen(page);
+    },
+  },
+  { screen: 'diaryItem', state: 'filled', store: FILLED },
+  { screen: 'diaryItem', state: 'empty', store: LOGGED_OUT },
+  { screen: 'login', state: 'empty', store: LOGGED_OUT },
+  { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
+  {
+    screen: 'login',
+    state: 'with the no-connection notice open',
+    store: LOGGED_OUT,
+    offline: true,
+    async enter(page) {
+      await fillLogin(page);
+      await page.getByRole('button', { name: 'Inloggen' }).click();
+      await noticeOpen(page);
+    },
+  },
+  {
+    screen: 'login',
+    state: 'with the refusal notice open',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await page.getByLabel('Lidnummer').fill('10001');
+      await page.getByLabel('Wachtwoord').fill('verkeerd');
+      await page.getByRole('button', { name: 'Inloggen' }).click();
+      await noticeOpen(page);
+    },
+  },
+  { screen: 'register', state: 'empty', store: {} },
+  { screen: 'register', state: 'filled', store: {}, enter: fillRegister },
+  {
+    screen: 'register',
+    state: 'with the terms dialog open',
+    store: {},
+    async enter(page) {
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      await expect(page.getByRole('dialog', { name: 'Voorwaarden' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'register',
+    state: 'with the missing-input dialog open',
+    store: {},
+    async enter(page) {
+      await page.getByLabel('Ik ga akkoord').check();
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      await expect(page.getByRole('dialog', { name: 'Incorrecte invoer' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'register',
+    state: 'with the no-connection notice open',
+    store: {},
+    offline: true,
+    async enter(page) {
+      await page.getByLabel('Ik ga akkoord').check();
+      await fillRegister(page);
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      await noticeOpen(page);
+    },
+  },
+  { screen: 'requestInformation', state: 'empty', store: LOGGED_OUT },
+  { screen: 'requestInformation', state: 'filled', store: LOGGED_OUT, enter: fillRequest },
+  {
+    screen: 'requestInformation',
+    state: 'with the validation notice open',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await page.getByRole('button', { name: 'Aanvragen' }).click();
+      await noticeOpen(page);
+    },
+  },
+  {
+    screen: 'requestInformation',
+    state: 'with the no-connection notice open',
+    store: LOGGED_OUT,
+    offline: true,
+    async enter(page) {
+      await fillRequest(page);
+      await page.getByRole('button', { name: 'Aanvragen' }).click();
+      await noticeOpen(page);
+    },
+  },
+];
+
+/** What a doubled text size cuts off or pushes sideways, as short descriptions; none expected. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) {
+      faults.push(`the screen scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+    }
+    const texts = document.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, h4, label, button, input[type="submit"], li, a, .NoticeMessage, p',
+    );
+    for (const element of texts) {
+      if (element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      const clips = [style.overflow, style.overflowX, style.overflowY].some((value) =>
+        ['hidden', 'clip'].includes(value),
+      );
+      if (clips && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(
+          `cut off: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
+        );
+      }
+      const box = element.getBoundingClientRect();
+      if (box.right > root.clientWidth + 1) {
+        faults.push(
+          `beyond the edge: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
+        );
+      }
+    }
+    return faults;
+  });
+}
+
+test.describe('every state of every screen', () => {
+  for (const state of STATES) {
+    test(`${state.screen}, ${state.state}: no violations, and readable at 200 % text`, async ({
+      page,
+    }) => {
+      await setUpDevice(page, {
+        ...(state.offline ? OFFLINE : {}),
+        store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
+      });
+      await openScreen(page, state.screen);
+      await state.enter?.(page);
+      // The content page sets its header title a moment after its content.
+      if (state.screen === 'page') await page.waitForTimeout(350);
+      await expectAccessible(page);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      expect(await layoutFaults(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('notices and dialogs', () => {
+  test('a notice is announced with the focus on it, and gives the focus back when it closes', async ({
+    page,
+  }) => {
+    await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
+    await openScreen(page, 'login');
+    await fillLogin(page);
+    await page.getByLabel('Wachtwoord').press('Enter');
+    const notice = page.getByRole('alertdialog', { name: NO_CONNECTION_TITLE });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute('aria-modal', 'true');
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
+    // The rest of the screen cannot be reached while it is open (the browser's own controls can).
+    await page.keyboard.press('Tab');
+    expect(
+      await notice.evaluate(
+        (element) =>
+          element.contains(document.activeElement) || document.activeElement === document.body,
+      ),
+    ).toBe(true);
+    await notice.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByLabel('Wachtwoord')).toBeFocused();
+  });
+
+  test('Escape closes a notice like its button and the screen stays', async ({ page }) => {
+    await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
+    await openScreen(page, 'requestInformation');
+    await page.getByRole('button', { name: 'Aanvragen' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog', { name: 'Foutmelding' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Aanvragen' })).toBeFocused();
+    await expectScreen(page, 'requestInformation');
+  });
+
+  test('the members-only dialog takes the focus and gives it back to its tile', async ({
+    page,
+  }) => {
+    await setUpDevice(page, { store: LOGGED_OUT });
+    await openScreen(page, 'dashboard');
+    const tile = page.getByRole('button', { name: 'Voor leden' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Alleen voor leden' });
+    await expect(dialog).toBeVisible();
+    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(tile).toBeFocused();
+  });
+
+  test('the registration dialogs give the focus back to the button that opened them', async ({
+    page,
+  }) => {
+    await setUpDevice(page);
+    await openScreen(page, 'register');
+    const submit = page.getByRole('button', { name: 'Akkoord' });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
+    await expect(terms).toBeVisible();
+    await terms.getByRole('button', { name: 'Sluiten' }).click();
+    await expect(terms).toBeHidden();
+    await expect(submit).toBeFocused();
+  });
+});

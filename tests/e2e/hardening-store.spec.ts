@@ -1,0 +1,329 @@
+import type { Page } from '@playwright/test';
+import { SCREENS } from '../../build/screens';
+import { expectScreen, OFFLINE, REGISTERED, setUpDevice, storedJson, storedText } from './app';
+import { expect, test } from './fixtures';
+
+// The phone's store can be full, can hold what an older version or a crash left behind, and can
+// be wiped by the user between two starts. None of it may crash a screen or cost a stored entry.
+
+const QUOTA_ALERT = 'LocalStorage quota exceeded!';
+
+const CACHED_PAGES = JSON.stringify([
+  { Id: 10, ParentId: 1, Title: 'Ademhaling', Icon: '', IsActive: true, IsSecured: false },
+  { Id: 11, ParentId: 1, Title: 'Voor leden', Icon: '', IsActive: true, IsSecured: true },
+  { Id: 12, ParentId: 10, Title: 'Buikademhaling', HtmlBody: '<p>Adem rustig.</p>', Sound: 0 },
+]);
+const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
+
+function diaryRecord(clientEntryId: string, title: string, synced: boolean) {
+  return {
+    Title: title,
+    Description: 'Bij de kassa',
+    ClientEntryId: clientEntryId,
+    UserId: 57,
+    EntryDate: '/Date(1767000000000+0100)/',
+    Emotion: '2',
+    EmotionStrength: '7',
+    Thoughts: `${title}: ik ga blokkeren.`,
+    ThoughtsStrength: '8',
+    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
+    ThoughtsFunctionalStrength: '5',
+    IsSynced: synced,
+  };
+}
+const DIARY = JSON.stringify([
+  diaryRecord('57_1767000000000', 'Supermarkt', false),
+  diaryRecord('57_1766000000000', 'Presentatie', true),
+]);
+
+/** Every key the app keeps, each with a sound value. */
+const FULL_STORE: Record<string, string> = {
+  ...REGISTERED,
+  zev_LoggedInUserInfo: MEMBER_RECORD,
+  zev_pages: CACHED_PAGES,
+  zev_version: '1',
+  zev_diaryItems: DIARY,
+  pageStack: '[12,10,1]',
+  diaryItemId: '57_1766000000000',
+  requestedSecurePageId: '11',
+};
+
+/** Makes the store refuse, as a full one does, every write to one of `keys`; others still work. */
+async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
+  await page.addInitScript((refused) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === window.localStorage && refused.includes(key)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  }, keys);
+}
+
+function collectAlerts(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}
+
+async function start(page: Page, screen: string): Promise<void> {
+  await page.goto(`${screen}.html`);
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+}
+
+async function expectKept(page: Page, seeded: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(seeded)) {
+    expect(await storedText(page, key), `the stored ${key}`).toBe(value);
+  }
+}
+
+async function fillDiaryEntry(page: Page): Promise<void> {
+  await page.getByLabel('Naam gebeurtenis').fill('Bus');
+  await page.getByLabel('Omschrijving gebeurtenis').fill('Vol en warm');
+  await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+}
+
+interface QuotaCase {
+  write: string;
+  key: string;
+  store: Record<string, string>;
+  /** Keys the journey itself changes on its way, whatever the store refused. */
+  moves?: string[];
+  /** Makes the app write `key`, and checks what the user is left with. */
+  journey: (page: Page) => Promise<void>;
+}
+
+function without(store: Record<string, string>, ...keys: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(store).filter(([key]) => !keys.includes(key)));
+}
+const WITHOUT_CATALOGUE = without(FULL_STORE, 'zev_pages', 'zev_version');
+const WITHOUT_DIARY = without(FULL_STORE, 'zev_diaryItems');
+const UNREGISTERED = without(FULL_STORE, 'zev_RegisteredUser');
+const LOGGED_OUT = without(FULL_STORE, 'zev_LoggedInUserInfo');
+
+const QUOTA_CASES: QuotaCase[] = [
+  {
+    write: 'the downloaded pages',
+    key: 'zev_pages',
+    store: { ...FULL_STORE, zev_version: '0' },
+    async journey(page) {
+      await start(page, 'dashboard');
+      // The cached list stands, and with it the old version, so the next start tries again.
+      await expect(page.locator('.DashboardButton')).toHaveText(['Ademhaling', 'Voor leden']);
+    },
+  },
+  {
+    write: 'the content version',
+    key: 'zev_version',
+    store: WITHOUT_CATALOGUE,
+    async journey(page) {
+      await start(page, 'dashboard');
+      await expect(page.locator('.DashboardButton').first()).toBeVisible();
+      expect(await storedText(page, 'zev_version')).toBeNull();
+    },
+  },
+  {
+    write: 'a new diary entry',
+    key: 'zev_diaryItems',
+    store: FULL_STORE,
+    async journey(page) {
+      await start(page, 'diaryEntry');
+      await fillDiaryEntry(page);
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await expect.poll(() => page.url()).toContain('diaryEntry.html');
+      // What was typed is still on the form, to be saved again once there is room.
+      await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Bus');
+    },
+  },
+  {
+    write: 'the synced mark after an upload',
+    key: 'zev_diaryItems',
+    store: FULL_STORE,
+    async journey(page) {
+      await start(page, 'diary');
+      await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+    },
+  },
+  {
+    write: 'the downloaded diary',
+    key: 'zev_diaryItems',
+    store: WITHOUT_DIARY,
+    async journey(page) {
+      await start(page, 'diary');
+      await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeVisible();
+      await expect(page.locator('.DiaryList > li')).toHaveCount(0);
+    },
+  },
+  {
+    write: 'the login record',
+    key: 'zev_LoggedInUserInfo',
+    store: LOGGED_OUT,
+    // The login goes on to the members-only page that was asked for.
+    moves: ['pageStack'],
+    async journey(page) {
+      await start(page, 'login');
+      await page.getByLabel('Lidnummer').fill('10001');
+      await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
+      await page.getByRole('button', { name: 'Inloggen' }).click();
+      await expectScreen(page, 'page');
+    },
+  },
+  {
+    write: 'the registration flag',
+    key: 'zev_RegisteredUser',
+    store: UNREGISTERED,
+    async journey(page) {
+      await start(page, 'register');
+      await page.getByLabel('Ik ga akkoord').check();
+      await page.getByLabel('Naam').fill('Anna');
+      await page.getByLabel('E-mailadres').fill('anna@example.nl');
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      // Not registered on the phone, so the start gate asks again.
+      await expect.poll(() => page.url()).toContain('register.html');
+      await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    },
+  },
+  {
+    write: 'the page stack',
+    key: 'pageStack',
+    store: { ...FULL_STORE, pageStack: '[1]' },
+    async journey(page) {
+      await start(page, 'dashboard');
+      await page.getByRole('button', { name: 'Ademhaling' }).click();
+      // The page cannot be remembered, so the app stays where the stack says it is.
+      await expectScreen(page, 'dashboard');
+    },
+  },
+  {
+    write: 'the selected diary item',
+    key: 'diaryItemId',
+    store: FULL_STORE,
+    // The diary's start uploads the unsynced entry and marks it.
+    moves: ['zev_diaryItems'],
+    async journey(page) {
+      await start(page, 'diary');
+      await page.locator('.DiaryList > li').first().click();
+      // The detail screen would show the entry selected before, not the one tapped.
+      await page.waitForTimeout(200);
+      await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+      expect(page.url()).toContain('/diary.html');
+    },
+  },
+  {
+    write: 'the requested members-only page',
+    key: 'requestedSecurePageId',
+    store: { ...LOGGED_OUT, requestedSecurePageId: '10' },
+    async journey(page) {
+      await start(page, 'dashboard');
+      await page.getByRole('button', { name: 'Voor leden' }).click();
+      await expect(page.getByRole('dialog', { name: 'Alleen voor leden' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('a full store', () => {
+  for (const quota of QUOTA_CASES) {
+    test(`refuses ${quota.write}: the alert, and nothing stored before is lost`, async ({
+      page,
+    }) => {
+      const alerts = collectAlerts(page);
+      await setUpDevice(page, { store: quota.store });
+      await fillStoreFor(page, [quota.key]);
+      await quota.journey(page);
+      await expect.poll(() => alerts.length).toBeGreaterThan(0);
+      expect(new Set(alerts)).toEqual(new Set([QUOTA_ALERT]));
+      await expectKept(page, without(quota.store, ...(quota.moves ?? [])));
+    });
+  }
+});
+
+interface BadValue {
+  name: string;
+  text: string;
+}
+
+/** For each key: a text that is no JSON, and JSON of a shape the key never holds. */
+const BAD_VALUES: Record<string, BadValue[]> = {
+  zev_LoggedInUserInfo: [
+    { name: 'no JSON', text: '{"id":57,' },
+    { name: 'a list', text: '[57]' },
+  ],
+  zev_RegisteredUser: [
+    { name: 'no JSON', text: 'ja' },
+    { name: 'an object', text: '{"registered":false}' },
+  ],
+  zev_diaryItems: [
+    { name: 'no JSON', text: '[{"Title":"Supermarkt",' },
+    { name: 'an object', text: '{"Title":"Supermarkt","IsSynced":false}' },
+  ],
+  zev_pages: [
+    { name: 'no JSON', text: '[{"Id":10' },
+    { name: 'an object', text: '{"Id":10,"ParentId":1}' },
+  ],
+  zev_version: [
+    { name: 'no JSON', text: 'versie 1' },
+    { name: 'a list', text: '[1]' },
+  ],
+  pageStack: [
+    { name: 'no JSON', text: '12,10,1' },
+    { name: 'an object', text: '{"0":12}' },
+  ],
+  diaryItemId: [
+    { name: 'no JSON', text: '{kapot' },
+    { name: 'a list', text: '["57_1766000000000"]' },
+  ],
+  requestedSecurePageId: [
+    { name: 'no JSON', text: 'elf' },
+    { name: 'a list', text: '[11]' },
+  ],
+};
+
+/**
+ * What a start may leave under a bad value: the value itself, or for the page stack the
+ * dashboard alone, to which every start mends a stack it cannot walk.
+ */
+function afterStart(key: string, text: string): string[] {
+  return key === 'pageStack' ? [text, '[1]'] : [text];
+}
+
+test.describe('a damaged store', () => {
+  for (const [key, values] of Object.entries(BAD_VALUES)) {
+    for (const value of values) {
+      test(`${key} holding ${value.name}: every screen starts and the value stays`, async ({
+        page,
+      }) => {
+        const alerts = collectAlerts(page);
+        const store = { ...FULL_STORE, [key]: value.text };
+        // Offline, so that no download may replace a damaged catalogue: only reads happen here.
+        await setUpDevice(page, { ...OFFLINE, store });
+        for (const screen of SCREENS) {
+          await start(page, screen);
+          expect(afterStart(key, value.text)).toContain(await storedText(page, key));
+          await expectKept(page, without(store, key, 'pageStack'));
+        }
+        expect(alerts).toEqual([]);
+      });
+    }
+  }
+});
+
+test('a store wiped between two starts: the app starts afresh and every screen still works', async ({
+  page,
+}) => {
+  await setUpDevice(page, { store: FULL_STORE });
+  await start(page, 'diary');
+  await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+  await page.evaluate(() => localStorage.clear());
+
+  await page.goto('index.html');
+  await expectScreen(page, 'register');
+  for (const screen of SCREENS.filter((name) => name !== 'index')) {
+    await start(page, screen);
+  }
+  expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+  expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+});
