@@ -82,6 +82,8 @@ interface State {
   store: Record<string, string>;
   offline?: boolean;
   pageStack?: string;
+  /** The button that opened the state's notice, where one is open; the focus goes back to it. */
+  opener?: string;
   /** Brings the screen into the state; the notice or dialog it opens stays open. */
   enter?: (page: Page) => Promise<void>;
 }
@@ -135,6 +137,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the validation notice open',
+    opener: 'Opslaan',
     store: FILLED,
     async enter(page) {
       await page.getByRole('button', { name: 'Opslaan' }).click();
@@ -144,6 +147,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the no-connection notice open',
+    opener: 'Opslaan',
     store: LOGGED_OUT,
     async enter(page) {
       await fillDiaryEntry(page);
@@ -158,6 +162,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the no-connection notice open',
+    opener: 'Inloggen',
     store: LOGGED_OUT,
     offline: true,
     async enter(page) {
@@ -169,6 +174,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the refusal notice open',
+    opener: 'Inloggen',
     store: LOGGED_OUT,
     async enter(page) {
       await page.getByLabel('Lidnummer').fill('10001');
@@ -201,6 +207,7 @@ const STATES: State[] = [
   {
     screen: 'register',
     state: 'with the no-connection notice open',
+    opener: 'Akkoord',
     store: {},
     offline: true,
     async enter(page) {
@@ -215,6 +222,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the validation notice open',
+    opener: 'Aanvragen',
     store: LOGGED_OUT,
     async enter(page) {
       await page.getByRole('button', { name: 'Aanvragen' }).click();
@@ -224,6 +232,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the no-connection notice open',
+    opener: 'Aanvragen',
     store: LOGGED_OUT,
     offline: true,
     async enter(page) {
@@ -283,8 +292,37 @@ test.describe('every state of every screen', () => {
       await expectAccessible(page);
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
       expect(await layoutFaults(page)).toEqual([]);
+
+      const notice = page.getByRole('alertdialog');
+      if ((await notice.count()) === 0) return;
+      // A notice is announced: a modal alert dialog, named by its title, holding the focus.
+      await expect(notice).toHaveAttribute('aria-modal', 'true');
+      await expect(notice).toHaveAccessibleName(/\S/);
+      await expect(notice.getByRole('button')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(notice).toHaveCount(0);
+      if (state.opener)
+        await expect(page.getByRole('button', { name: state.opener })).toBeFocused();
     });
   }
+});
+
+test('the layout check sees a label that is cut off and a field that pushes the screen sideways', async ({
+  page,
+}) => {
+  await setUpDevice(page, { store: LOGGED_OUT });
+  await openScreen(page, 'login');
+  await page.evaluate(() => {
+    const label = document.querySelector<HTMLElement>('label[for="inputUsername"]');
+    label?.style.setProperty('display', 'block');
+    label?.style.setProperty('width', '3rem');
+    label?.style.setProperty('overflow', 'hidden');
+    label?.style.setProperty('white-space', 'nowrap');
+    document.getElementById('inputPassword')?.style.setProperty('min-width', '60rem');
+  });
+  const faults = await layoutFaults(page);
+  expect(faults).toContainEqual(expect.stringMatching(/^the screen scrolls sideways/));
+  expect(faults).toContain('cut off: LABEL "Lidnummer"');
 });
 
 test.describe('notices and dialogs', () => {

@@ -70,9 +70,17 @@ function collectAlerts(page: Page): string[] {
   return messages;
 }
 
+/** Opens a screen and waits for it, or for the screen it moves on to, to have started. */
 async function start(page: Page, screen: string): Promise<void> {
   await page.goto(`${screen}.html`);
-  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+  // The start screen moves on at once, and so does a page screen with the dashboard on top.
+  for (;;) {
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    const url = page.url();
+    if (!['index', 'page'].some((name) => url.endsWith(`/${name}.html`))) return;
+    await page.waitForTimeout(100);
+    if (page.url() === url) return;
+  }
 }
 
 async function expectKept(page: Page, seeded: Record<string, string>): Promise<void> {
@@ -181,10 +189,13 @@ const QUOTA_CASES: QuotaCase[] = [
       await page.getByLabel('Ik ga akkoord').check();
       await page.getByLabel('Naam').fill('Anna');
       await page.getByLabel('E-mailadres').fill('anna@example.nl');
+      const gate = page.waitForURL((url) => url.pathname === '/index.html', {
+        waitUntil: 'commit',
+      });
       await page.getByRole('button', { name: 'Akkoord' }).click();
+      await gate;
       // Not registered on the phone, so the start gate asks again.
-      await expect.poll(() => page.url()).toContain('register.html');
-      await page.locator('html[data-started]').waitFor({ state: 'attached' });
+      await expectScreen(page, 'register');
     },
   },
   {
@@ -283,30 +294,50 @@ const BAD_VALUES: Record<string, BadValue[]> = {
 };
 
 /**
- * What a start may leave under a bad value: the value itself, or for the page stack the
- * dashboard alone, to which every start mends a stack it cannot walk.
+ * What a start may leave under a bad value: the value itself; for the page stack the dashboard
+ * alone, to which every start mends a stack it cannot walk; for the catalogue, with a connection,
+ * the service's own list, which replaces one that cannot be read.
  */
-function afterStart(key: string, text: string): string[] {
-  return key === 'pageStack' ? [text, '[1]'] : [text];
+async function expectLeftAsItWas(page: Page, key: string, text: string, online: boolean) {
+  const now = await storedText(page, key);
+  if (now === text) return;
+  if (key === 'pageStack') expect(now).toBe('[1]');
+  else if (key === 'zev_pages' && online)
+    expect(JSON.parse(now ?? 'null')).toContainEqual(expect.objectContaining({ ParentId: 1 }));
+  else expect(now, `the stored ${key}`).toBe(text);
 }
 
+// Online the diary holds only synced entries, so that its start has nothing to upload.
+const SYNCED_DIARY = JSON.stringify(
+  (JSON.parse(DIARY) as Array<Record<string, unknown>>).map((item) => ({
+    ...item,
+    IsSynced: true,
+  })),
+);
+
 test.describe('a damaged store', () => {
-  for (const [key, values] of Object.entries(BAD_VALUES)) {
-    for (const value of values) {
-      test(`${key} holding ${value.name}: every screen starts and the value stays`, async ({
-        page,
-      }) => {
-        const alerts = collectAlerts(page);
-        const store = { ...FULL_STORE, [key]: value.text };
-        // Offline, so that no download may replace a damaged catalogue: only reads happen here.
-        await setUpDevice(page, { ...OFFLINE, store });
-        for (const screen of SCREENS) {
-          await start(page, screen);
-          expect(afterStart(key, value.text)).toContain(await storedText(page, key));
-          await expectKept(page, without(store, key, 'pageStack'));
-        }
-        expect(alerts).toEqual([]);
-      });
+  for (const online of [false, true]) {
+    for (const [key, values] of Object.entries(BAD_VALUES)) {
+      for (const value of values) {
+        test(`${online ? 'online' : 'offline'}, ${key} holding ${value.name}: every screen starts and the value stays`, async ({
+          page,
+        }) => {
+          const alerts = collectAlerts(page);
+          const store = {
+            ...FULL_STORE,
+            ...(online ? { zev_diaryItems: SYNCED_DIARY } : {}),
+            [key]: value.text,
+          };
+          await setUpDevice(page, { ...(online ? {} : OFFLINE), store });
+          for (const screen of SCREENS) {
+            await start(page, screen);
+            await expectLeftAsItWas(page, key, value.text, online);
+            const mended = online && key === 'zev_pages' ? ['zev_version'] : [];
+            await expectKept(page, without(store, key, 'pageStack', ...mended));
+          }
+          expect(alerts).toEqual([]);
+        });
+      }
     }
   }
 });
