@@ -259,6 +259,13 @@ describe('a detail page', () => {
     }
   });
 
+  it('lets the keyboard reach every table of the body, which may scroll sideways', () => {
+    const table = '<table><tr><th>Dag</th><td>Maandag</td></tr></table>';
+    show([page({ Id: 232, HtmlBody: `<p>Schema</p>${table}${table}`, Sound: 0 })], [232, 1]);
+    const tables = [...content().querySelectorAll('table')];
+    expect(tables.map((element) => element.getAttribute('tabindex'))).toEqual(['0', '0']);
+  });
+
   it('cleans the body before it is shown, and the player stays whole', () => {
     const body = `<p>Lees</p><img src="x" onerror="x()"><script>x()</script>##SOUND##<a href="javascript:x()">Klik</a>`;
     show([page({ Id: 231, HtmlBody: body, Sound: 3 })], [231, 1]);
