@@ -203,6 +203,8 @@ const diaryRows = (page: Page) => page.locator('.DiaryList > li');
 
 interface Operation {
   path: string;
+  /** Where the same request is made from two screens, the one this row starts on. */
+  from?: string;
   shapes: WrongShapes;
   run: (page: Page, testCase: Case, answer: Answer, alerts: Alerts) => Promise<void>;
 }
@@ -324,6 +326,33 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    path: 'diary/new',
+    from: 'the entry form',
+    shapes: { objectForList: [{ Saved: true }], junkList: JUNK, wrongTypes: { Saved: 'ja' } },
+    async run(page, testCase, answer) {
+      const seeded = { ...KEPT, zev_LoggedInUserInfo: MEMBER_RECORD };
+      await setUpDevice(page, { store: seeded });
+      await openScreen(page, 'diaryEntry');
+      const { settled } = await answerWith(page, 'diary/new', answer);
+      await page.getByLabel('Naam gebeurtenis').fill('Bus');
+      await page.getByLabel('Omschrijving gebeurtenis').fill('Vol en warm');
+      await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await settled;
+      // The entry is kept whatever the answer, and listed first with the two before it.
+      await expectScreen(page, 'diary');
+      await noNotice(page);
+      await expect(diaryRows(page)).toHaveCount(3);
+      await expect(diaryRows(page).first()).toContainText('Bus');
+      const stored = (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+      expect(stored.map((item) => item.Title)).toEqual(['Bus', 'Supermarkt', 'Presentatie']);
+      // Unsynced until an upload is accepted; the diary's start has tried once more meanwhile.
+      expect(stored.map((item) => item.IsSynced)).toEqual(
+        testCase.parsed ? [true, true, true] : [false, false, true],
+      );
+    },
+  },
+  {
     path: 'information',
     shapes: { objectForList: [{ Ok: true }], junkList: JUNK, wrongTypes: { Ok: 'ja' } },
     async run(page, testCase, answer) {
@@ -407,15 +436,18 @@ test.describe('bad answers', () => {
   test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
 
   for (const operation of OPERATIONS) {
-    test.describe(operation.path, () => {
-      for (const testCase of CASES) {
-        test(testCase.name, async ({ page }) => {
-          const alerts = collectAlerts(page);
-          await operation.run(page, testCase, testCase.answer(operation.shapes), alerts);
-          if (operation.path !== 'login') expect(alerts.messages).toEqual([]);
-        });
-      }
-    });
+    test.describe(
+      operation.from ? `${operation.path} from ${operation.from}` : operation.path,
+      () => {
+        for (const testCase of CASES) {
+          test(testCase.name, async ({ page }) => {
+            const alerts = collectAlerts(page);
+            await operation.run(page, testCase, testCase.answer(operation.shapes), alerts);
+            if (operation.path !== 'login') expect(alerts.messages).toEqual([]);
+          });
+        }
+      },
+    );
   }
 });
 
