@@ -76,3 +76,25 @@ export async function expectNotice(
 export const NO_CONNECTION_TITLE = 'Geen verbinding';
 export const NO_CONNECTION_MESSAGE =
   'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';
+
+/** The stored record of a logged-in member, as the membership site would send it. */
+export const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
+
+/** A diary record as the app writes it, synced unless the fields say otherwise. */
+export function diaryRecord(clientEntryId: string, fields: Record<string, unknown> = {}) {
+  return {
+    Title: 'Presentatie',
+    Description: 'Voor het hele team',
+    ClientEntryId: clientEntryId,
+    UserId: 57,
+    EntryDate: '/Date(1767000000000+0100)/',
+    Emotion: '2',
+    EmotionStrength: '7',
+    Thoughts: 'Ik ga blokkeren.',
+    ThoughtsStrength: '8',
+    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
+    ThoughtsFunctionalStrength: '5',
+    IsSynced: true,
+    ...fields,
+  };
+}

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
+  diaryRecord,
   expectNotice,
   expectScreen,
+  MEMBER_RECORD,
   OFFLINE,
   openScreen,
   REGISTERED,
@@ -12,30 +14,12 @@ import {
 } from './app';
 import { expect, test, type Services } from './fixtures';
 
-const MEMBER = { zev_LoggedInUserInfo: JSON.stringify({ id: 57, naam: 'Anna de Vries' }) };
+const MEMBER = { zev_LoggedInUserInfo: MEMBER_RECORD };
 const LOGGED_IN = { ...REGISTERED, ...MEMBER };
 const ROWS = '.DiaryList > li';
 
 // 29 December 2025, 09:20 UTC.
 const TIME = 1_767_000_000_000;
-
-function record(clientEntryId: string, fields: Record<string, unknown> = {}) {
-  return {
-    Title: 'Presentatie',
-    Description: 'Voor het hele team',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: `/Date(${TIME}+0100)/`,
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Ik ga blokkeren.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: true,
-    ...fields,
-  };
-}
 
 function uploads(services: Services) {
   return services.requests.filter(
@@ -66,8 +50,8 @@ test.describe('the diary', () => {
   }) => {
     const dayBefore = `/Date(${TIME - 86_400_000}+0100)/`;
     for (const item of [
-      record('57_1', { Thoughts: '', EntryDate: dayBefore, Emotion: '' }),
-      record('57_2', { Emotion: 5 }),
+      diaryRecord('57_1', { Thoughts: '', EntryDate: dayBefore, Emotion: '' }),
+      diaryRecord('57_2', { Emotion: 5 }),
     ]) {
       const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary/new`, {
         method: 'POST',
@@ -111,7 +95,7 @@ test.describe('the diary', () => {
     services,
   }) => {
     await setUpDevice(page, {
-      store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([record('57_1')]) },
+      store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([diaryRecord('57_1')]) },
     });
     await openScreen(page, 'diary');
     await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
@@ -283,8 +267,8 @@ test.describe('the diary', () => {
       store: {
         ...LOGGED_IN,
         zev_diaryItems: JSON.stringify([
-          record('57_2', { Title: 'Vergadering', Thoughts: '<b>Ze lachen</b>', Emotion: '3' }),
-          record('57_1'),
+          diaryRecord('57_2', { Title: 'Vergadering', Thoughts: '<b>Ze lachen</b>', Emotion: '3' }),
+          diaryRecord('57_1'),
         ]),
       },
     });
@@ -316,7 +300,7 @@ test.describe('the diary', () => {
     page,
   }) => {
     const many = Array.from({ length: 5000 }, (_unused, index) =>
-      record(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
+      diaryRecord(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
     );
     await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(many) } });
     await openScreen(page, 'diary');

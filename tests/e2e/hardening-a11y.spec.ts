@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import {
+  diaryRecord,
   expectScreen,
+  MEMBER_RECORD,
   NO_CONNECTION_TITLE,
   OFFLINE,
   openScreen,
@@ -11,8 +13,6 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader and at twice the text size.
-
-const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
 
 const LONG_BODY = [
   '<h2>Ontspanningsoefeningen voor onderweg</h2>',
@@ -46,22 +46,12 @@ const PAGES = JSON.stringify([
   { Id: 13, ParentId: 10, Title: 'Ontspanningsoefeningen', Icon: '', HtmlBody: '<p>Kort.</p>' },
 ]);
 
-function diaryRecord(clientEntryId: string, title: string) {
-  return {
-    Title: title,
-    Description: 'Bij de kassa in de supermarkt, met een lange rij achter mij',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Iedereen kijkt naar mij en ik ga flauwvallen.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb dit eerder meegemaakt en het ging goed.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: true,
-  };
-}
+// Long texts in every field, for the check that nothing is cut off at a large text size.
+const LONG_TEXTS = {
+  Description: 'Bij de kassa in de supermarkt, met een lange rij achter mij',
+  Thoughts: 'Iedereen kijkt naar mij en ik ga flauwvallen.',
+  ThoughtsFunctional: 'Ik heb dit eerder meegemaakt en het ging goed.',
+};
 
 const FILLED = {
   ...REGISTERED,
@@ -69,8 +59,8 @@ const FILLED = {
   zev_version: '99',
   zev_LoggedInUserInfo: MEMBER_RECORD,
   zev_diaryItems: JSON.stringify([
-    diaryRecord('57_1767000000000', 'Supermarkt'),
-    diaryRecord('57_1766000000000', 'Presentatieangstervaring'),
+    diaryRecord('57_1767000000000', { Title: 'Supermarkt', ...LONG_TEXTS }),
+    diaryRecord('57_1766000000000', { Title: 'Presentatieangstervaring', ...LONG_TEXTS }),
   ]),
   diaryItemId: '57_1766000000000',
 };

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
 import {
+  diaryRecord,
   expectNotice,
   expectScreen,
+  MEMBER_RECORD,
   NO_CONNECTION_MESSAGE,
   NO_CONNECTION_TITLE,
   openScreen,
@@ -26,27 +28,9 @@ const CACHED_PAGES = JSON.stringify([
 ]);
 const CACHED_TITLES = ['Ademhaling', 'Ontspanning'];
 
-const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
-
-function diaryRecord(clientEntryId: string, title: string, synced: boolean) {
-  return {
-    Title: title,
-    Description: 'Bij de kassa',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: `${title}: ik ga blokkeren.`,
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: synced,
-  };
-}
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', 'Supermarkt', false),
-  diaryRecord('57_1766000000000', 'Presentatie', true),
+  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
+  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
 ]);
 
 type Answer =
@@ -272,11 +256,22 @@ const OPERATIONS: Operation[] = [
   {
     path: 'diary',
     shapes: {
-      objectForList: { Items: [diaryRecord('57_1', 'Binnen een object', true)] },
+      objectForList: {
+        Items: [diaryRecord('57_1', { Title: 'Binnen een object', IsSynced: true })],
+      },
       junkList: JUNK,
       wrongTypes: [
-        { ...diaryRecord('57_2', 'Cijfers', true), Title: 12, Thoughts: 3, EntryDate: 99 },
-        { ...diaryRecord('57_3', 'Rare emotie', true), Emotion: 'boos', ClientEntryId: 3 },
+        {
+          ...diaryRecord('57_2', { Title: 'Cijfers', IsSynced: true }),
+          Title: 12,
+          Thoughts: 3,
+          EntryDate: 99,
+        },
+        {
+          ...diaryRecord('57_3', { Title: 'Rare emotie', IsSynced: true }),
+          Emotion: 'boos',
+          ClientEntryId: 3,
+        },
         { Title: 'Bijna leeg' },
       ],
     },

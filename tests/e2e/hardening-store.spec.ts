@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
-import { expectScreen, OFFLINE, REGISTERED, setUpDevice, storedJson, storedText } from './app';
+import {
+  diaryRecord,
+  expectScreen,
+  MEMBER_RECORD,
+  OFFLINE,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+  storedText,
+} from './app';
 import { expect, test } from './fixtures';
 
 // The phone's store can be full, can hold what an older version or a crash left behind, and can
@@ -13,27 +22,10 @@ const CACHED_PAGES = JSON.stringify([
   { Id: 11, ParentId: 1, Title: 'Voor leden', Icon: '', IsActive: true, IsSecured: true },
   { Id: 12, ParentId: 10, Title: 'Buikademhaling', HtmlBody: '<p>Adem rustig.</p>', Sound: 0 },
 ]);
-const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
 
-function diaryRecord(clientEntryId: string, title: string, synced: boolean) {
-  return {
-    Title: title,
-    Description: 'Bij de kassa',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: `${title}: ik ga blokkeren.`,
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: synced,
-  };
-}
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', 'Supermarkt', false),
-  diaryRecord('57_1766000000000', 'Presentatie', true),
+  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
+  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
 ]);
 
 /** Every key the app keeps, each with a sound value. */
