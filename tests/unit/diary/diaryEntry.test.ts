@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type LocalServer } from '../service/localServer';
+import { reply, startLocalServer, type LocalServer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
 
 const SCREEN = readFileSync(

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GetAndRenderDiaryItems, GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type Answer, type LocalServer } from '../service/localServer';
+import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary } from './entries';
 
 let server: LocalServer;

@@ -10,14 +10,8 @@ import {
 import { PostLoginInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import {
-  showScreenMarkup,
-  startPeer,
-  submit,
-  typeInto,
-  unreachableOrigin,
-  type Peer,
-} from './peer';
+import { showScreenMarkup, submit, typeInto } from './forms';
+import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const SALT = CONST.global.LOGIN_SALT;
 const NO_CONNECTION = {
@@ -29,11 +23,11 @@ const NO_CONNECTION = {
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
 
 let device: FakePlatform;
-let peer: Peer;
+let peer: LocalServer;
 const loginUrl = CONST.global.ZEV_LOGIN_URL;
 
 beforeAll(async () => {
-  peer = await startPeer();
+  peer = await startLocalServer();
   CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
 });
 afterAll(async () => {
@@ -44,8 +38,8 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
   device = installFakePlatform();
-  peer.requests = [];
-  peer.answer = { status: 200, body: '{}' };
+  peer.requests.length = 0;
+  peer.answer(reply(200, '{}'));
 });
 
 const notices = () =>
@@ -105,10 +99,12 @@ describe('the login answer', () => {
 
   it('of a member stores the record whole and goes on', async () => {
     localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
-    peer.answer = {
-      status: 200,
-      body: '{ "status": "success", "data": { "id": 57, "naam": "Anna \\"An\\" de Wit", "lidnr": "10001" } }',
-    };
+    peer.answer(
+      reply(
+        200,
+        '{ "status": "success", "data": { "id": 57, "naam": "Anna \\"An\\" de Wit", "lidnr": "10001" } }',
+      ),
+    );
     let continued = 0;
     await PostLoginInformation(query, () => void (continued += 1));
     expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(
@@ -121,7 +117,7 @@ describe('the login answer', () => {
 
   it('of a member without a record keeps the stored one and still goes on', async () => {
     localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
-    peer.answer = { status: 200, body: '{"status":"success"}' };
+    peer.answer(reply(200, '{"status":"success"}'));
     let continued = 0;
     await PostLoginInformation(query, () => void (continued += 1));
     expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(OLD_RECORD);
@@ -147,7 +143,7 @@ describe('the login answer', () => {
     ['an answer that is not JSON', 200, '<html>onderhoud</html>', NO_CONNECTION],
   ])('%s shows a notice and changes nothing', async (_case, status, body, notice) => {
     localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
-    peer.answer = { status, body };
+    peer.answer(reply(status, body));
     let continued = 0;
     await PostLoginInformation(query, () => void (continued += 1));
     expect(notices()).toEqual([notice]);
@@ -163,7 +159,7 @@ describe('the login answer', () => {
     ['a record that is a text', '{"status":"success","data":"Anna"}'],
     ['a record that is a list', '{"status":"success","data":[57]}'],
   ])('with %s gives the plain alert "unknown error" and stores nothing', async (_case, body) => {
-    peer.answer = { status: 200, body };
+    peer.answer(reply(200, body));
     let continued = 0;
     await PostLoginInformation(query, () => void (continued += 1));
     expect(device.plainAlerts).toEqual(['unknown error']);
@@ -192,7 +188,7 @@ describe('the login form', () => {
 
   it('sends the trimmed member number and the digest, then the cache buster, and routes on', async () => {
     localStorage.setItem('requestedSecurePageId', '222');
-    peer.answer = { status: 200, body: '{"status":"success","data":{"id":57}}' };
+    peer.answer(reply(200, '{"status":"success","data":{"id":57}}'));
     typeInto('inputUsername', '  10 001\t');
     typeInto('inputPassword', ' Rustig-Ademen-2026 ');
     submit('formLogin');

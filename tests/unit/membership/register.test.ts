@@ -8,15 +8,8 @@ import {
 import { PostRegisterInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import {
-  showScreenMarkup,
-  startPeer,
-  submit,
-  tick,
-  typeInto,
-  unreachableOrigin,
-  type Peer,
-} from './peer';
+import { showScreenMarkup, submit, tick, typeInto } from './forms';
+import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const NO_CONNECTION = {
   title: 'Geen verbinding',
@@ -26,11 +19,11 @@ const NO_CONNECTION = {
 };
 
 let device: FakePlatform;
-let peer: Peer;
+let peer: LocalServer;
 const apiUrl = CONST.global.ZEV_BASE_API_URL;
 
 beforeAll(async () => {
-  peer = await startPeer();
+  peer = await startLocalServer();
   CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
 });
 afterAll(async () => {
@@ -41,8 +34,8 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
   device = installFakePlatform();
-  peer.requests = [];
-  peer.answer = { status: 200, body: '{"status":"success"}' };
+  peer.requests.length = 0;
+  peer.answer(reply(200, '{"status":"success"}'));
 });
 
 const notices = () =>
@@ -95,7 +88,7 @@ describe('sending the registration', () => {
     ['an error status', 500, '{"statusCode":500}'],
     ['an answer that is not JSON', 200, 'OK'],
   ])('answered with %s shows nothing and stores nothing', async (_case, status, body) => {
-    peer.answer = { status, body };
+    peer.answer(reply(status, body));
     let continued = 0;
     await PostRegisterInformation('{}', () => void (continued += 1));
     expect(device.notices).toEqual([]);

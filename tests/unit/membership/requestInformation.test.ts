@@ -6,15 +6,8 @@ import {
 } from '../../../src/membership/requestInformation';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import {
-  showScreenMarkup,
-  startPeer,
-  submit,
-  tick,
-  typeInto,
-  unreachableOrigin,
-  type Peer,
-} from './peer';
+import { showScreenMarkup, submit, tick, typeInto } from './forms';
+import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const NO_CONNECTION = {
   title: 'Geen verbinding',
@@ -32,11 +25,11 @@ const THANKS = {
 };
 
 let device: FakePlatform;
-let peer: Peer;
+let peer: LocalServer;
 const apiUrl = CONST.global.ZEV_BASE_API_URL;
 
 beforeAll(async () => {
-  peer = await startPeer();
+  peer = await startLocalServer();
   CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
 });
 afterAll(async () => {
@@ -48,8 +41,8 @@ beforeEach(() => {
   showScreenMarkup('requestInformation');
   device = installFakePlatform();
   startRequestInformationScreen();
-  peer.requests = [];
-  peer.answer = { status: 200, body: '{"status":"success"}' };
+  peer.requests.length = 0;
+  peer.answer(reply(200, '{"status":"success"}'));
 });
 
 const notices = () =>
@@ -128,7 +121,7 @@ describe('the request screen', () => {
   ])(
     'answered with %s shows the no-connection notice and keeps the form',
     async (_c, status, body) => {
-      peer.answer = { status, body };
+      peer.answer(reply(status, body));
       tick('info3');
       typeInto('fullName', 'An');
       typeInto('email', 'an@voorbeeld.nl');

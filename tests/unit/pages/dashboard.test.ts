@@ -8,7 +8,7 @@ import {
 } from '../../../src/pages/dashboard';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type LocalServer } from '../service/localServer';
+import { reply, startLocalServer, type LocalServer } from '../localServer';
 
 const SCREEN = readFileSync(
   resolve(import.meta.dirname, '../../../src/screens/dashboard.html'),

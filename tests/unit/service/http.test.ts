@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson, RequestFailure, type RequestOutcome } from '../../../src/service/http';
-import { reply, startLocalServer, type Answer, type LocalServer } from './localServer';
+import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
 
 let server: LocalServer;
 

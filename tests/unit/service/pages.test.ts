@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CheckVersion, GetPagesFromServer } from '../../../src/service/pages';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type Answer, type LocalServer } from './localServer';
+import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
 
 const PAGE = { Id: 210, ParentId: 1, Title: 'Over angst', IsActive: true, IsSecured: false };
 const LIST = [PAGE];

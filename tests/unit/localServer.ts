@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
   method: string;
+  url: URL;
   path: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
@@ -39,6 +40,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       const received: ReceivedRequest = {
         method: request.method ?? '',
+        url,
         path: url.pathname,
         query: url.searchParams,
         headers: request.headers,
@@ -62,4 +64,11 @@ export async function startLocalServer(): Promise<LocalServer> {
         server.close((error) => (error ? reject(error) : resolve()));
       }),
   };
+}
+
+/** The origin of a port that was free a moment ago: a request there gets no answer at all. */
+export async function unreachableOrigin(): Promise<string> {
+  const server = await startLocalServer();
+  await server.close();
+  return server.origin;
 }
