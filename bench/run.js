@@ -80,9 +80,9 @@ const TRACE_CATEGORIES = [
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
  * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number }} Target
  * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, target: Target }} Scenario
- * @typedef {{ ms: number, sinceNavigation: number, driverMs: number, cpuMs: number }} Measured
+ * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
- * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, driverMedian: number | null, cpuMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
+ * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
  */
 
 function parseOptions() {
@@ -283,9 +283,6 @@ async function main() {
     await receiver.ready;
     await page.addInitScript(installProbe, PROBE_SETTINGS);
     const cdp = await context.newCDPSession(page);
-    // Thread time of the renderer's main thread: it counts the throttle's 4x but not the time the
-    // thread waited for a core, so it holds still when other work loads the machine.
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     /** @type {string[]} */
     let problems = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -331,7 +328,10 @@ async function main() {
         { [EXPECT_KEY]: JSON.stringify(expectation), 'bench.emotionIcons': icons.join('\n') },
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-      const before = metricMap((await cdp.send('Performance.getMetrics')).metrics);
+      if (mode.diagnose) await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+      const before = mode.diagnose
+        ? metricMap((await cdp.send('Performance.getMetrics')).metrics)
+        : null;
       if (mode.traceFile)
         await browser.startTracing(page, {
           path: mode.traceFile,
@@ -385,16 +385,17 @@ async function main() {
         await cdp.send('Profiler.disable');
         writeFileSync(mode.cpuProfileFile, JSON.stringify(profile));
       }
-      const after = metricMap((await cdp.send('Performance.getMetrics')).metrics);
-      /** @param {string} name */
-      const delta = (name) => {
-        const now = after.get(name) ?? 0;
-        const then = before.get(name) ?? 0;
-        return now >= then ? now - then : now;
-      };
       /** @type {Diagnostics | null} */
       let diagnostics = null;
-      if (mode.diagnose) {
+      if (before) {
+        const after = metricMap((await cdp.send('Performance.getMetrics')).metrics);
+        await cdp.send('Performance.disable');
+        /** @param {string} name */
+        const delta = (name) => {
+          const now = after.get(name) ?? 0;
+          const then = before.get(name) ?? 0;
+          return now >= then ? now - then : now;
+        };
         /** @type {Array<{ path: string, length: number }>} */
         const largeParses = JSON.parse(
           (await page.evaluate((key) => sessionStorage.getItem(key), PARSES_KEY)) ?? '[]',
@@ -412,12 +413,7 @@ async function main() {
       const ms =
         scenario.saves && report.clickAt !== null ? report.absolute - report.clickAt : report.at;
       return {
-        measured: {
-          ms: round(ms),
-          sinceNavigation: round(report.at),
-          driverMs,
-          cpuMs: round(delta('TaskDuration') * 1000),
-        },
+        measured: { ms: round(ms), sinceNavigation: round(report.at), driverMs },
         diagnostics,
       };
     };
@@ -432,7 +428,6 @@ async function main() {
       diagnostics: null,
       sinceNavigationMedian: null,
       driverMedian: null,
-      cpuMedian: null,
       profile: null,
     });
 
@@ -510,7 +505,6 @@ async function main() {
         result.max = runs.length ? Math.max(...result.runs) : null;
         result.sinceNavigationMedian = median(runs.map((run) => run.sinceNavigation));
         result.driverMedian = median(runs.map((run) => run.driverMs));
-        result.cpuMedian = median(runs.map((run) => run.cpuMs));
       }
       measured.push({
         scenario,
@@ -725,21 +719,6 @@ function printReport(report) {
         `    diary document alone (its navigation start to laid out): ${app.sinceNavigationMedian} ms; driver wall clock from the click: ${app.driverMedian} ms`,
       );
     for (const problem of entry.problems) console.log(`    ${problem}`);
-  }
-
-  console.log(
-    '\nMain-thread time of the renderer, median of the same runs (ms; counts the 4x throttle, not waiting for a core)',
-  );
-  for (const entry of report.scenarios) {
-    const appCpu = entry.app.cpuMedian;
-    const referenceCpu = entry.reference?.cpuMedian ?? null;
-    const ratio =
-      appCpu !== null && referenceCpu !== null && referenceCpu > 0
-        ? ` ratio ${(appCpu / referenceCpu).toFixed(2)}`
-        : '';
-    console.log(
-      `${entry.title.padEnd(36)}app ${cell(appCpu, 8)}   reference ${cell(referenceCpu, 8)}${ratio}`,
-    );
   }
 
   console.log(
