@@ -4,12 +4,11 @@ import { whileBusy } from '../shell/startup';
 import { GetLocalStorageUserInfo } from '../shell/store';
 import { RenderDiaryItems } from './diaryList';
 import { readDiaryList, selectUnsyncedDiaryItems, type DiaryRead } from './records';
+import type { ListContinuation } from '../shell/continuation';
 
 // The diary screen's start: first every unsynced record goes up, then the list is shown, filled
 // from the service while it is empty. A diary of thousands of records is parsed once per start,
 // so what one step has read is handed to the next as long as the store has not changed since.
-
-type ListContinuation = (items: unknown[]) => void | Promise<void>;
 
 /**
  * Uploads the unsynced records, one at a time, in list order, with the screen still while they

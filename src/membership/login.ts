@@ -7,7 +7,8 @@ import { loadPage, openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
 import { readInteger } from '../shell/records';
 import { GetLocalStorageItem } from '../shell/store';
-import { PostLoginInformation, type Continuation } from '../service/membership';
+import { PostLoginInformation } from '../service/membership';
+import type { Continuation } from '../shell/continuation';
 
 /** The members-only tile that was tapped before the login, written by the dashboard. */
 

@@ -7,7 +7,8 @@ import { HasConnection } from '../shell/connectivity';
 import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
-import { PostRegisterInformation, type Continuation } from '../service/membership';
+import { PostRegisterInformation } from '../service/membership';
+import type { Continuation } from '../shell/continuation';
 
 export interface RegisterFields {
   accepted: boolean;

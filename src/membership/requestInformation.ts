@@ -4,11 +4,8 @@
 import { HasConnection } from '../shell/connectivity';
 import { openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog, toast } from '../shell/notices';
-import {
-  PostRequestInformation,
-  type Continuation,
-  type InformationRequest,
-} from '../service/membership';
+import { PostRequestInformation, type InformationRequest } from '../service/membership';
+import type { Continuation } from '../shell/continuation';
 
 /**
  * Every failed check of the form, each message on a line of its own, in the order of the form;

@@ -8,8 +8,7 @@ import type { StoredRecord } from '../shell/records';
 import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { activePages, childrenOf } from './catalogue';
 import { sanitizeHtml } from './sanitize';
-
-type Continuation = () => void | Promise<void>;
+import type { Continuation } from '../shell/continuation';
 
 const {
   DASHBOARD_PAGE_ID,

@@ -6,9 +6,7 @@ import {
 import { CONST } from '../shell/constants';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { getJson, postJson } from './http';
-
-/** Given the list that is now stored, so that it need not be read again. */
-type ListContinuation = (items: unknown[]) => void | Promise<void>;
+import type { ListContinuation } from '../shell/continuation';
 
 function isDiaryList(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.every((element) => element == null || isRecord(element));

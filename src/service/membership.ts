@@ -7,9 +7,7 @@ import { isRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
 import { platform } from '../platform';
 import { getJson, postJson } from './http';
-
-/** What the caller runs after a success; awaited when it gives a promise. */
-export type Continuation = () => void | Promise<void>;
+import type { Continuation } from '../shell/continuation';
 
 /** The login request: the member number and the digest of the salted password. */
 export interface LoginQuery {

@@ -8,8 +8,7 @@ import {
   SetLocalStorageItem,
 } from '../shell/store';
 import { getJson } from './http';
-
-type Continuation = () => void | Promise<void>;
+import type { Continuation } from '../shell/continuation';
 
 const { PAGES, VERSION } = CONST.localStorage;
 
