@@ -29,6 +29,18 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(
           SCREENS.map((name) => [name, resolve(screensDir, `${name}.html`)]),
         ),
+        output: {
+          // The shell is the same on every screen: one chunk, so that a screen's start compiles
+          // it in one task instead of a handful.
+          advancedChunks: {
+            groups: [
+              {
+                name: 'shell',
+                test: /[\\/]src[\\/](shell[\\/](?!emotion)|platform[\\/](?!native)|service[\\/]http)/,
+              },
+            ],
+          },
+        },
       },
     },
   };

@@ -1,4 +1,4 @@
-import { EmotionText } from '../shell/emotions';
+import { EmotionText } from '../shell/constants';
 import { firstRecord } from '../shell/records';
 import { GetLocalStorageDiaryItems } from '../shell/store';
 import { fieldText, GetSelectedDiaryItem } from './records';

@@ -1,5 +1,5 @@
-import { CONST } from '../shell/constants';
-import { EmotionText, GetEmotionImage } from '../shell/emotions';
+import { CONST, EmotionText } from '../shell/constants';
+import { GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, readInteger, type StoredRecord } from '../shell/records';
 import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';

@@ -64,15 +64,18 @@ function RenderPagesList(
     title.className = 'PageRowTitle';
     title.innerHTML = sanitizeHtml(textOf(child.Title));
     link.append(title);
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      loadPage(child.Id);
-    });
     const row = document.createElement('li');
     row.append(link);
     rows.append(row);
   }
   list.append(rows);
+  // One listener for every row: the row's page is found by its place among its siblings.
+  list.addEventListener('click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('li') : null;
+    if (!row) return;
+    event.preventDefault();
+    loadPage(children[[...list.children].indexOf(row)]?.Id);
+  });
   content.replaceChildren(list);
   setTitleLater(current);
 }
@@ -93,6 +96,7 @@ function RenderDetailPage(content: Element, page: StoredRecord | undefined): voi
   if (!page) return;
   // The body is made safe before the player goes in, so that the player's own markup stays whole.
   content.innerHTML = placeSound(sanitizeHtml(textOf(page.HtmlBody)), hasSound(page.Sound));
+  content.classList.add('PageBody');
   // A link of the body opens outside the app, and the page with its player stays where it is.
   for (const link of content.querySelectorAll('a, area')) {
     link.setAttribute('rel', EXTERNAL_REL);

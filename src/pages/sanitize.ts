@@ -34,6 +34,9 @@ function installLinkCheck(): void {
 
 /** Service markup made safe for the DOM, as HTML text. */
 export function sanitizeHtml(html: string): string {
+  // Without a "<" no element can form, so a plain title needs no parse (most titles are plain,
+  // and a list page may hold hundreds).
+  if (!html.includes('<')) return html;
   installLinkCheck();
   return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
 }

@@ -125,10 +125,12 @@ export function createBrowserPlatform(): Platform {
 
   const platform: Platform = {
     onDeviceReady(handler) {
+      // Module scripts run once the document is parsed, so the device is ready as soon as the
+      // screen's own start code has subscribed; a timer would only cost the screen a task.
       if (document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
       } else {
-        setTimeout(handler, 0);
+        queueMicrotask(handler);
       }
     },
     onBackButton(handler) {
