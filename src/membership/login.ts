@@ -10,8 +10,6 @@ import { GetLocalStorageItem } from '../shell/store';
 import { PostLoginInformation } from '../service/membership';
 import type { Continuation } from '../shell/continuation';
 
-/** The members-only tile that was tapped before the login, written by the dashboard. */
-
 /**
  * The password as the membership site hashes it: white space of every kind trimmed at both ends,
  * the first run of ordinary spaces taken out, lower case by the Unicode mapping (never by the
