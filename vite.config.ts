@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
         output: {
           // The shell is the same on every screen: one chunk, so that a screen's start compiles
           // it in one task instead of a handful.
-          advancedChunks: {
+          codeSplitting: {
             groups: [
               {
                 name: 'shell',
