@@ -1,7 +1,12 @@
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { toast } from '../shell/notices';
 import { firstRecord, readInteger, selectRecords, type StoredRecord } from '../shell/records';
-import { GetLocalStorageItem, readStoredJson, SetLocalStorageItem } from '../shell/store';
+import {
+  diaryListOf,
+  GetLocalStorageItem,
+  readStoredJson,
+  SetLocalStorageItem,
+} from '../shell/store';
 
 // The diary list on the phone is the working copy and, until an upload succeeds, the only copy of
 // what the user wrote. Every change starts from a fresh read of the store and writes the whole
@@ -44,13 +49,8 @@ export type DiaryRead =
   { readonly state: 'list'; readonly items: unknown[] } | { readonly state: 'damaged' };
 
 export function readDiaryList(): DiaryRead {
-  const stored = readStoredJson(CONST.localStorage.DIARY_ITEMS);
-  if (stored.state === 'absent') return { state: 'list', items: [] };
-  if (stored.state === 'value') {
-    if (stored.value === null) return { state: 'list', items: [] };
-    if (Array.isArray(stored.value)) return { state: 'list', items: stored.value };
-  }
-  return { state: 'damaged' };
+  const items = diaryListOf(readStoredJson(CONST.localStorage.DIARY_ITEMS));
+  return items === undefined ? { state: 'damaged' } : { state: 'list', items };
 }
 
 export function writeDiaryList(items: readonly unknown[]): boolean {

@@ -89,8 +89,18 @@ export function GetLocalStoragePages(): unknown[] | null {
   return pageListOf(readStoredJson(CONST.localStorage.PAGES));
 }
 
-/** The diary list; an absent, null or unreadable value reads as the empty list. */
+/**
+ * A stored diary list: an absent key and the JSON null are the empty list. Anything else that is
+ * no list gives undefined: it is damaged, and may still hold the user's words.
+ */
+export function diaryListOf(stored: StoredJson): unknown[] | undefined {
+  if (stored.state === 'absent') return [];
+  if (stored.state === 'unreadable') return undefined;
+  if (stored.value === null) return [];
+  return Array.isArray(stored.value) ? stored.value : undefined;
+}
+
+/** The diary list; an absent, null or damaged value reads as the empty list. */
 export function GetLocalStorageDiaryItems(): unknown[] {
-  const stored = readStoredJson(CONST.localStorage.DIARY_ITEMS);
-  return stored.state === 'value' && Array.isArray(stored.value) ? stored.value : [];
+  return diaryListOf(readStoredJson(CONST.localStorage.DIARY_ITEMS)) ?? [];
 }
