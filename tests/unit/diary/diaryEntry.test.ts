@@ -1,17 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, startLocalServer, type LocalServer } from '../localServer';
+import { showScreenMarkup } from '../screenMarkup';
 import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
 
-const SCREEN = readFileSync(
-  resolve(import.meta.dirname, '../../../src/screens/diaryEntry.html'),
-  'utf8',
-);
-const CONTENT = /<main[\s\S]*<\/main>/.exec(SCREEN)?.[0] ?? '';
 const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
 const NO_CONNECTION =
   'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';
@@ -32,7 +26,7 @@ beforeEach(() => {
   server.answer(reply(200, '{"status":"success"}'));
   device = installFakePlatform({ network: 'none', clock: TIME });
   CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
-  document.body.innerHTML = CONTENT;
+  showScreenMarkup('diaryEntry');
   attachDiaryForm();
 });
 

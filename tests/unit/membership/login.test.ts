@@ -10,7 +10,7 @@ import {
 import { PostLoginInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import { showScreenMarkup, submit, typeInto } from './forms';
+import { showScreenMarkup, submit, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const SALT = CONST.global.LOGIN_SALT;

@@ -8,7 +8,7 @@ import {
 import { PostRegisterInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import { showScreenMarkup, submit, tick, typeInto } from './forms';
+import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const NO_CONNECTION = {

@@ -6,7 +6,7 @@ import {
 } from '../../../src/membership/requestInformation';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
-import { showScreenMarkup, submit, tick, typeInto } from './forms';
+import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const NO_CONNECTION = {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   OpenMoreInformationPage,
@@ -9,12 +7,7 @@ import {
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, startLocalServer, type LocalServer } from '../localServer';
-
-const SCREEN = readFileSync(
-  resolve(import.meta.dirname, '../../../src/screens/dashboard.html'),
-  'utf8',
-);
-const SCREEN_BODY = /<body>([\s\S]*)<\/body>/.exec(SCREEN)?.[1] ?? '';
+import { showScreenMarkup } from '../screenMarkup';
 
 type Page = Record<string, unknown>;
 
@@ -91,7 +84,7 @@ afterAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  document.body.innerHTML = SCREEN_BODY;
+  showScreenMarkup('dashboard');
   device = installFakePlatform({ network: 'none' });
   CONST.global.SERVER_VERSION = null;
 });

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 /** Puts the body of one of the app's screen documents into the test's document. */
 export function showScreenMarkup(screen: string): void {
   const html = readFileSync(
-    resolve(import.meta.dirname, `../../../src/screens/${screen}.html`),
+    resolve(import.meta.dirname, `../../src/screens/${screen}.html`),
     'utf8',
   );
   document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
