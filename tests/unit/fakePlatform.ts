@@ -93,3 +93,18 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 export function storedTexts(): Record<string, string> {
   return Object.fromEntries(Object.entries({ ...localStorage }));
 }
+
+/** The notices the device was asked to show, as the user reads them. */
+export function shownNotices(
+  device: FakePlatform,
+): Array<{ title: string; message: string; button: string | undefined }> {
+  return device.notices.map(({ title, message, button }) => ({ title, message, button }));
+}
+
+/** The notice every screen shows when the services cannot be reached. */
+export const NO_CONNECTION_NOTICE = {
+  title: 'Geen verbinding',
+  message:
+    'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
+  button: 'OK',
+};

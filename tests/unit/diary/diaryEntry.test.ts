@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
 import { CONST } from '../../../src/shell/constants';
-import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { installFakePlatform, NO_CONNECTION_NOTICE, type FakePlatform } from '../fakePlatform';
 import { reply, startLocalServer, type LocalServer } from '../localServer';
 import { showScreenMarkup } from '../screenMarkup';
 import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
 
 const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
-const NO_CONNECTION =
-  'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';
 
 let server: LocalServer;
 let device: FakePlatform;
@@ -137,7 +135,9 @@ describe('saving', () => {
       localStorage.setItem(DIARY_KEY, JSON.stringify([entry('old')]));
       fill(COMPLETE);
       await checkDiaryForm();
-      expect(device.notices).toMatchObject([{ title: 'Geen verbinding', message: NO_CONNECTION }]);
+      expect(device.notices).toMatchObject([
+        { title: NO_CONNECTION_NOTICE.title, message: NO_CONNECTION_NOTICE.message },
+      ]);
       expect(storedDiary()).toEqual([entry('old')]);
       expect(control('inputTitle').value).toBe('Presentatie');
       expect(device.documents).toEqual([]);

@@ -9,17 +9,17 @@ import {
 } from '../../../src/membership/login';
 import { PostLoginInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
-import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
+import {
+  type FakePlatform,
+  installFakePlatform,
+  NO_CONNECTION_NOTICE,
+  shownNotices,
+  storedTexts,
+} from '../fakePlatform';
 import { showScreenMarkup, submit, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
 const SALT = CONST.global.LOGIN_SALT;
-const NO_CONNECTION = {
-  title: 'Geen verbinding',
-  message:
-    'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
-  button: 'OK',
-};
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
 
 let device: FakePlatform;
@@ -42,8 +42,7 @@ beforeEach(() => {
   peer.answer(reply(200, '{}'));
 });
 
-const notices = () =>
-  device.notices.map(({ title, message, button }) => ({ title, message, button }));
+const notices = () => shownNotices(device);
 
 describe('the password digest', () => {
   it.each([
@@ -139,8 +138,8 @@ describe('the login answer', () => {
     ['a refusal without data', 200, '{"status":"error"}', REFUSED],
     ['a refusal without a message', 200, '{"status":"error","data":{"code":3}}', REFUSED],
     ['a refusal with an empty message', 200, '{"status":"error","data":{"msg":""}}', REFUSED],
-    ['an error status', 500, '{"status":"success","data":{"id":1}}', NO_CONNECTION],
-    ['an answer that is not JSON', 200, '<html>onderhoud</html>', NO_CONNECTION],
+    ['an error status', 500, '{"status":"success","data":{"id":1}}', NO_CONNECTION_NOTICE],
+    ['an answer that is not JSON', 200, '<html>onderhoud</html>', NO_CONNECTION_NOTICE],
   ])('%s shows a notice and changes nothing', async (_case, status, body, notice) => {
     localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
     peer.answer(reply(status, body));
@@ -175,7 +174,7 @@ describe('the login answer', () => {
     } finally {
       CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
     }
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(storedTexts()).toEqual({});
   });
 });
@@ -226,7 +225,7 @@ describe('the login form', () => {
     typeInto('inputPassword', 'geheim');
     let continued = 0;
     await SubmitLoginForm(() => void (continued += 1));
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(peer.requests).toEqual([]);
     expect(continued).toBe(0);
     expect((document.getElementById('inputPassword') as HTMLInputElement).value).toBe('geheim');

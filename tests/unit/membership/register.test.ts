@@ -7,16 +7,15 @@ import {
 } from '../../../src/membership/register';
 import { PostRegisterInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
-import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
+import {
+  type FakePlatform,
+  installFakePlatform,
+  NO_CONNECTION_NOTICE,
+  shownNotices,
+  storedTexts,
+} from '../fakePlatform';
 import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
-
-const NO_CONNECTION = {
-  title: 'Geen verbinding',
-  message:
-    'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
-  button: 'OK',
-};
 
 let device: FakePlatform;
 let peer: LocalServer;
@@ -38,8 +37,7 @@ beforeEach(() => {
   peer.answer(reply(200, '{"status":"success"}'));
 });
 
-const notices = () =>
-  device.notices.map(({ title, message, button }) => ({ title, message, button }));
+const notices = () => shownNotices(device);
 
 describe('the checks of the registration form', () => {
   it.each([
@@ -103,7 +101,7 @@ describe('sending the registration', () => {
     } finally {
       CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
     }
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(storedTexts()).toEqual({});
   });
 });
@@ -138,7 +136,7 @@ describe('the registration screen', () => {
     typeInto('inputEmail', 'an@voorbeeld.nl');
     let continued = 0;
     await SubmitRegisterForm(() => void (continued += 1));
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(peer.requests).toEqual([]);
     expect(storedTexts()).toEqual({});
     expect(continued).toBe(0);

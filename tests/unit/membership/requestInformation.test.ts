@@ -5,16 +5,16 @@ import {
   SubmitRequestForm,
 } from '../../../src/membership/requestInformation';
 import { CONST } from '../../../src/shell/constants';
-import { installFakePlatform, storedTexts, type FakePlatform } from '../fakePlatform';
+import {
+  type FakePlatform,
+  installFakePlatform,
+  NO_CONNECTION_NOTICE,
+  shownNotices,
+  storedTexts,
+} from '../fakePlatform';
 import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
 import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
 
-const NO_CONNECTION = {
-  title: 'Geen verbinding',
-  message:
-    'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
-  button: 'OK',
-};
 const NAME = 'Voer uw naam in.\n';
 const EMAIL = 'Voer uw e-mailadres in.\n';
 const TOPICS = 'Selecteer ten minste 1 onderdeel waarover u meer informatie wilt ontvangen.\n';
@@ -45,8 +45,8 @@ beforeEach(() => {
   peer.answer(reply(200, '{"status":"success"}'));
 });
 
-const notices = () =>
-  device.notices.map(({ title, message, button }) => ({ title, message, button }));
+const notices = () => shownNotices(device);
+
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 describe('the checks of the request form', () => {
@@ -126,7 +126,7 @@ describe('the request screen', () => {
       typeInto('fullName', 'An');
       typeInto('email', 'an@voorbeeld.nl');
       await SubmitRequestForm(() => void device.documents.push('continued'));
-      expect(notices()).toEqual([NO_CONNECTION]);
+      expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
       expect(device.documents).toEqual([]);
       expect([field('info3').checked, field('fullName').value, field('email').value]).toEqual([
         true,
@@ -143,14 +143,14 @@ describe('the request screen', () => {
     } finally {
       CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
     }
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(device.documents).toEqual([]);
   });
 
   it('without a connection shows the no-connection notice and sends nothing', async () => {
     device.network = 'none';
     await SubmitRequestForm(() => void device.documents.push('continued'));
-    expect(notices()).toEqual([NO_CONNECTION]);
+    expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(peer.requests).toEqual([]);
     expect(device.documents).toEqual([]);
   });
