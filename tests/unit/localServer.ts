@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 export interface ReceivedRequest {
   method: string;
   url: URL;
-  path: string;
-  query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -41,8 +39,6 @@ export async function startLocalServer(): Promise<LocalServer> {
       const received: ReceivedRequest = {
         method: request.method ?? '',
         url,
-        path: url.pathname,
-        query: url.searchParams,
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };

@@ -184,7 +184,7 @@ describe('saving', () => {
     await checkDiaryForm();
 
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]?.path).toBe('/Morvask.svc/diary/new');
+    expect(server.requests[0]?.url.pathname).toBe('/Morvask.svc/diary/new');
     expect(sentAsStored).toBe(true);
     expect(inertDuringUpload).toBe(true);
     expect(storedDiary()).toMatchObject([

@@ -65,7 +65,7 @@ describe('uploading the unsynced records', () => {
     store(list);
     await SyncDiaryEntries();
 
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+    expect(server.requests.map((request) => [request.method, request.url.pathname])).toEqual([
       ['POST', '/Morvask.svc/diary/new'],
       ['POST', '/Morvask.svc/diary/new'],
       ['POST', '/Morvask.svc/diary/new'],
@@ -160,9 +160,9 @@ describe('the download while the diary is empty', () => {
 
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0]?.method).toBe('GET');
-      expect(server.requests[0]?.path).toBe('/Morvask.svc/diary');
-      expect(server.requests[0]?.query.get('userId')).toBe('57');
-      expect([...(server.requests[0]?.query.keys() ?? [])]).toEqual(['userId', '_']);
+      expect(server.requests[0]?.url.pathname).toBe('/Morvask.svc/diary');
+      expect(server.requests[0]?.url.searchParams.get('userId')).toBe('57');
+      expect([...(server.requests[0]?.url.searchParams.keys() ?? [])]).toEqual(['userId', '_']);
       const withoutNulls = [downloaded[0], downloaded[2]];
       expect(storedDiary()).toEqual(withoutNulls);
       expect(lists).toEqual([withoutNulls]);

@@ -294,7 +294,7 @@ describe('the start of the dashboard', () => {
 
   function service(version: number, pages: Array<() => string | number> = []) {
     server.answer((request, response) => {
-      if (request.path.endsWith('/checkversion')) {
+      if (request.url.pathname.endsWith('/checkversion')) {
         reply(200, JSON.stringify({ VersionNumber: version }))(request, response);
       } else {
         const next = pages.shift()?.() ?? JSON.stringify(SERVICE_LIST);
@@ -307,7 +307,7 @@ describe('the start of the dashboard', () => {
   }
 
   function paths(): string[] {
-    return server.requests.map((request) => request.path.replace('/Morvask.svc/', ''));
+    return server.requests.map((request) => request.url.pathname.replace('/Morvask.svc/', ''));
   }
 
   it('first start: stores version 0, downloads the list, stores it and then the version', async () => {

@@ -87,9 +87,9 @@ describe('what is sent', () => {
     await getJson(`${server.origin}/zev.php`, { lidnr: '10001', pw: 'a b&c' });
     const [first, second] = server.requests;
     expect(first?.method).toBe('GET');
-    expect([...(first?.query.keys() ?? [])]).toEqual(['lidnr', 'pw', '_']);
-    expect(first?.query.get('pw')).toBe('a b&c');
-    expect(first?.query.get('_')).not.toBe(second?.query.get('_'));
+    expect([...(first?.url.searchParams.keys() ?? [])]).toEqual(['lidnr', 'pw', '_']);
+    expect(first?.url.searchParams.get('pw')).toBe('a b&c');
+    expect(first?.url.searchParams.get('_')).not.toBe(second?.url.searchParams.get('_'));
   });
 
   it('a POST sends the JSON text unchanged, as UTF-8 JSON', async () => {

@@ -38,12 +38,15 @@ function service(
   pagesAnswer: Answer = reply(200, JSON.stringify(NEW_LIST)),
 ) {
   server.answer((request, response) =>
-    (request.path.endsWith('/checkversion') ? versionAnswer : pagesAnswer)(request, response),
+    (request.url.pathname.endsWith('/checkversion') ? versionAnswer : pagesAnswer)(
+      request,
+      response,
+    ),
   );
 }
 
 function paths(): string[] {
-  return server.requests.map((request) => request.path);
+  return server.requests.map((request) => request.url.pathname);
 }
 
 function counted() {
