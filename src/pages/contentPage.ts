@@ -4,7 +4,7 @@ import type { StoredRecord } from '../shell/records';
 import { GetLocalStoragePages } from '../shell/store';
 import { GetSoundHtml, hasSound, initMediaPlayer, stopAudio } from './audioPlayer';
 import { childrenOf, pageById } from './catalogue';
-import { sanitizeHtml } from './sanitize';
+import { safeFragment, sanitizerReady } from './sanitize';
 
 // The content page screen shows the page on top of the page stack: the list of its children when
 // it has any, otherwise its body with the exercise player where the body asks for it.
@@ -27,9 +27,9 @@ function isDashboardId(pageId: unknown): boolean {
 /** The header shows the page's title a moment after the content, as the screen settles. */
 function setTitleLater(page: StoredRecord | undefined): void {
   setTimeout(() => {
-    const title = page ? sanitizeHtml(textOf(page.Title)) : '';
+    const title = safeFragment(page ? textOf(page.Title) : '');
     const heading = document.querySelector('.ui-title');
-    if (heading && title !== '') heading.innerHTML = title;
+    if (heading && title.hasChildNodes()) heading.replaceChildren(title);
   }, TITLE_DELAY_MS);
 }
 
@@ -62,7 +62,7 @@ function RenderPagesList(
     }
     const title = document.createElement('span');
     title.className = 'PageRowTitle';
-    title.innerHTML = sanitizeHtml(textOf(child.Title));
+    title.append(safeFragment(textOf(child.Title)));
     link.append(title);
     const row = document.createElement('li');
     row.append(link);
@@ -80,22 +80,40 @@ function RenderPagesList(
   setTitleLater(current);
 }
 
+/** The first text node that holds the placeholder, in document order. */
+function placeholderText(body: DocumentFragment): Text | undefined {
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Text && node.data.includes(SOUND_PLACEHOLDER)) return node;
+  }
+  return undefined;
+}
+
 /**
- * The body with the player at the first placeholder, or at the end when the body has none. A page
+ * The player goes in at the first placeholder, or at the end when the body has none. A page
  * without a sound loses its first placeholder; any later one stays as text.
  */
-function placeSound(body: string, withSound: boolean): string {
-  const player = withSound ? GetSoundHtml() : '';
-  const at = body.indexOf(SOUND_PLACEHOLDER);
-  if (at < 0) return body + player;
-  return body.slice(0, at) + player + body.slice(at + SOUND_PLACEHOLDER.length);
+function placeSound(body: DocumentFragment, withSound: boolean): void {
+  const player = document.createElement('template');
+  if (withSound) player.innerHTML = GetSoundHtml();
+  const text = placeholderText(body);
+  if (!text) {
+    body.append(player.content);
+    return;
+  }
+  const at = text.data.indexOf(SOUND_PLACEHOLDER);
+  const before = text.data.slice(0, at);
+  const after = text.data.slice(at + SOUND_PLACEHOLDER.length);
+  text.replaceWith(...[before, player.content, after].filter((part) => part !== ''));
 }
 
 function RenderDetailPage(content: Element, page: StoredRecord | undefined): void {
   setTitleLater(page);
   if (!page) return;
   // The body is made safe before the player goes in, so that the player's own markup stays whole.
-  content.innerHTML = placeSound(sanitizeHtml(textOf(page.HtmlBody)), hasSound(page.Sound));
+  const body = safeFragment(textOf(page.HtmlBody));
+  placeSound(body, hasSound(page.Sound));
+  content.replaceChildren(body);
   content.classList.add('PageBody');
   // A link of the body opens outside the app, and the page with its player stays where it is.
   for (const link of content.querySelectorAll('a, area')) {
@@ -109,8 +127,9 @@ function RenderDetailPage(content: Element, page: StoredRecord | undefined): voi
 }
 
 /** Start handler of the content page screen, run once the device is ready. */
-export function startContentPage(): void {
+export async function startContentPage(): Promise<void> {
   setAudioStopper(stopAudio);
+  await sanitizerReady();
   loadZEVPage.getPage((pageId) => {
     if (isDashboardId(pageId)) {
       openScreen('dashboard');

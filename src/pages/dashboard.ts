@@ -7,7 +7,7 @@ import { OpenServerErrorDialog } from '../shell/notices';
 import type { StoredRecord } from '../shell/records';
 import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { activePages, childrenOf } from './catalogue';
-import { sanitizeHtml } from './sanitize';
+import { safeFragment, sanitizerReady } from './sanitize';
 import type { Continuation } from '../shell/continuation';
 
 const {
@@ -62,8 +62,8 @@ function gridTileAction(page: StoredRecord, loggedIn: boolean): () => void {
   return screenOrPage(page.Id);
 }
 
-function titleMarkup(title: unknown): string {
-  if (typeof title === 'string') return sanitizeHtml(title);
+function titleNodes(title: unknown): DocumentFragment | string {
+  if (typeof title === 'string') return safeFragment(title);
   return typeof title === 'number' ? String(title) : '';
 }
 
@@ -78,7 +78,7 @@ function tile(page: StoredRecord, placement: string, action: () => void): HTMLBu
     icon.alt = '';
     button.append(icon, document.createElement('br'));
   }
-  button.insertAdjacentHTML('beforeend', titleMarkup(page.Title));
+  button.append(titleNodes(page.Title));
   button.addEventListener('click', action);
   return button;
 }
@@ -97,6 +97,7 @@ export async function RenderDashboardPages(): Promise<void> {
   }
   const grid = document.getElementById('dashboardButtons');
   if (!grid) return;
+  await sanitizerReady();
   const loggedIn = IsLoggedIn(GetLocalStorageUserInfo());
   const shown = activePages(childrenOf(pages, DASHBOARD_PAGE_ID));
   const count = shown.length;

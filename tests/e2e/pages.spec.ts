@@ -230,68 +230,94 @@ test('a link in a body opens outside the app, and the page with its playing soun
 });
 
 test.describe('hostile markup', () => {
-  // The engine reports every handler attribute it meets while the markup is parsed for cleaning,
-  // before the cleaning removes it: the report is the engine refusing it, not anything running.
+  // The engine reports every handler and style attribute it meets while the markup is parsed for
+  // cleaning, before the cleaning removes it: the report is the engine refusing it, not anything
+  // running.
   test.use({
     allowedConsoleErrors: [
-      /^Executing inline event handler violates .*The action has been blocked\.$/,
+      /^(?:Executing inline event handler|Applying inline style) violates .*The action has been blocked\.$/,
     ],
   });
 
-  test('a page with hostile markup from the service runs none of it', async ({
-    page,
-    services,
-  }) => {
-    const mark = (how: string): string => `localStorage.setItem('hostile','${how}')`;
-    const hostilePage = {
-      Id: 270,
-      ParentId: 1,
-      Title: `Onveilig <b onmouseover="${mark('title')}">stuk</b>`,
-      Icon: '',
-      IsActive: true,
-      IsSecured: false,
-      HtmlBody:
-        '<h3>De kop blijft</h3><p>De tekst blijft.</p>' +
-        `<script>${mark('script')}</script>` +
-        `<svg onload="${mark('svg')}"><circle r="4"></circle></svg>` +
-        `<a href="javascript:${mark('link')}">Klik hier</a>` +
-        `<iframe srcdoc="<script>parent.${mark('frame')}</script>"></iframe>` +
-        `<details open ontoggle="${mark('toggle')}"><summary>Meer</summary>Tekst</details>` +
-        `<p onclick="${mark('click')}">Tik hier</p>` +
-        '<a href="data:text/html,<script>alert(1)</script>">Gegevens</a>##SOUND##',
-      Sound: 1,
-    };
-    services.importCatalogue([...services.seedPages(), hostilePage]);
-    try {
-      await setUpDevice(page, { store: REGISTERED });
-      await openScreen(page, 'dashboard');
-      await page.getByRole('button', { name: 'Onveilig stuk' }).click();
-      await expect(title(page)).toHaveText('Onveilig stuk');
+  // Chromium cleans with its own sanitizer; an engine without one (an older web view) gets
+  // DOMPurify, which is what remains here once the built-in one is taken away.
+  for (const engine of ['its own sanitizer', 'DOMPurify'] as const) {
+    test(`a page with hostile markup from the service runs none of it, cleaned by ${engine}`, async ({
+      page,
+      services,
+    }) => {
+      if (engine === 'DOMPurify') {
+        await page.addInitScript(() => {
+          Reflect.deleteProperty(Element.prototype, 'setHTML');
+        });
+      }
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      const mark = (how: string): string => `localStorage.setItem('hostile','${how}')`;
+      const hostilePage = {
+        Id: 270,
+        ParentId: 1,
+        Title: `Onveilig <b onmouseover="${mark('title')}">stuk</b>`,
+        Icon: '',
+        IsActive: true,
+        IsSecured: false,
+        HtmlBody:
+          '<h3>De kop blijft</h3><p>De tekst blijft.</p>' +
+          `<script>${mark('script')}</script>` +
+          `<svg onload="${mark('svg')}"><circle r="4"></circle></svg>` +
+          `<a href="javascript:${mark('link')}">Klik hier</a>` +
+          `<iframe srcdoc="<script>parent.${mark('frame')}</script>"></iframe>` +
+          `<details open ontoggle="${mark('toggle')}"><summary>Meer</summary>Tekst</details>` +
+          `<p onclick="${mark('click')}">Tik hier</p>` +
+          '<a href="data:text/html,<script>alert(1)</script>">Gegevens</a>' +
+          '<img name="getElementById" alt="Beeld">' +
+          '<p style="display:none">Zichtbaar</p>' +
+          '<form action="https://elders.example/"><button>Verstuur</button></form>' +
+          '<object data="x"></object><embed src="x"><meta http-equiv="refresh" content="0">' +
+          '<p>Voor ##SOUND## na</p>',
+        Sound: 1,
+      };
+      services.importCatalogue([...services.seedPages(), hostilePage]);
+      try {
+        await setUpDevice(page, { store: REGISTERED });
+        await openScreen(page, 'dashboard');
+        await page.getByRole('button', { name: 'Onveilig stuk' }).click();
+        await expect(title(page)).toHaveText('Onveilig stuk');
 
-      const content = page.locator('.ContentContainer');
-      await expect(content.getByRole('heading', { name: 'De kop blijft' })).toBeVisible();
-      await expect(content.getByText('De tekst blijft.')).toBeVisible();
-      await expect(page.getByRole('link', { name: 'Afspelen' })).toBeVisible();
-      await title(page).locator('b').hover();
-      await content.getByText('Tik hier').click();
-      await content.getByText('Klik hier').click();
-      await content.getByText('Gegevens').click();
-      await expectScreen(page, 'page');
+        const content = page.locator('.ContentContainer');
+        await expect(content.getByRole('heading', { name: 'De kop blijft' })).toBeVisible();
+        await expect(content.getByText('De tekst blijft.')).toBeVisible();
+        await expect(page.getByRole('link', { name: 'Afspelen' })).toBeVisible();
+        await expect(content.getByText('Zichtbaar')).toBeVisible();
+        await expect(content.locator('p', { has: page.locator('#audioPlayer') })).toHaveText(
+          'Voor  na',
+        );
+        await title(page).locator('b').hover();
+        await content.getByText('Tik hier').click();
+        await content.getByText('Klik hier').click();
+        await content.getByText('Gegevens').click();
+        await expectScreen(page, 'page');
 
-      expect(await page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
-      expect(
-        await content.evaluate(
-          (element) =>
-            element.querySelectorAll('script, iframe, [onload], [onclick], [ontoggle]').length +
-            [...element.querySelectorAll('a')].filter((link) =>
-              /^\s*(javascript|data):/i.test(link.getAttribute('href') ?? ''),
-            ).length,
-        ),
-      ).toBe(0);
-    } finally {
-      services.importCatalogue(services.seedPages());
-    }
-  });
+        expect(await page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
+        expect(scripts.some((path) => path.includes('purify'))).toBe(engine === 'DOMPurify');
+        expect(
+          await content.evaluate(
+            (element) =>
+              element.querySelectorAll(
+                'script, iframe, object, embed, form, meta, [style], [name], [onload], [onclick], [ontoggle]',
+              ).length +
+              [...element.querySelectorAll('a')].filter((link) =>
+                /^\s*(javascript|data):/i.test(link.getAttribute('href') ?? ''),
+              ).length,
+          ),
+        ).toBe(0);
+      } finally {
+        services.importCatalogue(services.seedPages());
+      }
+    });
+  }
 });
 
 test.describe('accessibility', () => {

@@ -40,10 +40,10 @@ function content(): HTMLElement {
 const headerTitle = (): string => document.querySelector('.ui-title')?.innerHTML ?? '';
 const NBSP = '&nbsp;';
 
-function show(pages: unknown[] | null, stack: unknown[]): void {
+async function show(pages: unknown[] | null, stack: unknown[]): Promise<void> {
   if (pages !== null) localStorage.setItem('zev_pages', JSON.stringify(pages));
   localStorage.setItem('pageStack', JSON.stringify(stack));
-  contentPage.startContentPage();
+  await contentPage.startContentPage();
 }
 
 function rows(): Array<{ title: string; icon: string | null }> {
@@ -77,9 +77,9 @@ describe('which page is shown', () => {
   it.each([
     ['the number 1', 1],
     ['the text "1"', '1'],
-  ])('the dashboard id on top, as %s, shows the dashboard', (_name, top) => {
+  ])('the dashboard id on top, as %s, shows the dashboard', async (_name, top) => {
     localStorage.setItem('zev_pages', 'not json at all');
-    show(null, [top]);
+    await show(null, [top]);
     expect(device.documents).toEqual(['dashboard.html']);
     expect(content().childNodes).toHaveLength(0);
   });
@@ -87,8 +87,8 @@ describe('which page is shown', () => {
   it.each([
     ['no cached page list', null, [30, 1]],
     ['an id that names no page and no child', OVER_ANGST, [999, 1]],
-  ])('with %s the content stays empty and the title blank', (_name, pages, stack) => {
-    show(pages, stack);
+  ])('with %s the content stays empty and the title blank', async (_name, pages, stack) => {
+    await show(pages, stack);
     vi.advanceTimersByTime(1000);
     expect(content().childNodes).toHaveLength(0);
     expect(headerTitle()).toBe(NBSP);
@@ -96,15 +96,15 @@ describe('which page is shown', () => {
     expect(device.notices).toEqual([]);
   });
 
-  it('leaves the stack as it is', () => {
-    show(OVER_ANGST, [210, 1]);
+  it('leaves the stack as it is', async () => {
+    await show(OVER_ANGST, [210, 1]);
     expect(JSON.parse(localStorage.getItem('pageStack') ?? 'null')).toEqual([210, 1]);
   });
 });
 
 describe('a list page', () => {
-  it('lists every child in list order, active or not, with its own icon or else the parent’s', () => {
-    show(OVER_ANGST, [210, 1]);
+  it('lists every child in list order, active or not, with its own icon or else the parent’s', async () => {
+    await show(OVER_ANGST, [210, 1]);
     expect(content().querySelectorAll('.PagesList')).toHaveLength(1);
     expect(rows()).toEqual([
       { title: 'Wat is <em>angst</em>?', icon: '/icons/vraag.svg' },
@@ -115,23 +115,23 @@ describe('a list page', () => {
     expect(content().textContent).not.toContain('Body');
   });
 
-  it('shows only the list for a page that also has a body and a sound', () => {
+  it('shows only the list for a page that also has a body and a sound', async () => {
     const pages = [
       page({ Id: 260, HtmlBody: '<p>Lees dit</p>##SOUND##', Sound: 2 }),
       page({ Id: 261, ParentId: 260, Title: 'Kind' }),
     ];
-    show(pages, [260, 1]);
+    await show(pages, [260, 1]);
     expect(rows()).toEqual([{ title: 'Kind', icon: null }]);
     expect(content().querySelector(PLAYER_SELECTOR)).toBeNull();
     expect(content().textContent).not.toContain('Lees dit');
   });
 
-  it('lists the children of a page that is missing, without borrowed icons, and keeps the title blank', () => {
+  it('lists the children of a page that is missing, without borrowed icons, and keeps the title blank', async () => {
     const pages = [
       page({ Id: 301, ParentId: 300, Title: 'Met icoon', Icon: '/icons/blad.svg' }),
       page({ Id: 302, ParentId: 300, Title: 'Zonder' }),
     ];
-    show(pages, [300, 1]);
+    await show(pages, [300, 1]);
     vi.advanceTimersByTime(300);
     expect(rows()).toEqual([
       { title: 'Met icoon', icon: '/icons/blad.svg' },
@@ -140,8 +140,8 @@ describe('a list page', () => {
     expect(headerTitle()).toBe(NBSP);
   });
 
-  it('opens a child on a tap, pushing its id on the stack', () => {
-    show(OVER_ANGST, [210, 1]);
+  it('opens a child on a tap, pushing its id on the stack', async () => {
+    await show(OVER_ANGST, [210, 1]);
     const second = content().querySelectorAll<HTMLAnchorElement>('.PagesList a')[1];
     const followed = second?.dispatchEvent(
       new MouseEvent('click', { bubbles: true, cancelable: true }),
@@ -151,8 +151,8 @@ describe('a list page', () => {
     expect(device.documents).toEqual(['page.html']);
   });
 
-  it('cleans the titles of the rows', () => {
-    show(
+  it('cleans the titles of the rows', async () => {
+    await show(
       [page({ Id: 2 }), page({ Id: 3, ParentId: 2, Title: '<img src=x onerror="x()">Rust' })],
       [2],
     );
@@ -164,11 +164,11 @@ describe('the header title', () => {
   it.each([
     ['a list page', 210],
     ['a detail page', 211],
-  ])('of %s is blank when the content shows and set 300 ms later, cleaned', (_name, id) => {
+  ])('of %s is blank when the content shows and set 300 ms later, cleaned', async (_name, id) => {
     const pages = OVER_ANGST.map((record) =>
       record.Id === id ? { ...record, Title: 'Rustig <em>aan</em><script>x()</script>' } : record,
     );
-    show(pages, [id, 210, 1]);
+    await show(pages, [id, 210, 1]);
     expect(content().childNodes.length).toBeGreaterThan(0);
     expect(headerTitle()).toBe(NBSP);
     vi.advanceTimersByTime(299);
@@ -218,21 +218,24 @@ describe('a detail page', () => {
     ),
   );
 
-  it.each(cases)('with the placeholder %s and Sound %j shows %j', (marker, sound, expected) => {
-    show([page({ Id: 221, HtmlBody: BODIES[marker], Sound: sound })], [221, 1]);
-    expect(layout()).toEqual(expected);
-  });
+  it.each(cases)(
+    'with the placeholder %s and Sound %j shows %j',
+    async (marker, sound, expected) => {
+      await show([page({ Id: 221, HtmlBody: BODIES[marker], Sound: sound })], [221, 1]);
+      expect(layout()).toEqual(expected);
+    },
+  );
 
   it.each([
     ['missing', undefined],
     ['null', null],
-  ])('shows a %s body as empty, with the player of its sound', (_name, body) => {
-    show([page({ Id: 223, HtmlBody: body, Sound: 5 })], [223, 1]);
+  ])('shows a %s body as empty, with the player of its sound', async (_name, body) => {
+    await show([page({ Id: 223, HtmlBody: body, Sound: 5 })], [223, 1]);
     expect(layout()).toEqual(['#audioPlayer']);
   });
 
-  it('sets the player up for the page’s sound', () => {
-    show([page({ Id: 224, HtmlBody: BODIES.once, Sound: 4 })], [224, 1]);
+  it('sets the player up for the page’s sound', async () => {
+    await show([page({ Id: 224, HtmlBody: BODIES.once, Sound: 4 })], [224, 1]);
     expect(document.getElementById('play')?.className).toBe('active');
     document.getElementById('play')?.click();
     expect(device.audios.map((audio) => audio.address)).toEqual([
@@ -240,10 +243,10 @@ describe('a detail page', () => {
     ]);
   });
 
-  it('marks every link, the player’s included, as external in a new window', () => {
+  it('marks every link, the player’s included, as external in a new window', async () => {
     const body =
       '<p><a href="https://www.thuisarts.nl">Thuisarts</a> <a href="mailto:a@velwaard.example">Mail</a> <a href="tel:+31201234567" rel="help">Bel</a></p>##SOUND##';
-    show([page({ Id: 233, HtmlBody: body, Sound: 1 })], [233, 1]);
+    await show([page({ Id: 233, HtmlBody: body, Sound: 1 })], [233, 1]);
     const links = [...content().querySelectorAll('a')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual([
       'https://www.thuisarts.nl',
@@ -259,16 +262,16 @@ describe('a detail page', () => {
     }
   });
 
-  it('lets the keyboard reach every table of the body, which may scroll sideways', () => {
+  it('lets the keyboard reach every table of the body, which may scroll sideways', async () => {
     const table = '<table><tr><th>Dag</th><td>Maandag</td></tr></table>';
-    show([page({ Id: 232, HtmlBody: `<p>Schema</p>${table}${table}`, Sound: 0 })], [232, 1]);
+    await show([page({ Id: 232, HtmlBody: `<p>Schema</p>${table}${table}`, Sound: 0 })], [232, 1]);
     const tables = [...content().querySelectorAll('table')];
     expect(tables.map((element) => element.getAttribute('tabindex'))).toEqual(['0', '0']);
   });
 
-  it('cleans the body before it is shown, and the player stays whole', () => {
+  it('cleans the body before it is shown, and the player stays whole', async () => {
     const body = `<p>Lees</p><img src="x" onerror="x()"><script>x()</script>##SOUND##<a href="javascript:x()">Klik</a>`;
-    show([page({ Id: 231, HtmlBody: body, Sound: 3 })], [231, 1]);
+    await show([page({ Id: 231, HtmlBody: body, Sound: 3 })], [231, 1]);
     expect(content().querySelector('script, [onerror]')).toBeNull();
     expect(content().querySelector('a:not([href])')?.textContent).toBe('Klik');
     expect(content().querySelectorAll('#play, #pause, #stop, #progressBar')).toHaveLength(4);
@@ -282,14 +285,17 @@ describe('leaving a page while its exercise plays', () => {
     ['the home button', (): void => navigation.loadPage(), 'dashboard.html', [1]],
   ])(
     '%s stops the sound and its ticks before the next screen shows',
-    (_name, leave, screen, stack) => {
+    async (_name, leave, screen, stack) => {
       const soundOnLeaving: string[] = [];
       device.showDocument = (address) => {
         soundOnLeaving.push(device.audios[0]?.calls.at(-1) ?? 'none');
         device.documents.push(address);
       };
       startup.onDR();
-      show([page({ Id: 221, ParentId: 211, HtmlBody: '##SOUND##', Sound: 2 })], [221, 211, 1]);
+      await show(
+        [page({ Id: 221, ParentId: 211, HtmlBody: '##SOUND##', Sound: 2 })],
+        [221, 211, 1],
+      );
       vi.advanceTimersByTime(300);
       document.getElementById('play')?.click();
       expect(vi.getTimerCount()).toBe(1);

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../../../src/pages/sanitize';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { safeFragment, sanitizerReady } from '../../../src/pages/sanitize';
 
 // What each hostile handler would do: a mark on the document that the test can look for.
 const RUN = "document.title='hostile'";
@@ -9,9 +9,10 @@ const ran = (): boolean => document.title === 'hostile';
  * Puts markup into the live document and gives every handler it could carry the chance to run:
  * jsdom here runs inline handlers, so a surviving one would leave its mark.
  */
-function showAndPoke(html: string): HTMLElement {
+function showAndPoke(content: string | DocumentFragment): HTMLElement {
   const host = document.createElement('div');
-  host.innerHTML = html;
+  if (typeof content === 'string') host.innerHTML = content;
+  else host.append(content);
   document.body.append(host);
   for (const element of host.querySelectorAll('*')) {
     for (const type of ['click', 'load', 'error', 'mouseover', 'focus', 'toggle']) {
@@ -21,12 +22,23 @@ function showAndPoke(html: string): HTMLElement {
   return host;
 }
 
+/** Cleaned markup as the page would hold it. */
+function cleaned(html: string): string {
+  const host = document.createElement('div');
+  host.append(safeFragment(html));
+  return host.innerHTML;
+}
+
+// jsdom has no sanitizer of its own, so this is DOMPurify's side; the browser tests meet the
+// engine's own.
+beforeAll(sanitizerReady);
+
 afterEach(() => {
   document.title = '';
   document.body.replaceChildren();
 });
 
-describe('sanitizeHtml', () => {
+describe('safeFragment', () => {
   it('leaves a handler that the check would see when markup is shown uncleaned', () => {
     showAndPoke(`<p onclick="${RUN}">Tik</p>`);
     expect(ran()).toBe(true);
@@ -50,7 +62,7 @@ describe('sanitizeHtml', () => {
     ['a style element', '<style>body { display: none }</style>'],
     ['a details ontoggle', `<details open ontoggle="${RUN}">x</details>`],
   ])('takes out %s, and nothing runs', (_name, hostile) => {
-    const host = showAndPoke(sanitizeHtml(hostile));
+    const host = showAndPoke(safeFragment(hostile));
     expect(ran()).toBe(false);
     expect(host.querySelector('script, iframe, object, embed, form, base, meta, style')).toBeNull();
     for (const element of host.querySelectorAll('*')) {
@@ -70,10 +82,24 @@ describe('sanitizeHtml', () => {
     ['telephone links', '<a href="tel:+31201234567">Bel ons</a>'],
     ['the sound placeholder', '<p>Luister:</p>##SOUND##<p>Klaar.</p>'],
   ])('keeps %s as they are', (_name, markup) => {
-    expect(sanitizeHtml(markup)).toBe(markup);
+    expect(cleaned(markup)).toBe(markup);
   });
 
-  it('keeps the text of a title with character references', () => {
-    expect(sanitizeHtml('Angst &amp; <em>paniek</em>')).toBe('Angst &amp; <em>paniek</em>');
+  it.each([
+    ['markup', 'Angst &amp; <em>paniek</em>', 'Angst & paniek'],
+    ['no markup', 'Angst &amp; paniek', 'Angst & paniek'],
+    ['plain text', 'Angst en paniek', 'Angst en paniek'],
+    ['nothing', '', ''],
+  ])('reads the character references of a title with %s', (_name, title, text) => {
+    expect(showAndPoke(safeFragment(title)).textContent).toBe(text);
+  });
+
+  it('takes out a name that would shadow what the document answers to', () => {
+    const host = showAndPoke(
+      safeFragment('<img name="getElementById" src="x.png" alt=""><a name="uitleg">Uitleg</a>'),
+    );
+    expect(typeof document.getElementById).toBe('function');
+    expect(host.querySelector('img')?.hasAttribute('name')).toBe(false);
+    expect(host.querySelector('a')?.getAttribute('name')).toBe('uitleg');
   });
 });
