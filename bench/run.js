@@ -82,7 +82,7 @@ const TRACE_CATEGORIES = [
  * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
- * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
+ * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, beforeNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
  */
 
 function parseOptions() {
@@ -427,6 +427,7 @@ async function main() {
       failure: null,
       diagnostics: null,
       sinceNavigationMedian: null,
+      beforeNavigationMedian: null,
       driverMedian: null,
       profile: null,
     });
@@ -504,6 +505,9 @@ async function main() {
         result.min = runs.length ? Math.min(...result.runs) : null;
         result.max = runs.length ? Math.max(...result.runs) : null;
         result.sinceNavigationMedian = median(runs.map((run) => run.sinceNavigation));
+        result.beforeNavigationMedian = median(
+          runs.map((run) => round(run.ms - run.sinceNavigation)),
+        );
         result.driverMedian = median(runs.map((run) => run.driverMs));
       }
       measured.push({
@@ -716,7 +720,8 @@ function printReport(report) {
     if (reference?.failure) console.log(`    reference not measured: ${reference.failure}`);
     if (entry.id === 'saveEntry' && app.median !== null)
       console.log(
-        `    diary document alone (its navigation start to laid out): ${app.sinceNavigationMedian} ms; driver wall clock from the click: ${app.driverMedian} ms`,
+        `    the save itself (the click to the diary document's navigation start): ${app.beforeNavigationMedian} ms; ` +
+          `the diary document (its navigation start to laid out): ${app.sinceNavigationMedian} ms; driver wall clock from the click: ${app.driverMedian} ms`,
       );
     for (const problem of entry.problems) console.log(`    ${problem}`);
   }
