@@ -36,12 +36,6 @@ type SanitizerConstructor = new (config: {
 type Clean = (html: string) => DocumentFragment;
 let clean: Clean | undefined;
 
-function hasBuiltInSanitizer(
-  element: HTMLTemplateElement,
-): element is HTMLTemplateElement & BuiltInSanitizing {
-  return 'setHTML' in element && typeof element.setHTML === 'function';
-}
-
 /** Drops link addresses other than web, mail, telephone and relative ones, in any namespace. */
 function dropUnsafeAddress(element: Element): void {
   for (const attribute of [...element.attributes]) {
@@ -62,12 +56,23 @@ function dropClobbering(element: Element): void {
   }
 }
 
+/**
+ * What the engine's sanitizer must take out, beside what it must keep, to be trusted. Only
+ * elements: a style or handler attribute would have the content security policy report it as the
+ * probe is parsed, and those two are refused by that policy anyway.
+ */
+const PROBE = '<b>b</b><img alt=""><form></form><iframe></iframe><meta>';
+
 function builtInClean(): Clean | undefined {
   const Sanitizer = (globalThis as { Sanitizer?: SanitizerConstructor }).Sanitizer;
-  const probe = document.createElement('template');
-  if (Sanitizer === undefined || !hasBuiltInSanitizer(probe)) return undefined;
-  const sanitizer = new Sanitizer({ removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR });
-  return (html) => {
+  if (Sanitizer === undefined || !('setHTML' in HTMLTemplateElement.prototype)) return undefined;
+  let sanitizer: object;
+  try {
+    sanitizer = new Sanitizer({ removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR });
+  } catch {
+    return undefined;
+  }
+  const cleanBuiltIn: Clean = (html) => {
     // A template's content belongs to a document without a window: nothing in it loads or runs
     // until it is put into the page.
     const template = document.createElement('template') as HTMLTemplateElement & BuiltInSanitizing;
@@ -80,6 +85,14 @@ function builtInClean(): Clean | undefined {
     }
     return template.content;
   };
+  // Web views of a few years ago carry an earlier form of this API, which takes the same call but
+  // not this configuration: the engine must show that it removes what is forbidden here.
+  const probe = cleanBuiltIn(PROBE);
+  const trusted =
+    probe.querySelector('b') !== null &&
+    probe.querySelector('img') !== null &&
+    probe.querySelector('form, iframe, meta') === null;
+  return trusted ? cleanBuiltIn : undefined;
 }
 
 function purifyingClean(purifier: Purifier): Clean {

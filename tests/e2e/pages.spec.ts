@@ -239,18 +239,36 @@ test.describe('hostile markup', () => {
     ],
   });
 
-  // Chromium cleans with its own sanitizer; an engine without one (an older web view) gets
-  // DOMPurify, which is what remains here once the built-in one is taken away.
-  for (const engine of ['its own sanitizer', 'DOMPurify'] as const) {
-    test(`a page with hostile markup from the service runs none of it, cleaned by ${engine}`, async ({
+  // Chromium cleans with its own sanitizer. An engine without one (an older web view) gets
+  // DOMPurify, and so does one whose sanitizer does not honour the app's configuration: both are
+  // made here from Chromium by taking the built-in one away or by having it ignore what it is told.
+  const engines = [
+    { name: 'its own sanitizer', purify: false, change: undefined },
+    {
+      name: 'DOMPurify, without a sanitizer of its own',
+      purify: true,
+      change: (): void => {
+        Reflect.deleteProperty(Element.prototype, 'setHTML');
+      },
+    },
+    {
+      name: 'DOMPurify, where its own sanitizer ignores the configuration',
+      purify: true,
+      change: (): void => {
+        const scope = window as unknown as { Sanitizer: new (config?: object) => object };
+        const BuiltIn = scope.Sanitizer;
+        scope.Sanitizer = function () {
+          return new BuiltIn({});
+        } as unknown as typeof BuiltIn;
+      },
+    },
+  ];
+  for (const engine of engines) {
+    test(`a page with hostile markup from the service runs none of it, cleaned by ${engine.name}`, async ({
       page,
       services,
     }) => {
-      if (engine === 'DOMPurify') {
-        await page.addInitScript(() => {
-          Reflect.deleteProperty(Element.prototype, 'setHTML');
-        });
-      }
+      if (engine.change) await page.addInitScript(engine.change);
       const scripts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -301,7 +319,7 @@ test.describe('hostile markup', () => {
         await expectScreen(page, 'page');
 
         expect(await page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
-        expect(scripts.some((path) => path.includes('purify'))).toBe(engine === 'DOMPurify');
+        expect(scripts.some((path) => path.includes('purify'))).toBe(engine.purify);
         expect(
           await content.evaluate(
             (element) =>
