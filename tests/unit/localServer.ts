@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { CONST } from '../../src/shell/constants';
 
 export interface ReceivedRequest {
   method: string;
@@ -67,4 +69,50 @@ export async function unreachableOrigin(): Promise<string> {
   const server = await startLocalServer();
   await server.close();
   return server.origin;
+}
+
+/** Where each of the app's two peers answers below its address. */
+const SERVICE_PATHS = {
+  ZEV_BASE_API_URL: '/Morvask.svc/',
+  ZEV_LOGIN_URL: '/zev.php',
+} as const;
+
+/** The address of a peer at an origin, as the app's settings would hold it. */
+export function serviceAddress(address: keyof typeof SERVICE_PATHS, origin: string): string {
+  return `${origin}${SERVICE_PATHS[address]}`;
+}
+
+/**
+ * One local peer for the tests of a file or block, standing in for the app's service at one of
+ * its addresses: before each test the address points at it and no request is recorded yet; after
+ * each the built address is back.
+ */
+export function useLocalService(address: keyof typeof SERVICE_PATHS): LocalServer {
+  const built = CONST.global[address];
+  let started: LocalServer | undefined;
+  const server = (): LocalServer => {
+    if (!started) throw new Error('the local service starts before the first test');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalServer();
+  });
+  afterAll(() => server().close());
+  beforeEach(() => {
+    server().requests.length = 0;
+    CONST.global[address] = serviceAddress(address, server().origin);
+  });
+  afterEach(() => {
+    CONST.global[address] = built;
+  });
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    answer: (answer) => server().answer(answer),
+    close: () => server().close(),
+  };
 }

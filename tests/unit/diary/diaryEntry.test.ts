@@ -1,35 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
-import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, NO_CONNECTION_NOTICE, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type LocalServer } from '../localServer';
+import { reply, useLocalService } from '../localServer';
 import { showScreenMarkup } from '../screenMarkup';
 import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
 
 const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
 
-let server: LocalServer;
+const server = useLocalService('ZEV_BASE_API_URL');
 let device: FakePlatform;
-const builtAddress = CONST.global.ZEV_BASE_API_URL;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();
-  server.requests.length = 0;
   server.answer(reply(200, '{"status":"success"}'));
   device = installFakePlatform({ network: 'none', clock: TIME });
-  CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
   showScreenMarkup('diaryEntry');
   attachDiaryForm();
 });
 
 afterEach(() => {
-  CONST.global.ZEV_BASE_API_URL = builtAddress;
   document.body.replaceChildren();
 });
 

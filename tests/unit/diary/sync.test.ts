@@ -1,32 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetAndRenderDiaryItems, GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
-import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
+import { reply, useLocalService, type Answer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary } from './entries';
 
-let server: LocalServer;
+const server = useLocalService('ZEV_BASE_API_URL');
 let device: FakePlatform;
-const builtAddress = CONST.global.ZEV_BASE_API_URL;
 const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
 const ACCEPTED = reply(200, '{"status":"success"}');
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
   localStorage.clear();
-  server.requests.length = 0;
   server.answer(ACCEPTED);
   device = installFakePlatform({ network: 'wifi' });
-  CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
-});
-
-afterEach(() => {
-  CONST.global.ZEV_BASE_API_URL = builtAddress;
 });
 
 function store(list: unknown[]): void {

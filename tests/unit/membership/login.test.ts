@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   loginDigest,
   normaliseLoginPassword,
@@ -17,28 +17,18 @@ import {
   storedTexts,
 } from '../fakePlatform';
 import { showScreenMarkup, submit, typeInto } from '../screenMarkup';
-import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
+import { reply, serviceAddress, unreachableOrigin, useLocalService } from '../localServer';
 
 const SALT = CONST.global.LOGIN_SALT;
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
 
 let device: FakePlatform;
-let peer: LocalServer;
-const loginUrl = CONST.global.ZEV_LOGIN_URL;
+const peer = useLocalService('ZEV_LOGIN_URL');
 
-beforeAll(async () => {
-  peer = await startLocalServer();
-  CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
-});
-afterAll(async () => {
-  CONST.global.ZEV_LOGIN_URL = loginUrl;
-  await peer.close();
-});
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
   device = installFakePlatform();
-  peer.requests.length = 0;
   peer.answer(reply(200, '{}'));
 });
 
@@ -168,12 +158,8 @@ describe('the login answer', () => {
   });
 
   it('that never comes shows the no-connection notice', async () => {
-    CONST.global.ZEV_LOGIN_URL = `${await unreachableOrigin()}/zev.php`;
-    try {
-      await PostLoginInformation(query, () => undefined);
-    } finally {
-      CONST.global.ZEV_LOGIN_URL = `${peer.origin}/zev.php`;
-    }
+    CONST.global.ZEV_LOGIN_URL = serviceAddress('ZEV_LOGIN_URL', await unreachableOrigin());
+    await PostLoginInformation(query, () => undefined);
     expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(storedTexts()).toEqual({});
   });

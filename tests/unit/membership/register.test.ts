@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   registerFormProblem,
   registrationBody,
@@ -15,25 +15,15 @@ import {
   storedTexts,
 } from '../fakePlatform';
 import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
-import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
+import { reply, serviceAddress, unreachableOrigin, useLocalService } from '../localServer';
 
 let device: FakePlatform;
-let peer: LocalServer;
-const apiUrl = CONST.global.ZEV_BASE_API_URL;
+const peer = useLocalService('ZEV_BASE_API_URL');
 
-beforeAll(async () => {
-  peer = await startLocalServer();
-  CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
-});
-afterAll(async () => {
-  CONST.global.ZEV_BASE_API_URL = apiUrl;
-  await peer.close();
-});
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
   device = installFakePlatform();
-  peer.requests.length = 0;
   peer.answer(reply(200, '{"status":"success"}'));
 });
 
@@ -95,12 +85,8 @@ describe('sending the registration', () => {
   });
 
   it('without any answer shows the no-connection notice and stores nothing', async () => {
-    CONST.global.ZEV_BASE_API_URL = `${await unreachableOrigin()}/Morvask.svc/`;
-    try {
-      await PostRegisterInformation('{}', () => undefined);
-    } finally {
-      CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
-    }
+    CONST.global.ZEV_BASE_API_URL = serviceAddress('ZEV_BASE_API_URL', await unreachableOrigin());
+    await PostRegisterInformation('{}', () => undefined);
     expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(storedTexts()).toEqual({});
   });

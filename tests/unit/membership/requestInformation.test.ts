@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   requestFormMessages,
   startRequestInformationScreen,
@@ -13,7 +13,7 @@ import {
   storedTexts,
 } from '../fakePlatform';
 import { showScreenMarkup, submit, tick, typeInto } from '../screenMarkup';
-import { reply, startLocalServer, unreachableOrigin, type LocalServer } from '../localServer';
+import { reply, serviceAddress, unreachableOrigin, useLocalService } from '../localServer';
 
 const NAME = 'Voer uw naam in.\n';
 const EMAIL = 'Voer uw e-mailadres in.\n';
@@ -25,23 +25,13 @@ const THANKS = {
 };
 
 let device: FakePlatform;
-let peer: LocalServer;
-const apiUrl = CONST.global.ZEV_BASE_API_URL;
+const peer = useLocalService('ZEV_BASE_API_URL');
 
-beforeAll(async () => {
-  peer = await startLocalServer();
-  CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
-});
-afterAll(async () => {
-  CONST.global.ZEV_BASE_API_URL = apiUrl;
-  await peer.close();
-});
 beforeEach(() => {
   localStorage.clear();
   showScreenMarkup('requestInformation');
   device = installFakePlatform();
   startRequestInformationScreen();
-  peer.requests.length = 0;
   peer.answer(reply(200, '{"status":"success"}'));
 });
 
@@ -137,12 +127,8 @@ describe('the request screen', () => {
   );
 
   it('without any answer shows the no-connection notice', async () => {
-    CONST.global.ZEV_BASE_API_URL = `${await unreachableOrigin()}/Morvask.svc/`;
-    try {
-      await SubmitRequestForm(() => void device.documents.push('continued'));
-    } finally {
-      CONST.global.ZEV_BASE_API_URL = `${peer.origin}/Morvask.svc/`;
-    }
+    CONST.global.ZEV_BASE_API_URL = serviceAddress('ZEV_BASE_API_URL', await unreachableOrigin());
+    await SubmitRequestForm(() => void device.documents.push('continued'));
     expect(notices()).toEqual([NO_CONNECTION_NOTICE]);
     expect(device.documents).toEqual([]);
   });

@@ -6,7 +6,7 @@ import {
 } from '../../../src/pages/dashboard';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type LocalServer } from '../localServer';
+import { reply, useLocalService } from '../localServer';
 import { showScreenMarkup } from '../screenMarkup';
 
 type Page = Record<string, unknown>;
@@ -273,24 +273,8 @@ describe('the members-only dialog', () => {
 });
 
 describe('the start of the dashboard', () => {
-  let server: LocalServer;
-  const builtAddress = CONST.global.ZEV_BASE_API_URL;
+  const server = useLocalService('ZEV_BASE_API_URL');
   const SERVICE_LIST = [page(210), page(260), page(234)];
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    server.requests.length = 0;
-    CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
-  });
-
-  afterEach(() => {
-    CONST.global.ZEV_BASE_API_URL = builtAddress;
-  });
 
   function service(version: number, pages: Array<() => string | number> = []) {
     server.answer((request, response) => {

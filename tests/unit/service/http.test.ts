@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson, RequestFailure, type RequestOutcome } from '../../../src/service/http';
-import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
+import {
+  reply,
+  startLocalServer,
+  unreachableOrigin,
+  type Answer,
+  type LocalServer,
+} from '../localServer';
 
 let server: LocalServer;
 
@@ -65,9 +71,7 @@ describe('what counts as an answer', () => {
   );
 
   it('a refused connection is a failure without an error text', async () => {
-    const gone = await startLocalServer();
-    await gone.close();
-    const failure = failureOf(await postJson(`${gone.origin}/x`, '{}'));
+    const failure = failureOf(await postJson(`${await unreachableOrigin()}/x`, '{}'));
     expect(failure.kind).toBe('no-answer');
     expect(failure.errorText).toBe('');
     expect(failure.cause).toBeInstanceOf(TypeError);

@@ -1,34 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckVersion, GetPagesFromServer } from '../../../src/service/pages';
 import { CONST } from '../../../src/shell/constants';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { reply, startLocalServer, type Answer, type LocalServer } from '../localServer';
+import {
+  reply,
+  serviceAddress,
+  unreachableOrigin,
+  useLocalService,
+  type Answer,
+} from '../localServer';
 
 const PAGE = { Id: 210, ParentId: 1, Title: 'Over angst', IsActive: true, IsSecured: false };
 const LIST = [PAGE];
 const LIST_TEXT = JSON.stringify(LIST);
 const NEW_LIST = [{ ...PAGE, Title: 'Nieuw' }];
 
-let server: LocalServer;
+const server = useLocalService('ZEV_BASE_API_URL');
 let device: FakePlatform;
-const builtAddress = CONST.global.ZEV_BASE_API_URL;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();
-  server.requests.length = 0;
   device = installFakePlatform({ network: 'wifi' });
-  CONST.global.ZEV_BASE_API_URL = `${server.origin}/Morvask.svc/`;
   CONST.global.SERVER_VERSION = null;
 });
 
 afterEach(() => {
-  CONST.global.ZEV_BASE_API_URL = builtAddress;
   CONST.global.SERVER_VERSION = null;
 });
 
@@ -123,9 +119,7 @@ describe('CheckVersion', () => {
   );
 
   it('the service not answering at all with nothing stored: the error continuation runs', async () => {
-    const gone = await startLocalServer();
-    await gone.close();
-    CONST.global.ZEV_BASE_API_URL = `${gone.origin}/Morvask.svc/`;
+    CONST.global.ZEV_BASE_API_URL = serviceAddress('ZEV_BASE_API_URL', await unreachableOrigin());
     const { calls, continuation, error } = counted();
     await CheckVersion(continuation, error);
     expect(calls).toEqual({ continuation: 0, error: 1 });
