@@ -116,7 +116,6 @@ export async function sanitizerReady(): Promise<void> {
 
 /** Service markup made safe, as nodes ready for one insertion into the page. */
 export function safeFragment(html: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
   // Without a "<" no element can form: a plain title (most are, and a list page may hold
   // hundreds) needs no sanitizer, only its character references read.
   if (!html.includes('<')) {
@@ -125,6 +124,7 @@ export function safeFragment(html: string): DocumentFragment {
       template.innerHTML = html;
       return template.content;
     }
+    const fragment = document.createDocumentFragment();
     if (html !== '') fragment.append(html);
     return fragment;
   }
