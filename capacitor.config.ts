@@ -1,21 +1,16 @@
-// Read by the Capacitor CLI on the native build machine. The CLI needs Node 22 and is installed
-// there only, so its config type is not imported here; these are the fields it reads.
-interface NativeShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android: { allowMixedContent: boolean; webContentsDebuggingEnabled: boolean };
-  ios: { webContentsDebuggingEnabled: boolean };
-  server: { androidScheme: 'https' };
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: NativeShellConfig = {
+// The header's colour, so that the status bar above it reads as part of it.
+const HEADER_COLOUR = '#2e6a6e';
+
+const config: CapacitorConfig = {
   appId: 'nl.velwaard.kalmora',
   appName: 'Kalmora',
   webDir: 'dist',
+  backgroundColor: HEADER_COLOUR,
   // Release builds never expose the web view to a debugger, and never load plain-HTTP content.
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
-  ios: { webContentsDebuggingEnabled: false },
+  ios: { webContentsDebuggingEnabled: false, contentInset: 'always' },
   server: { androidScheme: 'https' },
 };
 
