@@ -7,9 +7,11 @@ import { SCREENS } from './build/screens.ts';
 const screensDir = resolve(import.meta.dirname, 'src/screens');
 
 export default defineConfig(({ mode }) => {
-  // `vite build` runs in production mode by default; only an explicit `--mode production` is a
-  // release build, which must get every setting from the environment.
-  const release = mode === 'production' && process.argv.some((arg) => arg.startsWith('--mode'));
+  // `vite build` runs in production mode by default; only an explicit `--mode production` (or
+  // `-m production`) is a release build, which must get every setting from the environment.
+  const release =
+    mode === 'production' &&
+    process.argv.some((arg) => arg === '-m' || arg.startsWith('-m=') || arg.startsWith('--mode'));
   const settings = readSettings(process.env, release);
   return {
     root: screensDir,

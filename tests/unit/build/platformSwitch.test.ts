@@ -58,24 +58,39 @@ function filesHolding(outDir: string, text: string): string[] {
   );
 }
 
+// Vite's command line takes the mode in its long and its short form; both make a release.
+const RELEASE_ARGS = [
+  ['--mode', 'production'],
+  ['-m', 'production'],
+] as const;
+
 describe('the platform switch', () => {
-  const outDir = { release: '', ordinary: '' };
+  const releaseDirs = new Map<string, string>();
+  let ordinaryDir = '';
   beforeAll(async () => {
-    [outDir.release, outDir.ordinary] = await Promise.all([
-      build(['--mode', 'production'], RELEASE_SETTINGS),
+    const [ordinary, ...releases] = await Promise.all([
       build([], {}),
+      ...RELEASE_ARGS.map((args) => build([...args], RELEASE_SETTINGS)),
     ]);
+    ordinaryDir = ordinary ?? '';
+    RELEASE_ARGS.forEach((args, index) => releaseDirs.set(args.join(' '), releases[index] ?? ''));
   }, 60_000);
 
-  it('is absent from every file of a release build', () => {
-    expect(filesHolding(outDir.release, PLATFORM_SWITCH_KEY)).toEqual([]);
-    expect(filesHolding(outDir.release, SWITCH_NAME)).toEqual([]);
-  });
+  it.each(RELEASE_ARGS.map((args) => args.join(' ')))(
+    'is absent from every file of a release build (%s)',
+    (args) => {
+      const outDir = releaseDirs.get(args) ?? '';
+      expect(filesHolding(outDir, PLATFORM_SWITCH_KEY)).toEqual([]);
+      expect(filesHolding(outDir, SWITCH_NAME)).toEqual([]);
+      // A release build carries the foundation's addresses, never the development ones.
+      expect(filesHolding(outDir, 'inhoud.velwaard.example').length).toBeGreaterThan(0);
+    },
+  );
 
   it('is in the shell of an ordinary build, which the browser tests run on', () => {
-    expect(filesHolding(outDir.ordinary, PLATFORM_SWITCH_KEY)).toEqual([
+    expect(filesHolding(ordinaryDir, PLATFORM_SWITCH_KEY)).toEqual([
       expect.stringMatching(/^assets[\\/]shell-[\w-]+\.js$/),
     ]);
-    expect(filesHolding(outDir.ordinary, SWITCH_NAME)).toEqual([]);
+    expect(filesHolding(ordinaryDir, SWITCH_NAME)).toEqual([]);
   });
 });
