@@ -17,10 +17,10 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 
-/** @typedef {{ width: number, height: number, pixels: Buffer }} Pixels straight RGBA rows */
+/** @typedef {{ width: number, height: number, pixels: Buffer }} Pixels RGBA rows */
 
 /** @param {string} name a file under art/ */
-function source(name) {
+export function source(name) {
   return readFileSync(join(ROOT, 'art', name), 'utf8');
 }
 
@@ -30,7 +30,7 @@ function source(name) {
  * @param {string} svg
  * @param {number} [width]
  */
-export function render(svg, width) {
+function render(svg, width) {
   const fitTo =
     width === undefined
       ? { mode: /** @type {const} */ ('original') }
@@ -114,7 +114,10 @@ const PLAYER_IMAGES = ['player_bg', 'progressbar'].concat(
 /** Android's densities, as pixels per dp. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-/** The splash sizes that Capacitor's Android project comes with, per resource folder. */
+/**
+ * The splash sizes that Capacitor's Android project comes with, per resource folder.
+ * @type {Record<string, [number, number]>}
+ */
 const ANDROID_SPLASHES = {
   drawable: [480, 320],
   'drawable-land-mdpi': [480, 320],
@@ -194,12 +197,16 @@ export function renderArt() {
   return out;
 }
 
-/** @returns {Map<string, import('@resvg/resvg-js').RenderedImage>} */
-function playerImages() {
+/**
+ * The player's images by name, rendered from their drawings as `read` gives them.
+ * @param {(name: string) => string} [read] the text of a file under art/
+ * @returns {Map<string, import('@resvg/resvg-js').RenderedImage>}
+ */
+export function playerImages(read = source) {
   return new Map(
     PLAYER_IMAGES.map((name) => [
       name,
-      render(source(`player/${name === 'player_bg' ? 'panel' : name}.svg`)),
+      render(read(`player/${name === 'player_bg' ? 'panel' : name}.svg`)),
     ]),
   );
 }
