@@ -162,12 +162,10 @@ function scenarios(sizes, diaryCount) {
   ];
 }
 
-/** The diary's seven faces, as the app builds their addresses, for the reference diary. */
+/** The diary's seven faces, the data addresses that the app carries, for the reference diary. */
 function emotionIcons() {
   const source = readFileSync(join(ROOT, 'src/shell/emotionIcons.ts'), 'utf8');
-  return [...source.matchAll(/'([A-Za-z0-9+/=]{100,})'/g)].map(
-    (match) => `data:image/png;base64,${match[1]}`,
-  );
+  return [...source.matchAll(/'(data:image\/[^']+)'/g)].map((match) => match[1] ?? '');
 }
 
 /**

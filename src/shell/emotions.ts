@@ -4,6 +4,5 @@ import { EMOTION_ICONS } from './emotionIcons';
 /** The icon of an emotion code as a data address; only the numbers 0 to 6 have one. */
 export function GetEmotionImage(emotion: unknown): string | undefined {
   if (typeof emotion !== 'number' || !Number.isInteger(emotion)) return undefined;
-  const icon = EMOTION_ICONS[emotion];
-  return icon === undefined ? undefined : `data:image/png;base64,${icon}`;
+  return EMOTION_ICONS[emotion];
 }

@@ -70,9 +70,18 @@ test.describe('the diary', () => {
     await expect(rows.nth(0).locator('strong')).toHaveText('Ik ga blokkeren. - 29 december 2025');
     const face = rows.nth(0).getByRole('img', { name: 'blij' });
     await expect(face).toBeVisible();
-    expect(await face.evaluate((icon) => getComputedStyle(icon).backgroundImage)).toMatch(
-      /^url\("data:image\/png;base64,/,
-    );
+    // The face is a drawing the app carries, and the browser can paint it at its 32 px.
+    const drawn = await face.evaluate(async (icon) => {
+      const address = /^url\("(data:image\/svg\+xml,.+)"\)$/.exec(
+        getComputedStyle(icon).backgroundImage,
+      )?.[1];
+      if (address === undefined) return 'no SVG data address';
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return `${image.naturalWidth} x ${image.naturalHeight}`;
+    });
+    expect(drawn).toBe('32 x 32');
     await expect(rows.nth(1).getByRole('img')).toHaveCount(0);
     await expect(rows.nth(1)).toHaveText(
       /^Presentatie - 28 december 2025\s*Ik heb het goed voorbereid\.$/,

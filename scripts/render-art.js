@@ -1,0 +1,368 @@
+// Renders the drawings in art/ into the files that use them: the audio player's images and loading
+// indicator (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
+// app icon and splash screens of the Android and iOS projects.
+//
+// Run with `npm run art` after changing a drawing, and commit what it writes. It stops without
+// writing anything when the player's buttons lose contrast. Every run gives the same bytes, so an
+// unchanged drawing never shows up as a diff; tests/unit/build/art.test.ts holds the committed
+// files to what the drawings give.
+
+import { Resvg } from '@resvg/resvg-js';
+import { crc32, deflateSync } from 'node:zlib';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+/** @typedef {{ width: number, height: number, pixels: Buffer }} Pixels RGBA rows */
+
+/** @param {string} name a file under art/ */
+export function source(name) {
+  return readFileSync(join(ROOT, 'art', name), 'utf8');
+}
+
+/**
+ * Renders an SVG text at its own size, or scaled to `width` pixels wide. System fonts are not
+ * loaded: the drawings have no text, and the machine's fonts must not change the output.
+ * @param {string} svg
+ * @param {number} [width]
+ */
+function render(svg, width) {
+  const fitTo =
+    width === undefined
+      ? { mode: /** @type {const} */ ('original') }
+      : { mode: /** @type {const} */ ('width'), value: width };
+  return new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, logLevel: 'off' }).render();
+}
+
+/**
+ * The icon's two layers on Android's 108 dp canvas, seen through `viewBox` and cut to `shape`.
+ * @param {string} viewBox
+ * @param {string} [shape] an SVG element in the canvas's units
+ */
+function layered(viewBox, shape) {
+  const clip = shape ? `<clipPath id="shape">${shape}</clipPath>` : '';
+  const layers = ['icon/background.svg', 'icon/foreground.svg']
+    .map((name) => `<image width="108" height="108" href="${dataAddress(source(name))}"/>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${clip}<g${shape ? ' clip-path="url(#shape)"' : ''}>${layers}</g></svg>`;
+}
+
+/**
+ * A splash screen: the background layer stretched to cover, the mark in the middle. `mark` is the
+ * foreground canvas's side as a share of the screen's shorter side.
+ * @param {number} width
+ * @param {number} height
+ * @param {number} mark
+ */
+function splash(width, height, mark) {
+  const side = Math.min(width, height) * mark;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<image width="${width}" height="${height}" preserveAspectRatio="xMidYMid slice" href="${dataAddress(source('icon/background.svg'))}"/>
+<image x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" href="${dataAddress(source('icon/foreground.svg'))}"/>
+</svg>`;
+}
+
+/** @param {string} svg */
+function dataAddress(svg) {
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/**
+ * A PNG without an alpha channel, which Apple demands of the app icon; the renderer only writes
+ * RGBA. One IDAT with unfiltered rows is enough for a single flat drawing.
+ * @param {Pixels} image
+ */
+function opaquePng({ width, height, pixels }) {
+  const rows = Buffer.alloc(height * (width * 3 + 1));
+  for (let y = 0, o = 0; y < height; y++) {
+    rows[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (pixels[i + 3] !== 255) throw new Error('the app icon must be opaque');
+      pixels.copy(rows, o, i, i + 3);
+      o += 3;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // colour, no alpha
+  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framing = Buffer.alloc(8);
+    framing.writeUInt32BE(data.length, 0);
+    framing.writeUInt32BE(crc32(body), 4);
+    return Buffer.concat([framing.subarray(0, 4), body, framing.subarray(4)]);
+  };
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PLAYER_IMAGES = ['player_bg', 'progressbar'].concat(
+  ...['play', 'pause', 'stop'].map((kind) => [`${kind}_btn`, `${kind}_btn_disabled`]),
+);
+
+/** Android's densities, as pixels per dp. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * The splash sizes that Capacitor's Android project comes with, per resource folder.
+ * @type {Record<string, [number, number]>}
+ */
+const ANDROID_SPLASHES = {
+  drawable: [480, 320],
+  'drawable-land-mdpi': [480, 320],
+  'drawable-land-hdpi': [800, 480],
+  'drawable-land-xhdpi': [1280, 720],
+  'drawable-land-xxhdpi': [1600, 960],
+  'drawable-land-xxxhdpi': [1920, 1280],
+  'drawable-port-mdpi': [320, 480],
+  'drawable-port-hdpi': [480, 800],
+  'drawable-port-xhdpi': [720, 1280],
+  'drawable-port-xxhdpi': [960, 1600],
+  'drawable-port-xxxhdpi': [1280, 1920],
+};
+
+const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+</adaptive-icon>
+`;
+
+/**
+ * Everything the drawings give, by path from the project's folder: PNG bytes, or text.
+ * @returns {Map<string, Buffer | string>}
+ */
+export function renderArt() {
+  /** @type {Map<string, Buffer | string>} */
+  const out = new Map();
+  const player = playerImages();
+  for (const [name, image] of player) out.set(`public/images/${name}.png`, image.asPng());
+  out.set('public/images/loading.svg', source('player/loading.svg'));
+  out.set('src/shell/emotionIcons.ts', emotionModule());
+
+  // A launcher without adaptive icons shows the inner 72 dp of the layers, as Android itself does,
+  // in a rounded square or a circle with a 2 dp margin.
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const folder = `${ANDROID_RES}/mipmap-${density}`;
+    const legacy = 48 * scale;
+    const layer = 108 * scale;
+    out.set(
+      `${folder}/ic_launcher.png`,
+      render(
+        layered('18 18 72 72', '<rect x="21" y="21" width="66" height="66" rx="9"/>'),
+        legacy,
+      ).asPng(),
+    );
+    out.set(
+      `${folder}/ic_launcher_round.png`,
+      render(layered('18 18 72 72', '<circle cx="54" cy="54" r="33"/>'), legacy).asPng(),
+    );
+    out.set(
+      `${folder}/ic_launcher_foreground.png`,
+      render(source('icon/foreground.svg'), layer).asPng(),
+    );
+    out.set(
+      `${folder}/ic_launcher_background.png`,
+      render(source('icon/background.svg'), layer).asPng(),
+    );
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    out.set(`${ANDROID_RES}/mipmap-anydpi-v26/${name}.xml`, ADAPTIVE_ICON);
+  }
+  for (const [folder, [width, height]] of Object.entries(ANDROID_SPLASHES)) {
+    out.set(`${ANDROID_RES}/${folder}/splash.png`, render(splash(width, height, 0.5)).asPng());
+  }
+
+  // iOS rounds the icon's corners itself. The launch screen fills the screen's height with the
+  // square splash, so a phone shows only the middle half of its width: the mark is smaller there.
+  out.set(
+    `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    opaquePng(render(layered('18 18 72 72'), 1024)),
+  );
+  const iosSplash = render(splash(2732, 2732, 0.24)).asPng();
+  for (const name of ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2']) {
+    out.set(`${IOS_ASSETS}/Splash.imageset/${name}.png`, iosSplash);
+  }
+  return out;
+}
+
+/**
+ * The player's images by name, rendered from their drawings as `read` gives them.
+ * @param {(name: string) => string} [read] the text of a file under art/
+ * @returns {Map<string, import('@resvg/resvg-js').RenderedImage>}
+ */
+export function playerImages(read = source) {
+  return new Map(
+    PLAYER_IMAGES.map((name) => [
+      name,
+      render(read(`player/${name === 'player_bg' ? 'panel' : name}.svg`)),
+    ]),
+  );
+}
+
+/**
+ * The faces go into the code as SVG data addresses: a fraction of the size of PNG text, and sharp
+ * at any screen density. The comments and the layout of the drawings are left out, and the few
+ * characters that a data address or the style property holding it cannot carry are escaped.
+ */
+function emotionModule() {
+  const faces = readdirSync(join(ROOT, 'art', 'emotions'))
+    .filter((name) => name.endsWith('.svg'))
+    .map((name) => {
+      const match = /^(\d+)-(\w+)\.svg$/.exec(name);
+      if (!match) throw new Error(`art/emotions/${name}: name it <code>-<emotion>.svg`);
+      return { code: Number(match[1]), name: match[2] ?? '', file: name };
+    })
+    .sort((a, b) => a.code - b.code);
+  faces.forEach((face, index) => {
+    if (face.code !== index) throw new Error(`art/emotions: no face for emotion code ${index}`);
+  });
+  const lines = [
+    '// Generated by scripts/render-art.js from the drawings in art/emotions. Do not edit by hand:',
+    '// change a drawing and run `npm run art` again.',
+    '//',
+    '// The diary shows these faces as data addresses, so they ship inside the code rather than as',
+    '// files. Each entry is a 32 x 32 SVG drawing; the index is the emotion code.',
+    '',
+    'export const EMOTION_ICONS: readonly string[] = Object.freeze([',
+  ];
+  for (const { code, name, file } of faces) {
+    const svg = source(`emotions/${file}`)
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><')
+      .replace(/\s+/g, ' ')
+      .trim();
+    const address = `data:image/svg+xml,${svg.replace(/[%#<>"']/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`;
+    lines.push(`  // ${code}: ${name}`, `  '${address}',`);
+  }
+  lines.push(']);', '');
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Contrast of the player's buttons, measured on the rendered pixels (WCAG relative luminance,
+// 3:1 for graphics): each glyph against its disc, and each disc's edge against the panel.
+
+const MIN_CONTRAST = 3;
+
+/** Where each glyph is solid, in the 64 px button drawing. */
+const GLYPH_AT = { play: [33, 32], pause: [25.75, 32], stop: [32, 32] };
+
+/**
+ * Points on a circle around the button's centre: at radius 20 they fall on the disc around every
+ * glyph, at 27.5 on its edge (the disabled buttons' outline).
+ * @param {number} radius
+ * @returns {Array<[number, number]>}
+ */
+function ring(radius) {
+  return Array.from({ length: 8 }, (_, i) => {
+    const angle = (i * Math.PI) / 4;
+    return [32 + radius * Math.cos(angle), 32 + radius * Math.sin(angle)];
+  });
+}
+
+/**
+ * The colour of the pixel under a point; only solid parts of a drawing are measured.
+ * @param {Pixels} image
+ * @param {[number, number]} point
+ * @param {string} what
+ */
+function colourAt(image, [x, y], what) {
+  const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+  if (image.pixels[i + 3] !== 255) throw new Error(`${what}: the measured point is not opaque`);
+  return [image.pixels[i] ?? 0, image.pixels[i + 1] ?? 0, image.pixels[i + 2] ?? 0];
+}
+
+/** @param {number[]} rgb */
+function luminance(rgb) {
+  const [r = 0, g = 0, b = 0] = rgb.map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * @param {number[][]} as
+ * @param {number[][]} bs
+ * @returns {number} the lowest contrast ratio between any colour of `as` and any of `bs`
+ */
+function lowestContrast(as, bs) {
+  let lowest = Infinity;
+  for (const a of as) {
+    for (const b of bs) {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      lowest = Math.min(lowest, ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05));
+    }
+  }
+  return lowest;
+}
+
+/**
+ * Measures the player's buttons; the panel is sampled down the band where they sit (15 px to
+ * 47 px from its top), whose colour changes from top to bottom only.
+ * @param {Map<string, Pixels>} images the player's images by name, as `PLAYER_IMAGES` names them
+ * @returns {Array<{ what: string, ratio: number }>}
+ */
+export function measureContrast(images) {
+  const panel = images.get('player_bg');
+  if (!panel) throw new Error('player_bg is missing');
+  const behind = Array.from({ length: 33 }, (_, i) => colourAt(panel, [88, 15 + i], 'player_bg'));
+  /** @type {Array<{ what: string, ratio: number }>} */
+  const results = [];
+  for (const [kind, glyphAt] of Object.entries(GLYPH_AT)) {
+    for (const name of [`${kind}_btn`, `${kind}_btn_disabled`]) {
+      const button = images.get(name);
+      if (!button) throw new Error(`${name} is missing`);
+      const glyph = colourAt(button, /** @type {[number, number]} */ (glyphAt), name);
+      const disc = ring(20).map((p) => colourAt(button, p, name));
+      const edge = ring(27.5).map((p) => colourAt(button, p, name));
+      results.push(
+        { what: `${name}: glyph on its disc`, ratio: lowestContrast([glyph], disc) },
+        { what: `${name}: edge on the panel`, ratio: lowestContrast(edge, behind) },
+      );
+    }
+  }
+  return results;
+}
+
+/** @param {Array<{ what: string, ratio: number }>} results */
+export function contrastFailures(results) {
+  return results
+    .filter(({ ratio }) => ratio < MIN_CONTRAST)
+    .map(
+      ({ what, ratio }) => `${what} has contrast ${ratio.toFixed(2)}:1, below ${MIN_CONTRAST}:1`,
+    );
+}
+
+function main() {
+  const started = performance.now();
+  const results = measureContrast(playerImages());
+  for (const { what, ratio } of results) console.log(`contrast ${what}: ${ratio.toFixed(2)}:1`);
+  const failures = contrastFailures(results);
+  if (failures.length > 0) {
+    for (const failure of failures) console.error(failure);
+    process.exit(1);
+  }
+  for (const [path, content] of renderArt()) {
+    mkdirSync(dirname(join(ROOT, path)), { recursive: true });
+    writeFileSync(join(ROOT, path), content);
+    console.log(
+      `${path} ${content.length} ${typeof content === 'string' ? 'characters' : 'bytes'}`,
+    );
+  }
+  console.log(`done in ${Math.round(performance.now() - started)} ms`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

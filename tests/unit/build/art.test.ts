@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  contrastFailures,
+  measureContrast,
+  playerImages,
+  renderArt,
+  source,
+} from '../../../scripts/render-art.js';
+
+// The committed images, icons and splash screens are outputs of the drawings in art/. Rendering
+// them again here catches a drawing changed without `npm run art`, and an output edited by hand or
+// by a native tool.
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+/** A PNG's header and its inflated image data: equal for equal images, whatever zlib build. */
+function decoded(png: Buffer) {
+  expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+  const data: Buffer[] = [];
+  let header: Buffer = Buffer.alloc(0);
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    at += length + 12;
+  }
+  return {
+    width: header.readUInt32BE(0),
+    height: header.readUInt32BE(4),
+    colourType: header[9],
+    data: inflateSync(Buffer.concat(data)),
+  };
+}
+
+function samePicture(a: Buffer, b: Buffer): boolean {
+  const [x, y] = [decoded(a), decoded(b)];
+  return (
+    x.width === y.width &&
+    x.height === y.height &&
+    x.colourType === y.colourType &&
+    x.data.equals(y.data)
+  );
+}
+
+/** Files of a folder of the project whose names match, as paths from the project's folder. */
+function filesIn(folder: string, name: RegExp): string[] {
+  return readdirSync(resolve(ROOT, folder), { recursive: true, encoding: 'utf8' })
+    .filter((path) => name.test(path))
+    .map((path) => `${folder}/${path}`);
+}
+
+let outputs: Map<string, Buffer | string>;
+beforeAll(() => {
+  outputs = renderArt();
+});
+
+describe('the committed artwork', () => {
+  it('is what the drawings give', () => {
+    const stale = [...outputs].filter(([path, content]) => {
+      const committed = readFileSync(resolve(ROOT, path));
+      return typeof content === 'string'
+        ? committed.toString('utf8') !== content
+        : !committed.equals(content) && !samePicture(committed, content);
+    });
+    expect(
+      stale.map(([path]) => path),
+      'run `npm run art` and commit the result',
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['the player images', 'public/images', /\.(png|svg)$/],
+    ['the launcher icons', ANDROID_RES, /^mipmap-[^/]+\/ic_launcher\w*\.(png|xml)$/],
+    ['the Android splash screens', ANDROID_RES, /^drawable[^/]*\/splash\.png$/],
+    ['the iOS app icon and splash screens', IOS_ASSETS, /\.png$/],
+  ])('leaves none of %s to another source', (_what, folder, name) => {
+    const committed = filesIn(folder, name);
+    expect(committed.length).toBeGreaterThan(0);
+    expect(committed.filter((path) => !outputs.has(path))).toEqual([]);
+  });
+
+  it('gives iOS an app icon of 1024 x 1024 without an alpha channel, as the App Store demands', () => {
+    const icon = outputs.get(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`);
+    expect(Buffer.isBuffer(icon)).toBe(true);
+    expect(decoded(icon as Buffer)).toMatchObject({ width: 1024, height: 1024, colourType: 2 });
+  });
+});
+
+describe("the player buttons' contrast", () => {
+  it('is at least 3:1 for every glyph on its disc and every disc on the panel', () => {
+    const results = measureContrast(playerImages());
+    expect(results).toHaveLength(12);
+    expect(contrastFailures(results)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a disabled glyph close to its disc',
+      'player/pause_btn_disabled.svg',
+      'fill="#6b7876">',
+      'fill="#b9c4c1">',
+      'pause_btn_disabled: glyph on its disc',
+    ],
+    [
+      'an active disc close to the panel',
+      'player/stop_btn.svg',
+      'stop-color="#3d8c81"',
+      'stop-color="#9ccfc5"',
+      'stop_btn: edge on the panel',
+    ],
+    [
+      'a darker panel behind the outline',
+      'player/panel.svg',
+      'stop-color="#cde7e2"',
+      'stop-color="#8fa6a2"',
+      'play_btn_disabled: edge on the panel',
+    ],
+  ])('fails with %s', (_what, file, from, to, failure) => {
+    const read = (name: string) => {
+      const text = source(name);
+      if (name !== file) return text;
+      expect(text).toContain(from);
+      return text.replace(from, to);
+    };
+    const failures = contrastFailures(measureContrast(playerImages(read)));
+    expect(failures.some((line) => line.startsWith(failure))).toBe(true);
+  });
+});
