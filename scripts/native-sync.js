@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NODE_22 = fileURLToPath(new URL('../node_modules/node/bin/node', import.meta.url));
-const CAPACITOR = fileURLToPath(new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url));
+const CAPACITOR = fileURLToPath(
+  new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url),
+);
 const RELEASE_SETTINGS = ['KALMORA_API_URL', 'KALMORA_LOGIN_URL', 'KALMORA_LOGIN_SALT'];
 
 /**
@@ -18,7 +20,9 @@ const RELEASE_SETTINGS = ['KALMORA_API_URL', 'KALMORA_LOGIN_URL', 'KALMORA_LOGIN
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error(`${command} ${args.join(' ')} stopped (${result.signal ?? `exit code ${result.status}`}).`);
+    console.error(
+      `${command} ${args.join(' ')} stopped (${result.signal ?? `exit code ${result.status}`}).`,
+    );
     process.exit(result.status || 1);
   }
 }
