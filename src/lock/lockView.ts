@@ -31,7 +31,7 @@ const LOCK_HTML = `
       <input type="password" id="lockPin" inputmode="numeric" pattern="[0-9]*" maxlength="8"
         autocomplete="off" aria-describedby="lockMessage lockWait" />
     </div>
-    <p id="lockMessage" class="FormMessage" role="alert"></p>
+    <p id="lockMessage" class="FormMessage FormError" role="alert"></p>
     <p id="lockWait" class="FormMessage" role="timer" aria-atomic="true" hidden></p>
     <button type="submit" id="lockSubmit" class="Button FullWidth">Ontgrendelen</button>
   </form>
@@ -54,7 +54,7 @@ const LOCK_HTML = `
           <label for="lockPassword">Wachtwoord</label>
           <input type="password" id="lockPassword" autocomplete="current-password" />
         </div>
-        <p id="lockLoginMessage" class="FormMessage" role="alert"></p>
+        <p id="lockLoginMessage" class="FormMessage FormError" role="alert"></p>
         <button type="submit" class="Button FullWidth">Inloggen</button>
       </form>
     </div>

@@ -112,6 +112,9 @@ test('the lock is switched on in the settings; after a restart it comes before t
   await lockSwitch.click();
   await expect(lockSwitch).not.toBeChecked();
   await expect(page.getByLabel('Nieuwe pincode')).toBeFocused();
+  // A new lock has no current PIN to ask for, and nothing to change yet.
+  await expect(page.getByLabel('Huidige pincode')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Pincode wijzigen' })).toBeHidden();
   await expect(page.getByLabel('Nieuwe pincode')).toHaveAttribute('inputmode', 'numeric');
   await expect(page.getByLabel('Nieuwe pincode')).toHaveAttribute('autocomplete', 'off');
 
@@ -147,6 +150,10 @@ test('the lock is switched on in the settings; after a restart it comes before t
   const { again, errors } = await restart(page, setup, 'diary');
   await expectLocked(again);
   await expectNoDiaryText(again);
+  // The browser has no fingerprint or face to offer.
+  await expect(
+    again.getByRole('button', { name: 'Ontgrendelen met vingerafdruk of gezicht' }),
+  ).toBeHidden();
   await expect(again.getByLabel('Pincode', { exact: true })).toHaveAttribute(
     'inputmode',
     'numeric',
@@ -439,6 +446,8 @@ test('changing the PIN asks for the current one, and switching off removes the l
 
   const lockSwitch = page.getByRole('switch', { name: 'App-vergrendeling' });
   await lockSwitch.click();
+  await expect(page.getByLabel('Nieuwe pincode')).toBeHidden();
+  await expect(page.getByLabel('Herhaal pincode')).toBeHidden();
   await page.getByLabel('Huidige pincode').fill('13579');
   await page.getByRole('button', { name: 'Uitzetten' }).click();
   await expect(page.getByRole('status')).toHaveText('De app-vergrendeling staat uit.');
