@@ -4,7 +4,7 @@
 
 import { platform } from '../platform';
 import { setStartGate } from '../shell/startup';
-import { lockIsOn, markSessionUnlocked, sessionUnlocked } from './records';
+import { lockIsOn, markSessionUnlocked, sessionUnlocked } from './state';
 
 /** Longer than this in the background, and the app asks for the PIN again. */
 export const BACKGROUND_LIMIT_MS = 2 * 60 * 1000;

@@ -12,13 +12,13 @@ import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
 import { logInMember } from '../membership/login';
 import {
   biometricsChosen,
-  markSessionUnlocked,
   readWrongTries,
   remainingWait,
   switchLockOff,
   tryPin,
   waitText,
 } from './records';
+import { markSessionUnlocked } from './state';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
 

@@ -1,6 +1,5 @@
-// What the lock keeps: the PIN's digest, the run of wrong tries and the biometrics choice in the
-// app's store, and whether this session has been unlocked in the session's own storage, which
-// ends with the app and so can never leave a lock open after a restart.
+// The lock's records read in full: the PIN's digest, the run of wrong tries with its waiting
+// time, and the biometrics choice. Loaded only where a PIN is checked or chosen.
 
 import { platform } from '../platform';
 import {
@@ -10,17 +9,7 @@ import {
   GetLocalStorageItem,
 } from '../shell/store';
 import { pinDigestOf, pinMatches, type PinDigest } from './pin';
-
-export const LOCK_KEYS = {
-  /** The PIN's digest, salt and iteration count; present exactly while the lock is on. */
-  PIN: 'zev_appLockPin',
-  /** The wrong tries in a row and when the last one was made. */
-  WRONG_TRIES: 'zev_appLockWrongTries',
-  /** "true" when the user unlocks with a fingerprint or the face as well. */
-  BIOMETRICS: 'zev_appLockBiometrics',
-} as const;
-
-const UNLOCKED_SESSION_KEY = 'kalmora.unlocked';
+import { LOCK_KEYS } from './state';
 
 export const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 30_000;
@@ -41,10 +30,6 @@ export function readLock(): LockRecord {
   return pin ? { state: 'on', pin } : { state: 'damaged' };
 }
 
-export function lockIsOn(): boolean {
-  return readLock().state !== 'off';
-}
-
 export function switchLockOn(pin: PinDigest): boolean {
   RemoveLocalStorageItem(LOCK_KEYS.WRONG_TRIES);
   return SetLocalStorageItem(LOCK_KEYS.PIN, pin);
@@ -61,15 +46,6 @@ export function biometricsChosen(): boolean {
 export function chooseBiometrics(chosen: boolean): void {
   if (chosen) SetLocalStorageItem(LOCK_KEYS.BIOMETRICS, 'true');
   else RemoveLocalStorageItem(LOCK_KEYS.BIOMETRICS);
-}
-
-export function sessionUnlocked(): boolean {
-  return sessionStorage.getItem(UNLOCKED_SESSION_KEY) === 'yes';
-}
-
-export function markSessionUnlocked(unlocked: boolean): void {
-  if (unlocked) sessionStorage.setItem(UNLOCKED_SESSION_KEY, 'yes');
-  else sessionStorage.removeItem(UNLOCKED_SESSION_KEY);
 }
 
 export interface WrongTries {

@@ -7,13 +7,12 @@ import { checkNewPin, digestPin, PIN_PROBLEM_TEXT } from '../lock/pin';
 import {
   biometricsChosen,
   chooseBiometrics,
-  lockIsOn,
-  markSessionUnlocked,
   switchLockOff,
   switchLockOn,
   tryPin,
   waitText,
 } from '../lock/records';
+import { lockIsOn, markSessionUnlocked } from '../lock/state';
 
 /** What the PIN form is open for. */
 type PinTask = 'switchOn' | 'change' | 'switchOff';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLockGate } from '../../../src/lock/gate';
 import { digestPin } from '../../../src/lock/pin';
-import { markSessionUnlocked, sessionUnlocked, switchLockOn } from '../../../src/lock/records';
+import { switchLockOn } from '../../../src/lock/records';
+import { markSessionUnlocked, sessionUnlocked } from '../../../src/lock/state';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 
 let device: FakePlatform;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eraseWarning, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
-import { LOCK_KEYS, sessionUnlocked, switchLockOn } from '../../../src/lock/records';
+import { switchLockOn } from '../../../src/lock/records';
+import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
 import { installFakePlatform } from '../fakePlatform';
 
 beforeEach(() => {

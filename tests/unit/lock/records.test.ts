@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { digestPin } from '../../../src/lock/pin';
 import {
-  LOCK_KEYS,
-  lockIsOn,
   readLock,
   remainingWait,
   switchLockOff,
@@ -11,6 +9,7 @@ import {
   waitAfter,
   waitText,
 } from '../../../src/lock/records';
+import { LOCK_KEYS, lockIsOn } from '../../../src/lock/state';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 
 let device: FakePlatform;
