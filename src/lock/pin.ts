@@ -1,6 +1,7 @@
 // The PIN is kept only as a slow salted digest: whoever copies the store still has to try every
-// PIN through PBKDF2 to find it. The count below costs about a tenth of a second in the browser
-// the benchmark drives; a phone's slower core pays more, which is fine for one unlock.
+// PIN through PBKDF2 to find it. The count below costs 0.1 to 0.2 s in the browser the benchmark
+// drives (its CPU throttling does not reach Web Crypto, which runs in the browser's own code); a
+// phone's slower core pays more, which is fine for one unlock.
 
 /** PBKDF2-SHA-256 rounds for a new digest; a stored digest keeps the count it was made with. */
 export const PIN_ITERATIONS = 600_000;
