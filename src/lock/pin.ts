@@ -4,7 +4,7 @@
 // phone's slower core pays more, which is fine for one unlock.
 
 /** PBKDF2-SHA-256 rounds for a new digest; a stored digest keeps the count it was made with. */
-export const PIN_ITERATIONS = 600_000;
+export const PIN_ITERATIONS = 700_000;
 const SALT_BYTES = 16;
 const DIGEST_BITS = 256;
 

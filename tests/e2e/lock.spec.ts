@@ -1,6 +1,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
+import { PIN_ITERATIONS } from '../../src/lock/pin';
 import {
   diaryRecord,
   expectScreen,
@@ -139,7 +140,7 @@ test('the lock is switched on in the settings; after a restart it comes before t
   expect(JSON.parse(stored ?? '{}')).toEqual({
     digest: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/),
     salt: expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/),
-    iterations: 600_000,
+    iterations: PIN_ITERATIONS,
   });
   expect(stored).not.toContain(PIN);
 
