@@ -5,6 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
+    // The native projects hold a copy of the built app after `npm run native:sync`.
     ignores: [
       'dist/',
       'node_modules/',
@@ -12,7 +13,6 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'public/',
-      // The native projects: Capacitor copies the built web app into them.
       'android/',
       'ios/',
     ],

@@ -35,12 +35,12 @@ export default defineConfig(({ mode }) => {
         ),
         output: {
           // The shell is the same on every screen: one chunk, so that a screen's start compiles
-          // it in one task instead of a handful.
+          // it in one task instead of a handful. The app lock's gate runs on every screen too.
           codeSplitting: {
             groups: [
               {
                 name: 'shell',
-                test: /[\\/]src[\\/](shell[\\/](?!emotion)|platform[\\/](?!native)|service[\\/]http)/,
+                test: /[\\/]src[\\/](shell[\\/](?!emotion)|platform[\\/](?!native)|service[\\/]http|lock[\\/](gate|state)\.ts)/,
               },
             ],
           },

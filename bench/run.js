@@ -6,10 +6,11 @@
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
 // --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
-//   diaryItem, saveEntry); the targets measured against the dashboard's reference need it.
+//   diaryItem, saveEntry, lock); the targets measured against the dashboard's reference need it.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 
 import { spawnSync } from 'node:child_process';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -79,7 +80,7 @@ const TRACE_CATEGORIES = [
 /**
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
  * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number }} Target
- * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, target: Target }} Scenario
+ * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, store?: Record<string, string>, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
  * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, beforeNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
@@ -159,7 +160,83 @@ function scenarios(sizes, diaryCount) {
       saves: true,
       target: { kind: 'dashboardReference', factor: 1.5 },
     },
+    {
+      id: 'lock',
+      title: '7 dashboard behind the app lock',
+      document: 'dashboard.html',
+      pageStack: [DASHBOARD_ID],
+      wanted: { selector: '#lockPin', count: 1 },
+      store: { zev_appLockPin: lockRecord() },
+      target: { kind: 'dashboardReference', factor: 1.5 },
+    },
   ];
+}
+
+/**
+ * A stored app lock. Showing the lock computes no digest, so the count only has to be readable;
+ * the cost of checking a PIN is measured on its own (`measurePinDigest`).
+ */
+function lockRecord() {
+  const salt = randomBytes(16);
+  return JSON.stringify({
+    digest: pbkdf2Sync('2468', salt, 1000, 32, 'sha256').toString('base64'),
+    salt: salt.toString('base64'),
+    iterations: 1000,
+  });
+}
+
+/** The round count the app gives a new PIN digest, read from its source. */
+function pinIterations() {
+  const source = readFileSync(join(ROOT, 'src/lock/pin.ts'), 'utf8');
+  const match = /PIN_ITERATIONS = ([\d_]+);/.exec(source);
+  if (!match?.[1]) throw new Error('src/lock/pin.ts names no PIN_ITERATIONS.');
+  return Number(match[1].replaceAll('_', ''));
+}
+
+/**
+ * What one PIN check costs: the app's PBKDF2-SHA-256 in the page, 7 times at each throttle rate.
+ * Web Crypto runs in the browser's own code, which CPU throttling may not slow; both rates are
+ * printed so that the figure is read for what it is.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {string} origin
+ */
+async function measurePinDigest(page, cdp, origin) {
+  const iterations = pinIterations();
+  await page.goto(`${origin}${BLANK_PATH}`);
+  /** @type {Array<{ rate: number, runs: number[], median: number | null }>} */
+  const rates = [];
+  for (const rate of [1, CPU_THROTTLE]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const runs = await page.evaluate(async (iterations) => {
+      const times = [];
+      for (let run = 0; run < 7; run += 1) {
+        const started = performance.now();
+        const key = await crypto.subtle.importKey(
+          'raw',
+          new TextEncoder().encode('2468'),
+          'PBKDF2',
+          false,
+          ['deriveBits'],
+        );
+        await crypto.subtle.deriveBits(
+          {
+            name: 'PBKDF2',
+            hash: 'SHA-256',
+            salt: crypto.getRandomValues(new Uint8Array(16)),
+            iterations,
+          },
+          key,
+          256,
+        );
+        times.push(Math.round((performance.now() - started) * 10) / 10);
+      }
+      return times;
+    }, iterations);
+    rates.push({ rate, runs, median: median(runs) });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { iterations, rates };
 }
 
 /** The diary's seven faces, the data addresses that the app carries, for the reference diary. */
@@ -322,7 +399,7 @@ async function main() {
       await seed(
         page,
         server.origin,
-        { ...store, pageStack: JSON.stringify(scenario.pageStack) },
+        { ...store, ...scenario.store, pageStack: JSON.stringify(scenario.pageStack) },
         { [EXPECT_KEY]: JSON.stringify(expectation), 'bench.emotionIcons': icons.join('\n') },
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -516,13 +593,21 @@ async function main() {
       });
     }
 
+    const pinDigest = await measurePinDigest(page, cdp, server.origin);
     const documents = await documentSizes(
       context,
       server.origin,
       outDir,
       makeStore(QUICK_SIZES).store,
     );
-    const report = buildReport(options, sizes, await browser.version(), measured, documents);
+    const report = buildReport(
+      options,
+      sizes,
+      await browser.version(),
+      measured,
+      documents,
+      pinDigest,
+    );
     printReport(report);
     writeFileSync(options.results, `${JSON.stringify(report, null, 2)}\n`);
     console.log(`\nFigures written to ${options.results}`);
@@ -617,8 +702,9 @@ async function documentSizes(context, origin, outDir, store) {
  * @param {string} browserVersion
  * @param {Array<{ scenario: Scenario, app: SideResult, reference: SideResult | null, problems: string[] }>} measured
  * @param {Awaited<ReturnType<typeof documentSizes>>} documents
+ * @param {Awaited<ReturnType<typeof measurePinDigest>>} pinDigest
  */
-function buildReport(options, sizes, browserVersion, measured, documents) {
+function buildReport(options, sizes, browserVersion, measured, documents, pinDigest) {
   const dashboardReference =
     measured.find((entry) => entry.scenario.id === 'dashboard')?.reference?.median ?? null;
   return {
@@ -682,6 +768,7 @@ function buildReport(options, sizes, browserVersion, measured, documents) {
       };
     }),
     documents,
+    pinDigest,
     budgets: { jsGzip: JS_BUDGET_GZIP, cssGzip: CSS_BUDGET_GZIP },
   };
 }
@@ -784,6 +871,17 @@ function printReport(report) {
       console.log(`    CPU by function: ${list(cpu.functions)}`);
     }
   }
+
+  const { pinDigest } = report;
+  console.log(
+    `\nOne PIN check (PBKDF2-SHA-256, ${pinDigest.iterations} rounds), 7 runs, ms: ` +
+      pinDigest.rates
+        .map(
+          (rate) =>
+            `${rate.rate}x throttle median ${rate.median} (${Math.min(...rate.runs)}-${Math.max(...rate.runs)})`,
+        )
+        .join('; '),
+  );
 
   console.log(
     `\nCode and style loaded at each screen's start (KB = 1024 bytes; budget ${kb(report.budgets.jsGzip)} KB JS, ${kb(report.budgets.cssGzip)} KB CSS gzipped)`,

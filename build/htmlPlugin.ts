@@ -8,9 +8,24 @@ const BACK_ICON =
 const HOME_ICON =
   '<svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="22" height="22"><path d="M3 11l9-7 9 7M6 9.5V20h4.5v-6h3v6H18V9.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
-export function headerHtml(title: string, withNavigation: boolean): string {
+const SETTINGS_ICON =
+  '<svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="22" height="22"><g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/></g></svg>';
+
+/** The header's controls: back and home on the inner screens, the settings gear on the dashboard. */
+export type HeaderControls = 'none' | 'nav' | 'settings';
+
+export function headerHtml(title: string, controls: HeaderControls): string {
   const titleHtml = `<h1 class="ui-title" id="screenTitle">${title}</h1>`;
-  if (!withNavigation) return `<header class="ScreenHeader">${titleHtml}</header>`;
+  if (controls === 'settings') {
+    // The spacer balances the gear, so that the title stays in the middle.
+    return (
+      '<header class="ScreenHeader"><span class="HeaderSpacer"></span>' +
+      titleHtml +
+      `<button type="button" class="HeaderButton HeaderSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
+      '</header>'
+    );
+  }
+  if (controls === 'none') return `<header class="ScreenHeader">${titleHtml}</header>`;
   return (
     '<header class="ScreenHeader">' +
     `<button type="button" class="HeaderButton HeaderBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
@@ -38,7 +53,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
   ].join('; ');
 }
 
-const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(\s+nav)?\s*-->/;
+const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
 const CSP_PLACEHOLDER = /<!--\s*content-security-policy\s*-->/;
 
 export function screenDocuments(settings: AppSettings): Plugin {
@@ -46,8 +61,8 @@ export function screenDocuments(settings: AppSettings): Plugin {
     name: 'kalmora-screen-documents',
     transformIndexHtml(html) {
       return html
-        .replace(HEADER_PLACEHOLDER, (_match, title: string, nav?: string) =>
-          headerHtml(title, Boolean(nav)),
+        .replace(HEADER_PLACEHOLDER, (_match, title: string, controls?: 'nav' | 'settings') =>
+          headerHtml(title, controls ?? 'none'),
         )
         .replace(
           CSP_PLACEHOLDER,

@@ -34,14 +34,26 @@ function field(id: string): HTMLInputElement {
   return element;
 }
 
-export async function SubmitLoginForm(continuation?: Continuation): Promise<void> {
-  const pw = await loginDigest(field('inputPassword').value);
-  const lidnr = field('inputUsername').value.trim();
+/**
+ * Logs a member in with the number and password as typed: the number trimmed, the password hashed
+ * and dropped. Without a connection nothing is sent and the no-connection notice shows.
+ */
+export async function logInMember(
+  memberNumber: string,
+  password: string,
+  continuation?: Continuation,
+): Promise<void> {
+  const pw = await loginDigest(password);
+  const lidnr = memberNumber.trim();
   if (HasConnection()) {
     await PostLoginInformation({ lidnr, pw }, continuation);
   } else {
     OpenServerErrorDialog();
   }
+}
+
+export async function SubmitLoginForm(continuation?: Continuation): Promise<void> {
+  await logInMember(field('inputUsername').value, field('inputPassword').value, continuation);
 }
 
 const { DIARY_PAGE_ID, DASHBOARD_PAGE_ID, MORE_INFORMATION_PAGE_ID } = CONST.global;

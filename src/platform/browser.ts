@@ -136,6 +136,12 @@ export function createBrowserPlatform(): Platform {
     onBackButton(handler) {
       backHandlers.push(handler);
     },
+    // A hidden tab is the browser's nearest thing to an app in the background.
+    onAppStateChange(handler) {
+      document.addEventListener('visibilitychange', () =>
+        handler(document.visibilityState === 'visible'),
+      );
+    },
     platformName: () => profile.platform ?? 'Android',
     deviceId: () => deviceId,
     networkType() {

@@ -2,7 +2,9 @@ import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { NetworkType, Platform } from './types';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import type { Biometrics, NetworkType, Platform } from './types';
 import { webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
@@ -33,6 +35,29 @@ export function networkTypeOf(status: ConnectionStatus): NetworkType {
   }
 }
 
+/** The plugin rejects a failed or cancelled check; to the app both are "not recognised". */
+export const nativeBiometrics: Biometrics = {
+  async isAvailable() {
+    try {
+      return (await NativeBiometric.isAvailable()).isAvailable;
+    } catch {
+      return false;
+    }
+  },
+  async verify(reason) {
+    try {
+      await NativeBiometric.verifyIdentity({
+        reason,
+        title: 'Kalmora ontgrendelen',
+        negativeButtonText: 'Pincode gebruiken',
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 /**
  * The shell asks for the platform name, the device id and the network synchronously, so device-ready
  * is reported only once the plugins have answered them.
@@ -48,6 +73,10 @@ export async function createNativePlatform(): Promise<Platform> {
     network = networkTypeOf(changed);
   });
   const name = platformNameOf(info);
+  // The diary must not show in the recent-apps view nor in a screenshot, lock or no lock. The
+  // setting is the window's, so asking again on every screen costs one bridge call and nothing
+  // else; a phone that cannot do it has no other way to offer.
+  void PrivacyScreen.enable().catch(() => undefined);
 
   return {
     onDeviceReady(handler) {
@@ -56,6 +85,11 @@ export async function createNativePlatform(): Promise<Platform> {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
+    onAppStateChange(handler) {
+      void App.addListener('pause', () => handler(false));
+      void App.addListener('resume', () => handler(true));
+    },
+    biometrics: nativeBiometrics,
     exitApp() {
       void App.exitApp();
     },

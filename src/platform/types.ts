@@ -17,11 +17,26 @@ export interface AudioPlayer {
   getCurrentPosition(success: (seconds: number) => void, failure: (error: string) => void): void;
 }
 
+/** The phone's own check of a fingerprint or a face. */
+export interface Biometrics {
+  /** Whether the phone can check one now: a sensor is there and something is enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the user to be recognised, with `reason` shown; true only when the phone recognised them. */
+  verify(reason: string): Promise<boolean>;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
   /** Runs `handler` on every press of the device's back key. */
   onBackButton(handler: () => void): void;
+  /**
+   * Runs `handler` each time the app goes to the background (`false`) and comes back to the
+   * front (`true`).
+   */
+  onAppStateChange(handler: (active: boolean) => void): void;
+  /** The fingerprint or face check; absent where the platform has none. */
+  biometrics?: Biometrics;
   /** Closes the app; absent where the platform cannot. */
   exitApp?(): void;
   /** Opens one of the app's packaged documents by its full address; absent where none exists. */

@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { startDashboard } from '../pages/dashboard';
 import { init, onDeviceReady } from '../shell/startup';
 

@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';

@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { attachDiaryForm } from '../diary/diaryEntry';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';

@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { RenderDiaryDetail } from '../diary/diaryDetail';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';

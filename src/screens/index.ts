@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { init, onDeviceReady, startIndexGate } from '../shell/startup';
 
 void init();

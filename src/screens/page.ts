@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { startContentPage } from '../pages/contentPage';
 import { init, onDeviceReady } from '../shell/startup';
 

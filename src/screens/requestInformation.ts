@@ -1,3 +1,4 @@
+import '../lock/gate';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { startRequestInformationScreen } from '../membership/requestInformation';

@@ -6,6 +6,7 @@ import { GetLocalStorageItem } from './store';
 type ReadyHandler = () => void | Promise<void>;
 
 const readyHandlers: ReadyHandler[] = [];
+let startGate: ReadyHandler | undefined;
 let started: Promise<void> | undefined;
 let busy = false;
 
@@ -26,7 +27,17 @@ export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A feature that must decide whether the screen may start at all (the app lock) hands its gate in
+ * here. It runs once the device is ready and before any device-ready handler; the screen's own
+ * work waits until it has settled.
+ */
+export function setStartGate(gate: ReadyHandler): void {
+  startGate = gate;
+}
+
 async function runReadyHandlers(): Promise<void> {
+  await startGate?.();
   for (const handler of readyHandlers) await handler();
   // Marks the screen as started, for the browser tests and the benchmark to wait on.
   document.documentElement.dataset.started = '';
@@ -73,6 +84,9 @@ export function onDR(): void {
   document
     .querySelector('.ScreenHeader [data-action="home"]')
     ?.addEventListener('click', () => loadPage());
+  document
+    .querySelector('.ScreenHeader [data-action="settings"]')
+    ?.addEventListener('click', () => openScreen('settings'));
 }
 
 /** The start screen: a registered device goes to the dashboard, a new one to registration. */

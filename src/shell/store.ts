@@ -53,6 +53,15 @@ export function GetLocalStorageItem(key: string): string | undefined {
   }
 }
 
+export function RemoveLocalStorageItem(key: string): void {
+  persistentStore()?.removeItem(key);
+}
+
+/** Empties the whole store: the only way the user's own data on this device is ever erased. */
+export function ClearLocalStorage(): void {
+  persistentStore()?.clear();
+}
+
 export type StoredJson =
   | { readonly state: 'absent' }
   | { readonly state: 'unreadable'; readonly text: string }

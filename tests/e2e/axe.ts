@@ -34,3 +34,36 @@ export async function expectAccessible(page: Page): Promise<void> {
   );
   expect(summary).toEqual([]);
 }
+
+/** What a doubled text size cuts off or pushes sideways, as short descriptions; none expected. */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) {
+      faults.push(`the screen scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+    }
+    const texts = document.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, h4, label, button, input[type="submit"], li, a, .NoticeMessage, p',
+    );
+    for (const element of texts) {
+      if (element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      const clips = [style.overflow, style.overflowX, style.overflowY].some((value) =>
+        ['hidden', 'clip'].includes(value),
+      );
+      if (clips && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(
+          `cut off: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
+        );
+      }
+      const box = element.getBoundingClientRect();
+      if (box.right > root.clientWidth + 1) {
+        faults.push(
+          `beyond the edge: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
+        );
+      }
+    }
+    return faults;
+  });
+}

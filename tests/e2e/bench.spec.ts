@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { SCREENS } from '../../build/screens';
+import { PIN_ITERATIONS } from '../../src/lock/pin';
 import { test, expect } from './fixtures';
 
 const run = promisify(execFile);
@@ -16,6 +18,7 @@ interface SideFigures {
 interface BenchResults {
   scenarios: Array<{ id: string; app: SideFigures; reference: SideFigures | null }>;
   documents: Array<{ document: string; js: { gzip: number }; css: { gzip: number } }>;
+  pinDigest: { iterations: number; rates: Array<{ rate: number; median: number | null }> };
 }
 
 test('the benchmark measures every screen on tiny data', async () => {
@@ -41,12 +44,20 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'diary', app: true, reference: true },
       { id: 'diaryItem', app: true, reference: 'none' },
       { id: 'saveEntry', app: true, reference: 'none' },
+      { id: 'lock', app: true, reference: 'none' },
     ]);
     // The diagnostic run sees the diary parsed, in the entry screen and in the diary after it.
     const saving = results.scenarios.find(({ id }) => id === 'saveEntry');
     expect(saving?.app.diagnostics?.largeParses.map(({ path }) => path)).toContain('/diary.html');
 
-    expect(results.documents.map(({ document }) => document)).toHaveLength(9);
+    // The PIN check is timed with the count the app uses, with and without the throttle.
+    expect(results.pinDigest.iterations).toBe(PIN_ITERATIONS);
+    expect(results.pinDigest.rates.map(({ rate }) => rate)).toEqual([1, 4]);
+    for (const { median } of results.pinDigest.rates) expect(median).toBeGreaterThan(0);
+
+    expect(results.documents.map(({ document }) => document).sort()).toEqual(
+      SCREENS.map((screen) => `${screen}.html`).sort(),
+    );
     for (const { document, js, css } of results.documents) {
       expect.soft(js.gzip, document).toBeGreaterThan(0);
       expect.soft(css.gzip, document).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import {
   REGISTERED,
   setUpDevice,
 } from './app';
-import { expectAccessible } from './axe';
+import { expectAccessible, layoutFaults } from './axe';
 import { expect, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader and at twice the text size.
@@ -232,39 +232,6 @@ const STATES: State[] = [
     },
   },
 ];
-
-/** What a doubled text size cuts off or pushes sideways, as short descriptions; none expected. */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth) {
-      faults.push(`the screen scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
-    }
-    const texts = document.querySelectorAll<HTMLElement>(
-      'h1, h2, h3, h4, label, button, input[type="submit"], li, a, .NoticeMessage, p',
-    );
-    for (const element of texts) {
-      if (element.getClientRects().length === 0) continue;
-      const style = getComputedStyle(element);
-      const clips = [style.overflow, style.overflowX, style.overflowY].some((value) =>
-        ['hidden', 'clip'].includes(value),
-      );
-      if (clips && element.scrollWidth > element.clientWidth + 1) {
-        faults.push(
-          `cut off: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
-        );
-      }
-      const box = element.getBoundingClientRect();
-      if (box.right > root.clientWidth + 1) {
-        faults.push(
-          `beyond the edge: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
-        );
-      }
-    }
-    return faults;
-  });
-}
 
 test.describe('every state of every screen', () => {
   for (const state of STATES) {

@@ -34,7 +34,7 @@ test('back on the login screen leads through the start screen to the dashboard',
   await expectScreen(page, 'dashboard');
 });
 
-for (const screen of ['diary', 'requestInformation']) {
+for (const screen of ['diary', 'requestInformation', 'settings']) {
   test(`the header of ${screen} goes back to the dashboard and home resets the stack`, async ({
     page,
   }) => {

@@ -29,10 +29,13 @@ export interface FakePlatform extends Platform {
   audios: FakeAudio[];
   exits: number;
   pressBack(): void;
+  /** Sends the app to the background (`false`) or brings it back (`true`). */
+  setActive(active: boolean): void;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const backHandlers: Array<() => void> = [];
+  const stateHandlers: Array<(active: boolean) => void> = [];
   const fake: FakePlatform = {
     name: 'Android',
     network: 'wifi',
@@ -48,6 +51,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     onDeviceReady: (handler) => setTimeout(handler, 0),
     onBackButton: (handler) => backHandlers.push(handler),
     pressBack: () => backHandlers.forEach((handler) => handler()),
+    onAppStateChange: (handler) => stateHandlers.push(handler),
+    setActive: (active) => stateHandlers.forEach((handler) => handler(active)),
     exitApp: () => {
       fake.exits += 1;
     },

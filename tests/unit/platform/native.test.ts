@@ -31,6 +31,11 @@ const plugins = vi.hoisted(() => {
         return Promise.resolve({ remove: () => Promise.resolve() });
       }),
     },
+    PrivacyScreen: { enable: vi.fn(() => Promise.resolve({ success: true })) },
+    NativeBiometric: {
+      isAvailable: vi.fn(() => Promise.resolve({ isAvailable: true })),
+      verifyIdentity: vi.fn((): Promise<void> => Promise.resolve()),
+    },
   };
 });
 
@@ -38,6 +43,10 @@ vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/network', () => ({ Network: plugins.Network }));
+vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: plugins.PrivacyScreen }));
+vi.mock('@capgo/capacitor-native-biometric', () => ({
+  NativeBiometric: plugins.NativeBiometric,
+}));
 
 describe('the native platform', () => {
   it.each([
@@ -93,5 +102,36 @@ describe('the native platform', () => {
     expect(back).toHaveBeenCalledOnce();
     device.exitApp?.();
     expect(plugins.App.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('hides the app in the recent-apps view on every screen start', async () => {
+    await createNativePlatform();
+    expect(plugins.PrivacyScreen.enable).toHaveBeenCalled();
+  });
+
+  it('reports going to the background and coming back', async () => {
+    const device = await createNativePlatform();
+    const states: boolean[] = [];
+    device.onAppStateChange((active) => states.push(active));
+    plugins.listeners.pause?.({} as never);
+    plugins.listeners.resume?.({} as never);
+    expect(states).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a recognised user', () => Promise.resolve(), true],
+    ['a cancelled or failed check', () => Promise.reject(new Error('cancelled')), false],
+  ])('tells %s apart: %s', async (_name, outcome, recognised) => {
+    plugins.NativeBiometric.verifyIdentity.mockImplementationOnce(outcome);
+    const device = await createNativePlatform();
+    expect(await device.biometrics?.verify('Ontgrendel Kalmora')).toBe(recognised);
+  });
+
+  it('counts a failing availability check as no biometrics', async () => {
+    plugins.NativeBiometric.isAvailable.mockImplementationOnce(() =>
+      Promise.reject(new Error('no sensor')),
+    );
+    const device = await createNativePlatform();
+    expect(await device.biometrics?.isAvailable()).toBe(false);
   });
 });

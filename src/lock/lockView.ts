@@ -1,0 +1,255 @@
+// The lock itself. While it shows, the screen's own content is out of the document altogether
+// (kept aside, with its state, until the lock opens), so nothing of the diary or the member can
+// be read from the page, not even by a screen reader or the page's text.
+
+import './lock.css';
+import { platform } from '../platform';
+import { CONST } from '../shell/constants';
+import { openPopDialog } from '../shell/dialogs';
+import { openScreen } from '../shell/navigation';
+import { ClearLocalStorage, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
+import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { logInMember } from '../membership/login';
+import {
+  biometricsChosen,
+  readWrongTries,
+  remainingWait,
+  switchLockOff,
+  tryPin,
+  waitText,
+} from './records';
+import { markSessionUnlocked } from './state';
+
+const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
+
+const LOCK_HTML = `
+<main class="ContentContainer LockScreen" aria-labelledby="lockTitle">
+  <h1 id="lockTitle" class="LockTitle">Kalmora is vergrendeld</h1>
+  <form id="lockForm" class="Form" novalidate>
+    <div class="Field">
+      <label for="lockPin">Pincode</label>
+      <input type="password" id="lockPin" inputmode="numeric" pattern="[0-9]*" maxlength="8"
+        autocomplete="off" aria-describedby="lockMessage lockWait" />
+    </div>
+    <p id="lockMessage" class="FormMessage FormError" role="alert"></p>
+    <p id="lockWait" class="FormMessage" role="timer" aria-atomic="true" hidden></p>
+    <button type="submit" id="lockSubmit" class="Button FullWidth">Ontgrendelen</button>
+  </form>
+  <button type="button" id="lockBiometrics" class="Button FullWidth Secondary" hidden>
+    Ontgrendelen met vingerafdruk of gezicht
+  </button>
+  <button type="button" id="lockForgotten" class="LinkButton" aria-expanded="false"
+    aria-controls="lockForgottenPanel">Pincode vergeten?</button>
+  <section id="lockForgottenPanel" class="LockForgotten" aria-labelledby="lockForgottenTitle" hidden>
+    <h2 id="lockForgottenTitle">Pincode vergeten</h2>
+    <div id="lockMember" hidden>
+      <p>U bent op dit toestel als lid ingelogd. Log opnieuw in met uw lidnummer en wachtwoord:
+        dan gaat de app-vergrendeling uit en blijven al uw gegevens bewaard.</p>
+      <form id="lockLogin" class="Form" novalidate>
+        <div class="Field">
+          <label for="lockUsername">Lidnummer</label>
+          <input type="text" id="lockUsername" autocomplete="off" autocapitalize="off" spellcheck="false" />
+        </div>
+        <div class="Field">
+          <label for="lockPassword">Wachtwoord</label>
+          <input type="password" id="lockPassword" autocomplete="current-password" />
+        </div>
+        <p id="lockLoginMessage" class="FormMessage FormError" role="alert"></p>
+        <button type="submit" class="Button FullWidth">Inloggen</button>
+      </form>
+    </div>
+    <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
+      op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
+    <button type="button" id="lockErase" class="Button FullWidth Danger">Wis alle gegevens op dit toestel</button>
+  </section>
+</main>
+<dialog id="eraseDialog" class="PopDialog" aria-labelledby="eraseTitle" aria-describedby="eraseText">
+  <h2 id="eraseTitle"></h2>
+  <p id="eraseText"></p>
+  <div class="DialogButtons">
+    <button type="button" id="eraseConfirm" class="Button Danger"></button>
+    <button type="button" id="eraseCancel" class="Button Secondary">Annuleren</button>
+  </div>
+</dialog>`;
+
+/** What the first confirmation says will be lost, from the diary as it is stored now. */
+export function eraseWarning(): string {
+  const diary = readDiaryList();
+  if (diary.state === 'damaged')
+    return 'Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren.';
+  const unsynced = selectUnsyncedDiaryItems(diary.items).length;
+  const lost =
+    unsynced === 0
+      ? 'Alle gebeurtenissen in uw dagboek staan ook op de server.'
+      : unsynced === 1
+        ? 'Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat. Die gaat verloren.'
+        : `Er staan ${unsynced} gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.`;
+  return `${lost} Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.`;
+}
+
+function byId<T extends HTMLElement>(root: ParentNode, id: string, type: new () => T): T {
+  const element = root.querySelector(`#${id}`);
+  if (!(element instanceof type)) throw new Error(`The lock lacks #${id}.`);
+  return element;
+}
+
+let shown: Promise<void> | undefined;
+
+/**
+ * Shows the lock in place of the screen and settles once it has been opened, by the PIN, the
+ * phone's biometrics or a new login of the member. Asked again while it shows, it gives the
+ * same promise.
+ */
+export function showLock(): Promise<void> {
+  shown ??= new Promise<void>((resolve) => {
+    const root = document.documentElement;
+    const body = document.body;
+    const returnFocusTo =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const screen = document.createDocumentFragment();
+    screen.append(...body.childNodes);
+    const template = document.createElement('template');
+    template.innerHTML = LOCK_HTML;
+    const view = template.content;
+    const pin = byId(view, 'lockPin', HTMLInputElement);
+    const submit = byId(view, 'lockSubmit', HTMLButtonElement);
+    const message = byId(view, 'lockMessage', HTMLElement);
+    const waitLine = byId(view, 'lockWait', HTMLElement);
+    const nodes = [...view.childNodes];
+    body.append(view);
+    root.dataset.locked = '';
+
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const showWait = (): boolean => {
+      const left = remainingWait(readWrongTries(), platform().now());
+      waitLine.hidden = left === 0;
+      waitLine.textContent = left === 0 ? '' : waitText(left);
+      submit.disabled = left > 0;
+      if (left === 0 && timer !== undefined) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+      return left > 0;
+    };
+    const startWait = (): void => {
+      if (showWait() && timer === undefined) timer = setInterval(showWait, 1000);
+    };
+
+    const open = (): void => {
+      if (timer !== undefined) clearInterval(timer);
+      markSessionUnlocked(true);
+      for (const node of nodes) node.parentNode?.removeChild(node);
+      body.append(screen);
+      delete root.dataset.locked;
+      shown = undefined;
+      if (returnFocusTo?.isConnected) returnFocusTo.focus();
+      resolve();
+    };
+
+    byId(body, 'lockForm', HTMLFormElement).addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      submit.disabled = true;
+      message.textContent = '';
+      void tryPin(pin.value).then((result) => {
+        pin.value = '';
+        submit.disabled = false;
+        if (result.outcome === 'right') {
+          open();
+          return;
+        }
+        message.textContent = result.outcome === 'wrong' ? 'Onjuiste pincode.' : '';
+        startWait();
+        pin.focus();
+      });
+    });
+
+    wireBiometrics(body, open);
+    wireForgotten(body, open);
+    startWait();
+    pin.focus();
+  });
+  return shown;
+}
+
+function wireBiometrics(body: HTMLElement, open: () => void): void {
+  const biometrics = platform().biometrics;
+  if (!biometrics || !biometricsChosen()) return;
+  const button = byId(body, 'lockBiometrics', HTMLButtonElement);
+  const ask = async (): Promise<void> => {
+    if (await biometrics.verify(BIOMETRICS_REASON)) open();
+  };
+  void biometrics.isAvailable().then((available) => {
+    if (!available) return;
+    button.hidden = false;
+    button.addEventListener('click', () => void ask());
+    void ask();
+  });
+}
+
+function wireForgotten(body: HTMLElement, open: () => void): void {
+  const toggle = byId(body, 'lockForgotten', HTMLButtonElement);
+  const panel = byId(body, 'lockForgottenPanel', HTMLElement);
+  toggle.addEventListener('click', () => {
+    panel.hidden = !panel.hidden;
+    toggle.setAttribute('aria-expanded', String(!panel.hidden));
+  });
+
+  const member = GetLocalStorageUserInfo();
+  if (member) {
+    byId(body, 'lockMember', HTMLElement).hidden = false;
+    const loginMessage = byId(body, 'lockLoginMessage', HTMLElement);
+    byId(body, 'lockLogin', HTMLFormElement).addEventListener('submit', (event) => {
+      event.preventDefault();
+      loginMessage.textContent = '';
+      const password = byId(body, 'lockPassword', HTMLInputElement);
+      void logInMember(byId(body, 'lockUsername', HTMLInputElement).value, password.value, () => {
+        password.value = '';
+        // Any member may log in, but only the one this phone belongs to may open its lock.
+        const now = GetLocalStorageUserInfo();
+        if (now && String(now.id) === String(member.id)) {
+          switchLockOff();
+          open();
+        } else {
+          SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, member);
+          loginMessage.textContent =
+            'Dit is niet het lidmaatschap waarmee op dit toestel is ingelogd. De app-vergrendeling blijft aan.';
+        }
+      });
+    });
+  }
+
+  const dialog = byId(body, 'eraseDialog', HTMLDialogElement);
+  const title = byId(dialog, 'eraseTitle', HTMLElement);
+  const text = byId(dialog, 'eraseText', HTMLElement);
+  const confirm = byId(dialog, 'eraseConfirm', HTMLButtonElement);
+  let step: 'first' | 'second' = 'first';
+  const showStep = (next: 'first' | 'second'): void => {
+    step = next;
+    title.textContent = next === 'first' ? 'Alle gegevens wissen?' : 'Weet u het zeker?';
+    text.textContent =
+      next === 'first'
+        ? eraseWarning()
+        : 'Dit kan niet ongedaan worden gemaakt. Na het wissen begint de app opnieuw, als op een nieuw toestel.';
+    confirm.textContent = next === 'first' ? 'Wissen' : 'Ja, wis alles';
+  };
+  byId(body, 'lockErase', HTMLButtonElement).addEventListener('click', () => {
+    showStep('first');
+    openPopDialog(dialog);
+    // Erasing cannot be undone: the key that is pressed without looking keeps everything.
+    cancel.focus();
+  });
+  const cancel = byId(dialog, 'eraseCancel', HTMLButtonElement);
+  cancel.addEventListener('click', () => dialog.close());
+  confirm.addEventListener('click', () => {
+    if (step === 'first') {
+      showStep('second');
+      cancel.focus();
+      return;
+    }
+    dialog.close();
+    ClearLocalStorage();
+    markSessionUnlocked(false);
+    openScreen('index');
+  });
+}

@@ -1,0 +1,8 @@
+import '../lock/gate';
+import { init, onDeviceReady } from '../shell/startup';
+import { openScreen, replaceBackKeyDown } from '../shell/navigation';
+import { startSettingsScreen } from '../settings/settings';
+
+replaceBackKeyDown(() => openScreen('dashboard'));
+void init();
+void onDeviceReady(startSettingsScreen);

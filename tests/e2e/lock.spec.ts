@@ -1,0 +1,457 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { SCREENS } from '../../build/screens';
+import { PIN_ITERATIONS } from '../../src/lock/pin';
+import {
+  diaryRecord,
+  expectScreen,
+  MEMBER_RECORD,
+  OFFLINE,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+  storedText,
+  type DeviceSetup,
+} from './app';
+import { expectAccessible, layoutFaults } from './axe';
+import { expect, test } from './fixtures';
+
+const PIN = '2468';
+const PIN_KEY = 'zev_appLockPin';
+const TRIES_KEY = 'zev_appLockWrongTries';
+
+/** A stored lock as the app writes it; few rounds, as the record carries its own count. */
+function lockRecord(pin: string): string {
+  const salt = randomBytes(16);
+  const iterations = 1000;
+  const digest = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
+  return JSON.stringify({
+    digest: digest.toString('base64'),
+    salt: salt.toString('base64'),
+    iterations,
+  });
+}
+
+const DIARY = JSON.stringify([
+  diaryRecord('c-3', { Thoughts: 'Iedereen ziet dat ik tril', IsSynced: false }),
+  diaryRecord('c-2', { Thoughts: 'Ik val flauw in de rij', IsSynced: false }),
+  diaryRecord('c-1'),
+]);
+/** What the diary list shows of those entries: the thoughts, then the more helpful thought. */
+const DIARY_TEXTS = [
+  'Iedereen ziet dat ik tril',
+  'Ik val flauw in de rij',
+  'Ik ga blokkeren.',
+  'Ik heb het goed voorbereid.',
+];
+
+const LOCKED = { ...REGISTERED, zev_diaryItems: DIARY, [PIN_KEY]: lockRecord(PIN) };
+
+async function expectLocked(page: Page): Promise<void> {
+  await page.locator('html[data-locked]').waitFor({ state: 'attached' });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalmora is vergrendeld');
+  await expect(page.locator('html')).not.toHaveAttribute('data-started');
+}
+
+async function expectNoDiaryText(page: Page): Promise<void> {
+  const html = await page.content();
+  for (const text of DIARY_TEXTS) expect(html).not.toContain(text);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  await page.getByLabel('Pincode', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Ontgrendelen', exact: true }).click();
+}
+
+async function unlock(page: Page): Promise<void> {
+  await typePin(page, PIN);
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+  await expect(page.locator('html')).not.toHaveAttribute('data-locked');
+}
+
+/**
+ * The app started anew: a new tab has a new session, as a phone's web view has after the app was
+ * closed, and the store stays.
+ */
+async function restart(
+  page: Page,
+  setup: DeviceSetup,
+  screen: string,
+): Promise<{ again: Page; errors: string[] }> {
+  const again = await page.context().newPage();
+  const errors: string[] = [];
+  again.on('pageerror', (error) => errors.push(error.message));
+  await page.close();
+  await setUpDevice(again, setup);
+  await again.goto(`${screen}.html`);
+  return { again, errors };
+}
+
+const wrongTries = async (page: Page) =>
+  ((await storedJson(page, TRIES_KEY)) as { count: number } | null)?.count ?? 0;
+
+test('the lock is switched on in the settings; after a restart it comes before the diary', async ({
+  page,
+}) => {
+  // Online, so that the dashboard builds its tiles instead of telling that there is no connection.
+  const setup = { store: { ...REGISTERED, zev_diaryItems: DIARY } };
+  await setUpDevice(page, setup);
+  await page.goto('index.html');
+  await expectScreen(page, 'dashboard');
+  await page.getByRole('button', { name: 'Instellingen' }).click();
+  await expectScreen(page, 'settings');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Instellingen');
+
+  const biometrics = page.getByRole('switch', { name: 'Ontgrendelen met vingerafdruk of gezicht' });
+  await expect(biometrics).toBeDisabled();
+  await expect(biometrics).toHaveAccessibleDescription(
+    'Dit toestel biedt geen ontgrendeling met vingerafdruk of gezicht.',
+  );
+
+  const lockSwitch = page.getByRole('switch', { name: 'App-vergrendeling' });
+  await expect(lockSwitch).not.toBeChecked();
+  await lockSwitch.click();
+  await expect(lockSwitch).not.toBeChecked();
+  await expect(page.getByLabel('Nieuwe pincode')).toBeFocused();
+  // A new lock has no current PIN to ask for, and nothing to change yet.
+  await expect(page.getByLabel('Huidige pincode')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Pincode wijzigen' })).toBeHidden();
+  await expect(page.getByLabel('Nieuwe pincode')).toHaveAttribute('inputmode', 'numeric');
+  await expect(page.getByLabel('Nieuwe pincode')).toHaveAttribute('autocomplete', 'off');
+
+  for (const [pin, repeated, message] of [
+    ['246', '246', 'Een pincode heeft 4 tot 8 cijfers.'],
+    ['24a8', '24a8', 'Een pincode bestaat alleen uit cijfers.'],
+    ['2468', '2486', 'De twee pincodes zijn niet gelijk. Typ dezelfde pincode twee keer.'],
+  ]) {
+    await page.getByLabel('Nieuwe pincode').fill(pin ?? '');
+    await page.getByLabel('Herhaal pincode').fill(repeated ?? '');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expect(page.getByRole('alert')).toHaveText(message ?? '');
+    expect(await storedText(page, PIN_KEY)).toBeNull();
+  }
+
+  await page.getByLabel('Nieuwe pincode').fill(PIN);
+  await page.getByLabel('Herhaal pincode').fill(PIN);
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expect(page.getByRole('status')).toHaveText('De app-vergrendeling staat aan.');
+  await expect(lockSwitch).toBeChecked();
+  const stored = await storedText(page, PIN_KEY);
+  expect(JSON.parse(stored ?? '{}')).toEqual({
+    digest: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/),
+    salt: expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/),
+    iterations: PIN_ITERATIONS,
+  });
+  expect(stored).not.toContain(PIN);
+
+  // Moving on within this session asks nothing.
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expectScreen(page, 'dashboard');
+
+  const { again, errors } = await restart(page, setup, 'diary');
+  await expectLocked(again);
+  await expectNoDiaryText(again);
+  // The browser has no fingerprint or face to offer.
+  await expect(
+    again.getByRole('button', { name: 'Ontgrendelen met vingerafdruk of gezicht' }),
+  ).toBeHidden();
+  await expect(again.getByLabel('Pincode', { exact: true })).toHaveAttribute(
+    'inputmode',
+    'numeric',
+  );
+  await unlock(again);
+  await expect(again.locator('.DiaryList li')).toHaveCount(3);
+  await expect(again.getByText('Iedereen ziet dat ik tril')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('five wrong PINs make the lock wait, also after a restart; the right one goes on to the page asked for', async ({
+  page,
+  services,
+}) => {
+  await page.clock.install();
+  const catalogue = await (
+    await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/pages`)
+  ).text();
+  await setUpDevice(page, {
+    store: { ...LOCKED, zev_pages: catalogue, pageStack: '[221,220,1]' },
+  });
+  await page.goto('page.html');
+  await expectLocked(page);
+
+  for (let tries = 1; tries <= 4; tries += 1) {
+    await typePin(page, '1111');
+    await expect.poll(() => wrongTries(page)).toBe(tries);
+    await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
+    await expect(page.getByRole('timer')).toBeHidden();
+  }
+  await typePin(page, '1111');
+  await expect.poll(() => wrongTries(page)).toBe(5);
+  const timer = page.getByRole('timer');
+  await expect(timer).toHaveText('Probeer het over 30 seconden opnieuw.');
+  const unlockButton = page.getByRole('button', { name: 'Ontgrendelen', exact: true });
+  await expect(unlockButton).toBeDisabled();
+  await page.clock.fastForward(10_000);
+  await expect(timer).toHaveText('Probeer het over 20 seconden opnieuw.');
+
+  await page.reload();
+  await expectLocked(page);
+  await expect(page.getByRole('timer')).toHaveText(/^Probeer het over (19|20) seconden opnieuw\.$/);
+  await expect(unlockButton).toBeDisabled();
+  await page.clock.fastForward(21_000);
+  await expect(page.getByRole('timer')).toBeHidden();
+  await expect(unlockButton).toBeEnabled();
+
+  await unlock(page);
+  await expect(page.locator('h1.ui-title')).toHaveText('Ademhalen, deel 1');
+  expect(await storedText(page, TRIES_KEY)).toBeNull();
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expect(page.locator('h1.ui-title')).toHaveText('Ademhaling');
+  expect(await storedJson(page, 'pageStack')).toEqual([220, 1]);
+});
+
+test('more than 2 minutes in the background locks again, less does not', async ({ page }) => {
+  await page.clock.install();
+  await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+  await page.goto('diary.html');
+  await expectLocked(page);
+  await unlock(page);
+  await expect(page.locator('.DiaryList li')).toHaveCount(3);
+
+  const setVisible = (visible: boolean) =>
+    page.evaluate((visible) => {
+      if (visible) delete (document as { visibilityState?: string }).visibilityState;
+      else
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+
+  await setVisible(false);
+  await page.clock.fastForward('01:59');
+  await setVisible(true);
+  await expect(page.getByText('Iedereen ziet dat ik tril')).toBeVisible();
+  await expect(page.locator('html')).not.toHaveAttribute('data-locked');
+
+  await page.getByRole('button', { name: 'Nieuwe invoer' }).focus();
+  await setVisible(false);
+  await page.clock.fastForward('02:01');
+  await setVisible(true);
+  await page.locator('html[data-locked]').waitFor({ state: 'attached' });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalmora is vergrendeld');
+  await expectNoDiaryText(page);
+
+  await typePin(page, PIN);
+  await expect(page.locator('html')).not.toHaveAttribute('data-locked');
+  await expect(page.locator('.DiaryList li')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeFocused();
+});
+
+test('a member who forgot the PIN logs in again: the lock goes off and every entry stays', async ({
+  page,
+}) => {
+  await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
+  await page.goto('diary.html');
+  await expectLocked(page);
+
+  const forgotten = page.getByRole('button', { name: 'Pincode vergeten?' });
+  await expect(forgotten).toHaveAttribute('aria-expanded', 'false');
+  await forgotten.click();
+  await expect(forgotten).toHaveAttribute('aria-expanded', 'true');
+  await page.getByLabel('Lidnummer').fill('10001');
+  await page.getByLabel('Wachtwoord').fill('wrong-password');
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  const refusal = page.getByRole('alertdialog', { name: 'error' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button').click();
+  await expect(page.locator('html')).toHaveAttribute('data-locked');
+
+  await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+  await expect(page.locator('.DiaryList li')).toHaveCount(3);
+  expect(await storedText(page, PIN_KEY)).toBeNull();
+  expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+  expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: 57 });
+});
+
+test('anyone else can only erase the data, after two confirmations that say what is lost', async ({
+  page,
+}) => {
+  await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+  await page.goto('diary.html');
+  await expectLocked(page);
+  await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+  await expect(page.getByLabel('Lidnummer')).toBeHidden();
+
+  const erase = page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' });
+  const first = page.getByRole('dialog', { name: 'Alle gegevens wissen?' });
+  const second = page.getByRole('dialog', { name: 'Weet u het zeker?' });
+  await erase.click();
+  await expect(first).toContainText(
+    'Er staan 2 gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.',
+  );
+  await expect(first.getByRole('button', { name: 'Annuleren' })).toBeFocused();
+  await first.getByRole('button', { name: 'Wissen' }).click();
+  await expect(second).toBeVisible();
+  await second.getByRole('button', { name: 'Annuleren' }).click();
+  await expect(second).toBeHidden();
+  expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+  expect(await storedText(page, PIN_KEY)).not.toBeNull();
+
+  await erase.click();
+  await first.getByRole('button', { name: 'Wissen' }).click();
+  await second.getByRole('button', { name: 'Ja, wis alles' }).click();
+  await expectScreen(page, 'register');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+});
+
+test.describe('every screen', () => {
+  for (const screen of SCREENS) {
+    test(`${screen} shows the lock first on a cold start`, async ({ page }) => {
+      await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+      await page.goto(`${screen}.html`);
+      await expectLocked(page);
+      await expect(page.locator('.ScreenHeader')).toHaveCount(0);
+    });
+  }
+});
+
+interface State {
+  name: string;
+  screen: string;
+  store: Record<string, string>;
+  enter?: (page: Page) => Promise<void>;
+}
+
+async function openForgotten(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+}
+
+const STATES: State[] = [
+  { name: 'lock', screen: 'diary', store: LOCKED },
+  {
+    name: 'lock after a wrong PIN',
+    screen: 'diary',
+    store: LOCKED,
+    enter: async (page) => {
+      await typePin(page, '1111');
+      await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
+    },
+  },
+  {
+    name: 'lock waiting',
+    screen: 'diary',
+    store: { ...LOCKED, [TRIES_KEY]: JSON.stringify({ count: 5, at: Date.now() }) },
+    enter: (page) => expect(page.getByRole('timer')).toBeVisible(),
+  },
+  {
+    name: 'lock, forgotten PIN of a member',
+    screen: 'diary',
+    store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD },
+    enter: openForgotten,
+  },
+  { name: 'lock, forgotten PIN', screen: 'diary', store: LOCKED, enter: openForgotten },
+  {
+    name: 'lock, first erase confirmation',
+    screen: 'diary',
+    store: LOCKED,
+    enter: async (page) => {
+      await openForgotten(page);
+      await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'lock, second erase confirmation',
+    screen: 'diary',
+    store: LOCKED,
+    enter: async (page) => {
+      await openForgotten(page);
+      await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+      await page.getByRole('button', { name: 'Wissen' }).click();
+      await expect(page.getByRole('dialog', { name: 'Weet u het zeker?' })).toBeVisible();
+    },
+  },
+  { name: 'settings, lock off', screen: 'settings', store: REGISTERED },
+  {
+    name: 'settings, new PIN with an error',
+    screen: 'settings',
+    store: REGISTERED,
+    enter: async (page) => {
+      await page.getByRole('switch', { name: 'App-vergrendeling' }).click();
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  { name: 'settings, lock on', screen: 'settings', store: LOCKED, enter: unlock },
+  {
+    name: 'settings, changing the PIN',
+    screen: 'settings',
+    store: LOCKED,
+    enter: async (page) => {
+      await unlock(page);
+      await page.getByRole('button', { name: 'Pincode wijzigen' }).click();
+      await expect(page.getByLabel('Huidige pincode')).toBeFocused();
+    },
+  },
+  {
+    name: 'settings, switching off with a wrong PIN',
+    screen: 'settings',
+    store: LOCKED,
+    enter: async (page) => {
+      await unlock(page);
+      await page.getByRole('switch', { name: 'App-vergrendeling' }).click();
+      await page.getByLabel('Huidige pincode').fill('1111');
+      await page.getByRole('button', { name: 'Uitzetten' }).click();
+      await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
+    },
+  },
+];
+
+test.describe('every state of the lock and the settings', () => {
+  for (const state of STATES) {
+    test(`${state.name}: no violations, and readable at 200 % text`, async ({ page }) => {
+      await setUpDevice(page, { ...OFFLINE, store: state.store });
+      await page.goto(`${state.screen}.html`);
+      await page
+        .locator(state.store[PIN_KEY] ? 'html[data-locked]' : 'html[data-started]')
+        .waitFor({ state: 'attached' });
+      await state.enter?.(page);
+      await expectAccessible(page);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      expect(await layoutFaults(page)).toEqual([]);
+    });
+  }
+});
+
+test('changing the PIN asks for the current one, and switching off removes the lock', async ({
+  page,
+}) => {
+  await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+  await page.goto('settings.html');
+  await expectLocked(page);
+  await unlock(page);
+  await page.getByRole('button', { name: 'Pincode wijzigen' }).click();
+  await page.getByLabel('Huidige pincode').fill('1111');
+  await page.getByLabel('Nieuwe pincode').fill('13579');
+  await page.getByLabel('Herhaal pincode').fill('13579');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
+  const before = await storedText(page, PIN_KEY);
+
+  await page.getByLabel('Huidige pincode').fill(PIN);
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Uw nieuwe pincode is bewaard.');
+  expect(await storedText(page, PIN_KEY)).not.toBe(before);
+  expect(await storedText(page, TRIES_KEY)).toBeNull();
+
+  const lockSwitch = page.getByRole('switch', { name: 'App-vergrendeling' });
+  await lockSwitch.click();
+  await expect(page.getByLabel('Nieuwe pincode')).toBeHidden();
+  await expect(page.getByLabel('Herhaal pincode')).toBeHidden();
+  await page.getByLabel('Huidige pincode').fill('13579');
+  await page.getByRole('button', { name: 'Uitzetten' }).click();
+  await expect(page.getByRole('status')).toHaveText('De app-vergrendeling staat uit.');
+  await expect(lockSwitch).not.toBeChecked();
+  expect(await storedText(page, PIN_KEY)).toBeNull();
+});

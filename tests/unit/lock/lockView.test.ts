@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eraseWarning, showLock } from '../../../src/lock/lockView';
+import { digestPin } from '../../../src/lock/pin';
+import { switchLockOn } from '../../../src/lock/records';
+import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
+import { installFakePlatform } from '../fakePlatform';
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  document.body.innerHTML = '<main id="screen">Dagboek</main>';
+});
+
+afterEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+describe('what the erase confirmation says will be lost', () => {
+  const entry = (IsSynced: unknown) => ({ ClientEntryId: 'x', IsSynced });
+  it.each([
+    ['no diary', undefined, /^Alle gebeurtenissen in uw dagboek staan ook op de server\./],
+    [
+      'one unsynced entry',
+      [entry(false), entry(true)],
+      /^Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat\. Die gaat verloren\./,
+    ],
+    [
+      'three unsynced entries among others',
+      [entry(false), entry(true), entry(false), entry(false), entry('false')],
+      /^Er staan 3 gebeurtenissen in uw dagboek die nog niet op de server staan\. Die gaan verloren\./,
+    ],
+    ['a damaged diary', '{"Title":', /^Het dagboek op dit toestel is beschadigd/],
+  ])('%s', (_name, diary, text) => {
+    installFakePlatform();
+    if (diary !== undefined)
+      localStorage.setItem(
+        'zev_diaryItems',
+        typeof diary === 'string' ? diary : JSON.stringify(diary),
+      );
+    expect(eraseWarning()).toMatch(text);
+  });
+});
+
+describe('unlocking with the phone’s biometrics', () => {
+  it.each([
+    ['recognised', true, true, false],
+    ['not recognised', true, false, true],
+    ['not chosen', false, true, true],
+  ])('%s: the lock stays %s', async (_name, chosen, recognised, staysLocked) => {
+    const verify = vi.fn(() => Promise.resolve(recognised));
+    installFakePlatform({ biometrics: { isAvailable: () => Promise.resolve(true), verify } });
+    switchLockOn(await digestPin('1234', 1000));
+    if (chosen) localStorage.setItem(LOCK_KEYS.BIOMETRICS, 'true');
+    let opened = false;
+    void showLock().then(() => (opened = true));
+    if (chosen) await vi.waitFor(() => expect(verify).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(opened).toBe(!staysLocked));
+    expect(sessionUnlocked()).toBe(!staysLocked);
+    expect(document.getElementById('screen') === null).toBe(staysLocked);
+    const button = document.getElementById('lockBiometrics');
+    if (staysLocked) {
+      expect(button?.hidden).toBe(!chosen);
+      // The PIN is always the way out.
+      (document.getElementById('lockPin') as HTMLInputElement).value = '1234';
+      (document.getElementById('lockForm') as HTMLFormElement).requestSubmit();
+      await vi.waitFor(() => expect(opened).toBe(true));
+    }
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { digestPin } from '../../../src/lock/pin';
+import {
+  readLock,
+  remainingWait,
+  switchLockOff,
+  switchLockOn,
+  tryPin,
+  waitAfter,
+  waitText,
+} from '../../../src/lock/records';
+import { LOCK_KEYS, lockIsOn } from '../../../src/lock/state';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+
+let device: FakePlatform;
+
+beforeEach(async () => {
+  localStorage.clear();
+  sessionStorage.clear();
+  device = installFakePlatform();
+  switchLockOn(await digestPin('1234', 1000));
+});
+
+afterEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+/** A restart: nothing of the earlier run is left but the store, read afresh by the next try. */
+function restartAfter(ms: number): void {
+  device.clock += ms;
+  sessionStorage.clear();
+}
+
+describe('the waiting time after wrong tries', () => {
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [10, 960_000],
+    [20, 24 * 60 * 60 * 1000],
+    [5000, 24 * 60 * 60 * 1000],
+  ])('after %i wrong tries in a row: %i ms', (count, wait) => {
+    expect(waitAfter(count)).toBe(wait);
+  });
+
+  it.each([
+    ['right after the fifth', 5, 0, 30_000],
+    ['10 s later', 5, 10_000, 20_000],
+    ['when the wait is over', 5, 30_000, 0],
+    ['after the sixth, 59 s later', 6, 59_000, 1000],
+    ['with the clock turned back', 5, -60_000, 30_000],
+  ])('%s: %i ms left', (_name, count, since, left) => {
+    expect(remainingWait({ count, at: 1_000_000 }, 1_000_000 + since)).toBe(left);
+  });
+
+  it.each([
+    [30_000, 'Probeer het over 30 seconden opnieuw.'],
+    [29_001, 'Probeer het over 30 seconden opnieuw.'],
+    [1000, 'Probeer het over 1 seconde opnieuw.'],
+    [119_000, 'Probeer het over 119 seconden opnieuw.'],
+    [240_000, 'Probeer het over 4 minuten opnieuw.'],
+  ])('%i ms reads %j', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
+
+describe('trying PINs', () => {
+  it('refuses for 30 s after five wrong tries, then doubles, across restarts', async () => {
+    for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) {
+      expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0 });
+    }
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 30_000 });
+
+    restartAfter(10_000);
+    // Even the right PIN is refused while the wait runs, and the refusal counts no try.
+    expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 20_000 });
+    restartAfter(20_000);
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000 });
+    restartAfter(60_000);
+    expect(await tryPin('9999')).toEqual({ outcome: 'wrong', waitMs: 120_000 });
+    restartAfter(120_000);
+    expect(await tryPin('1234')).toEqual({ outcome: 'right' });
+    expect(localStorage.getItem(LOCK_KEYS.WRONG_TRIES)).toBeNull();
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0 });
+  });
+
+  it('a damaged run of wrong tries gives no fresh tries', async () => {
+    localStorage.setItem(LOCK_KEYS.WRONG_TRIES, '{"count":');
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000 });
+  });
+
+  it('a damaged PIN record keeps the lock on and no PIN opens it', async () => {
+    localStorage.setItem(LOCK_KEYS.PIN, '{"digest":"x"}');
+    expect(readLock()).toEqual({ state: 'damaged' });
+    expect(lockIsOn()).toBe(true);
+    expect(await tryPin('1234')).toEqual({ outcome: 'wrong', waitMs: 0 });
+  });
+
+  it('switching the lock off removes every record of it', async () => {
+    localStorage.setItem(LOCK_KEYS.BIOMETRICS, 'true');
+    await tryPin('0000');
+    switchLockOff();
+    expect(lockIsOn()).toBe(false);
+    expect(Object.keys({ ...localStorage })).toEqual([]);
+  });
+});
