@@ -1,4 +1,4 @@
-/** The app's nine documents, each built from src/screens/<name>.html. */
+/** The app's documents, each built from src/screens/<name>.html. */
 export const SCREENS = [
   'index',
   'register',
@@ -9,4 +9,5 @@ export const SCREENS = [
   'diaryItem',
   'login',
   'requestInformation',
+  'trends',
 ] as const;
