@@ -25,14 +25,15 @@
       week = { count: 0, emotions: [0, 0, 0, 0, 0, 0, 0], sums: [0, 0, 0], counts: [0, 0, 0] };
       weeks.set(monday, week);
     }
+    const { emotions, sums, counts } = week;
     week.count += 1;
     const code = Number.parseInt(String(item.Emotion), 10);
-    if (code >= 0 && code <= 6) week.emotions[code] += 1;
+    if (code >= 0 && code <= 6) emotions[code] = (emotions[code] ?? 0) + 1;
     FIELDS.forEach((field, index) => {
       const value = Number(item[field]);
       if (item[field] !== '' && value >= 0 && value <= 10) {
-        week.sums[index] += value;
-        week.counts[index] += 1;
+        sums[index] = (sums[index] ?? 0) + value;
+        counts[index] = (counts[index] ?? 0) + 1;
       }
     });
     if (monday < first) first = monday;

@@ -1,4 +1,5 @@
 import { readDiaryList } from '../diary/records';
+import { platform } from '../platform';
 import { localDayNumber } from '../shell/dutchFormat';
 import { GetLocalStorageItem, SetLocalStorageItem } from '../shell/store';
 import { chartMarkup, tableMarkup } from './trendChart';
@@ -73,7 +74,7 @@ function render(view: TrendsView): void {
 }
 
 /** Builds the trends from the stored diary and wires the period choice and the table button. */
-export function RenderTrends(now: number = Date.now()): void {
+export function RenderTrends(): void {
   const read = readDiaryList();
   const choice = document.getElementById('trendPeriod');
   if (read.state === 'damaged') {
@@ -84,7 +85,7 @@ export function RenderTrends(now: number = Date.now()): void {
   }
   const view: TrendsView = {
     diary: readTrendEntries(read.items),
-    today: localDayNumber(now),
+    today: localDayNumber(platform().now()),
     period: storedPeriod(),
     asTable: false,
   };

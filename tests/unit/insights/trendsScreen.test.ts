@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
+import { installFakePlatform } from '../fakePlatform';
+import { showScreenMarkup } from '../screenMarkup';
+
+const zoneOfRun = process.env.TZ;
+const DIARY_KEY = 'zev_diaryItems';
+// Thursday 5 March 2026, noon in Amsterdam.
+const TODAY = Date.UTC(2026, 2, 5, 11);
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Amsterdam';
+  localStorage.clear();
+  installFakePlatform({ clock: TODAY });
+  showScreenMarkup('trends');
+});
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+  document.body.replaceChildren();
+});
+
+function entryOn(date: string, emotion = '2'): Record<string, unknown> {
+  return {
+    EntryDate: `/Date(${Date.parse(`${date}T11:00:00Z`)}+0100)/`,
+    Emotion: emotion,
+    EmotionStrength: '6',
+    ThoughtsStrength: '7',
+    ThoughtsFunctionalStrength: '4',
+  };
+}
+
+const text = (selector: string) => document.querySelector(selector)?.textContent?.trim();
+const toggle = () => document.getElementById('trendViewToggle') as HTMLButtonElement;
+
+describe('the trends screen', () => {
+  it.each([
+    ['an empty diary', undefined, /^Je dagboek heeft nog geen gebeurtenissen\./],
+    ['one week with entries', [entryOn('2026-03-02'), entryOn('2026-03-03')], /^In deze periode/],
+    ['a diary that cannot be read', '{kapot', /^Het dagboek op dit toestel is niet te lezen/],
+  ])('explains %s instead of drawing an empty chart', (_case, diary, explanation) => {
+    if (diary !== undefined)
+      localStorage.setItem(DIARY_KEY, typeof diary === 'string' ? diary : JSON.stringify(diary));
+    RenderTrends();
+    expect(text('.TrendExplanation')).toMatch(explanation);
+    expect(document.querySelector('.TrendChart')).toBeNull();
+    expect(toggle().hidden).toBe(true);
+    if (typeof diary === 'string') expect(localStorage.getItem(DIARY_KEY)).toBe(diary);
+  });
+
+  it('draws two charts, and the table with the same figures on request', () => {
+    localStorage.setItem(
+      DIARY_KEY,
+      JSON.stringify([
+        entryOn('2026-03-03', '0'),
+        entryOn('2026-02-24', '5'),
+        entryOn('2026-02-23'),
+      ]),
+    );
+    RenderTrends();
+    expect(text('#trendSummary')).toBe(
+      'In de laatste 8 weken schreef je 3 gebeurtenissen op. Je geloof in de helpende gedachte ' +
+        'bleef gemiddeld 4,0. De sterkte van je emoties bleef gemiddeld 6,0. De sterkte van je ' +
+        'gedachten bleef gemiddeld 7,0.',
+    );
+    expect(document.querySelectorAll('svg.TrendChart[role="img"][aria-label]')).toHaveLength(2);
+    expect(document.querySelectorAll('.TrendBar')).toHaveLength(3);
+    expect(toggle().textContent).toBe('Toon als tabel');
+
+    toggle().click();
+    expect(toggle().textContent).toBe('Toon als grafiek');
+    expect(document.querySelector('.TrendChart')).toBeNull();
+    expect([...document.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual([
+      'Week',
+      'Aantal',
+      'Boos',
+      'Bedroefd',
+      'Bang',
+      'Verward',
+      'Beledigd',
+      'Blij',
+      'Machteloos',
+      'Sterkte emotie',
+      'Sterkte gedachte',
+      'Geloof helpende gedachte',
+    ]);
+    const rows = [...document.querySelectorAll('tbody tr')].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    );
+    expect(rows).toHaveLength(8);
+    expect(rows.at(-2)).toEqual([
+      'week 9, 2026',
+      '2',
+      '0',
+      '0',
+      '1',
+      '0',
+      '0',
+      '1',
+      '0',
+      '6,0',
+      '7,0',
+      '4,0',
+    ]);
+    expect(rows[0]).toEqual([
+      'week 3, 2026',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '–geen',
+      '–geen',
+      '–geen',
+    ]);
+  });
+
+  it('keeps the period chosen, and opens on it the next time', () => {
+    localStorage.setItem(DIARY_KEY, JSON.stringify([entryOn('2025-06-02'), entryOn('2026-03-02')]));
+    RenderTrends();
+    expect(text('.TrendExplanation')).toMatch(/^In deze periode/);
+    const all = document.querySelector<HTMLInputElement>('input[value="all"]');
+    all?.click();
+    expect(localStorage.getItem(PERIOD_KEY)).toBe('all');
+    expect(text('#trendSummary')).toMatch(/^Sinds 2 juni 2025 schreef je 2 gebeurtenissen op\./);
+    expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
+
+    showScreenMarkup('trends');
+    RenderTrends();
+    expect(document.querySelector<HTMLInputElement>('input[value="all"]')?.checked).toBe(true);
+    expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
+  });
+
+  it('opens on the last 8 weeks when the kept period is not one it knows', () => {
+    localStorage.setItem(PERIOD_KEY, 'jaar');
+    RenderTrends();
+    expect(document.querySelector<HTMLInputElement>('input:checked')?.value).toBe('8w');
+    expect(localStorage.getItem(PERIOD_KEY)).toBe('jaar');
+  });
+});
