@@ -1,4 +1,5 @@
 import { CONST, EmotionText } from '../shell/constants';
+import { formatDate } from '../shell/dutchFormat';
 import { GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, type StoredRecord } from '../shell/records';
@@ -7,27 +8,6 @@ import { fieldText, readEmotionCode, readEntryDate, SetSelectedDiaryItem } from 
 // Everything a row shows comes from the user or from the service, so it is written as text and
 // never read as markup. Downloaded records may lack fields or hold numbers where the app writes
 // texts; such a record still gets its row, with empty text where a field is missing.
-
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-] as const;
-
-/** "d mmmm yyyy" in the device's own time zone, e.g. "5 januari 2027". */
-export function formatDiaryDate(time: number): string {
-  const date = new Date(time);
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
-}
 
 /** The bold first line: the thought, or the title when no thought was written down. */
 function diaryHeadline(record: StoredRecord): string {
@@ -63,7 +43,7 @@ function diaryRow(record: StoredRecord): HTMLLIElement {
   if (time !== undefined) {
     const date = document.createElement('span');
     date.className = 'DateSpan';
-    date.textContent = formatDiaryDate(time);
+    date.textContent = formatDate(time);
     firstLine.append(' - ', date);
   }
   text.append(firstLine, document.createElement('br'), fieldText(record.ThoughtsFunctional));

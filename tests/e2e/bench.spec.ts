@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { SCREENS } from '../../build/screens';
 import { test, expect } from './fixtures';
 
 const run = promisify(execFile);
@@ -41,12 +42,15 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'diary', app: true, reference: true },
       { id: 'diaryItem', app: true, reference: 'none' },
       { id: 'saveEntry', app: true, reference: 'none' },
+      { id: 'trends', app: true, reference: true },
     ]);
     // The diagnostic run sees the diary parsed, in the entry screen and in the diary after it.
     const saving = results.scenarios.find(({ id }) => id === 'saveEntry');
     expect(saving?.app.diagnostics?.largeParses.map(({ path }) => path)).toContain('/diary.html');
 
-    expect(results.documents.map(({ document }) => document)).toHaveLength(9);
+    expect(results.documents.map(({ document }) => document).sort()).toEqual(
+      SCREENS.map((screen) => `${screen}.html`).sort(),
+    );
     for (const { document, js, css } of results.documents) {
       expect.soft(js.gzip, document).toBeGreaterThan(0);
       expect.soft(css.gzip, document).toBeGreaterThan(0);
