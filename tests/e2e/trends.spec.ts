@@ -7,6 +7,7 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
+  storedJson,
   storedText,
 } from './app';
 import { expect, test } from './fixtures';
@@ -56,6 +57,7 @@ const STORE = {
   ...REGISTERED,
   zev_LoggedInUserInfo: MEMBER_RECORD,
   zev_diaryItems: JSON.stringify(DIARY),
+  pageStack: '[30,12,1]',
 };
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
@@ -132,7 +134,7 @@ test('from the diary to the chart and the table of the last 8 weeks, and back', 
 
   await page.getByRole('button', { name: 'Terug' }).click();
   await expectScreen(page, 'diary');
-  expect(await storedText(page, 'pageStack')).toBeNull();
+  expect(await storedJson(page, 'pageStack')).toEqual([30, 12, 1]);
 });
 
 test('"Alles" shows every week since the first entry, and is chosen again the next time', async ({
@@ -160,8 +162,10 @@ test('"Alles" shows every week since the first entry, and is chosen again the ne
   await expect(page.getByRole('radio', { name: 'Alles' })).toBeChecked();
   await expect(page.getByRole('img', { name: /^Staafdiagram/ })).toBeVisible();
 
+  expect(await storedJson(page, 'pageStack')).toEqual([30, 12, 1]);
   await page.getByRole('button', { name: 'Home' }).click();
   await expectScreen(page, 'dashboard');
+  expect(await storedJson(page, 'pageStack')).toEqual([1]);
 });
 
 test.describe('a diary with too little to draw', () => {

@@ -119,6 +119,29 @@ describe('the trends screen', () => {
     ]);
   });
 
+  it.each([
+    ['only the seven emotions', ['0', '6'], 7],
+    ['an entry without one of them', ['0', '9'], 8],
+  ])('gives a legend with a pattern for each part of the bars, %s', (_case, emotions, parts) => {
+    localStorage.setItem(
+      DIARY_KEY,
+      JSON.stringify([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]),
+    );
+    RenderTrends();
+    const legend = document.querySelector('.TrendLegend');
+    const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
+      swatch.getAttribute('fill'),
+    );
+    expect(patterns).toEqual(
+      Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
+    );
+    expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
+    const bars = [...document.querySelectorAll('.TrendBar')].map((bar) => bar.getAttribute('fill'));
+    expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
+    for (const fill of new Set(bars))
+      expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
+  });
+
   it('keeps the period chosen, and opens on it the next time', () => {
     localStorage.setItem(DIARY_KEY, JSON.stringify([entryOn('2025-06-02'), entryOn('2026-03-02')]));
     RenderTrends();
