@@ -16,7 +16,7 @@ import {
 // written as one string.
 
 /** The emotions' names as the entry form offers them. */
-export const EMOTION_LABELS = [
+const EMOTION_LABELS = [
   'Boos',
   'Bedroefd',
   'Bang',
@@ -29,7 +29,7 @@ const WITHOUT_EMOTION_LABEL = 'Geen emotie gekozen';
 /** The remainder of a bar: entries that name none of the seven emotions. */
 const WITHOUT_EMOTION = 7;
 
-export const MEASURE_LABELS: Readonly<Record<Measure, string>> = {
+const MEASURE_LABELS: Readonly<Record<Measure, string>> = {
   emotion: 'Sterkte emotie',
   thought: 'Sterkte gedachte',
   belief: 'Geloof helpende gedachte',

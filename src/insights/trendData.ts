@@ -12,10 +12,10 @@ import { isoWeekOf, mondayOf, type IsoWeek } from './weeks';
 export const PERIODS = ['8w', '6m', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
 
-export const PERIOD_NAMES: Readonly<Record<Period, string>> = {
+/** The periods that reach back a fixed time, as the summary names them. */
+const PERIOD_NAMES: Readonly<Record<Exclude<Period, 'all'>, string>> = {
   '8w': '8 weken',
   '6m': '6 maanden',
-  all: 'Alles',
 };
 
 /** The seven emotion codes, in the order of the entry form. */

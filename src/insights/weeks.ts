@@ -27,10 +27,3 @@ export function isoWeekOf(monday: number): IsoWeek {
   const week = Math.floor((thursday - newYear.getTime() / 86_400_000) / 7) + 1;
   return { monday, isoYear, week };
 }
-
-/** The Mondays from `first` to `last`, both included, one week apart. */
-export function mondaysBetween(first: number, last: number): number[] {
-  const mondays: number[] = [];
-  for (let monday = mondayOf(first); monday <= last; monday += 7) mondays.push(monday);
-  return mondays;
-}

@@ -185,3 +185,13 @@ test.describe('a diary with too little to draw', () => {
     });
   }
 });
+
+test('a diary that cannot be read is explained, and left as it is', async ({ page }) => {
+  await startAt(page, { ...REGISTERED, zev_diaryItems: '[{"Title":' }, 'trends');
+  await expect(page.locator('.TrendExplanation')).toHaveText(
+    /^Het dagboek op dit toestel is niet te lezen/,
+  );
+  await expect(page.getByRole('group', { name: 'Periode' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Toon als tabel' })).toBeHidden();
+  expect(await storedText(page, 'zev_diaryItems')).toBe('[{"Title":');
+});
