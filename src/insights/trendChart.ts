@@ -45,6 +45,8 @@ const BOTTOM = 24;
 const PLOT_WIDTH = WIDTH - LEFT - RIGHT;
 const PLOT_HEIGHT = HEIGHT - TOP - BOTTOM;
 const MOST_AXIS_LABELS = 5;
+/** Half a year of weeks: beyond it the markers of neighbouring weeks run into each other. */
+const MOST_MARKED_WEEKS = 27;
 
 /** One pattern per emotion, drawn in white over the emotion's colour, in an 8 x 8 tile. */
 const PATTERNS: readonly string[] = [
@@ -142,24 +144,27 @@ const MARKERS: Readonly<Record<Measure, (x: number, y: number) => string>> = {
     `<path class="TrendMarkBelief" d="M${round(x)} ${round(y - 3.75)}l3.5 6.25h-7z"/>`,
 };
 
-/** One line per strength; a week without a value breaks the line, so a gap is never a zero. */
+/**
+ * One line per strength; a week without a value breaks the line, so a gap is never a zero. Each
+ * week's value gets its line's marker while the weeks are few enough to tell apart; over a longer
+ * period the dashes tell the lines apart and only a value standing alone, which draws no line, is
+ * marked.
+ */
 function lineChart(weeks: readonly WeekFigures[]): string {
+  const markEvery = weeks.length <= MOST_MARKED_WEEKS;
   let lines = '';
   for (const measure of MEASURES) {
+    const values = weeks.map((week) => average(week.tallies[measure]));
     let path = '';
     let marks = '';
-    let drawing = false;
-    weeks.forEach((week, index) => {
-      const value = average(week.tallies[measure]);
-      if (value === undefined) {
-        drawing = false;
-        return;
-      }
+    values.forEach((value, index) => {
+      if (value === undefined) return;
       const x = slotCentre(index, weeks.length);
       const y = TOP + PLOT_HEIGHT - (PLOT_HEIGHT * value) / 10;
-      path += `${drawing ? 'L' : 'M'}${round(x)} ${round(y)}`;
-      marks += MARKERS[measure](x, y);
-      drawing = true;
+      const joined = values[index - 1] !== undefined;
+      path += `${joined ? 'L' : 'M'}${round(x)} ${round(y)}`;
+      if (markEvery || (!joined && values[index + 1] === undefined))
+        marks += MARKERS[measure](x, y);
     });
     lines += `<path class="TrendLine TrendLine-${measure}" d="${path}"/>${marks}`;
   }

@@ -142,6 +142,28 @@ describe('the trends screen', () => {
       expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
   });
 
+  it.each([
+    // From 12 January: 8 weeks, every value marked.
+    ['8w', 'MLM', 3],
+    // From 2 June 2025: 40 weeks, only the values that stand alone (1 September, 2 March) marked.
+    ['all', 'MLMMLM', 2],
+  ])('draws the belief over %s as the pieces %s with %i marks', (period, pieces, marks) => {
+    localStorage.setItem(PERIOD_KEY, period);
+    const dates = [
+      '2025-06-02',
+      '2025-06-09',
+      '2025-09-01',
+      '2026-01-19',
+      '2026-01-26',
+      '2026-03-02',
+    ];
+    localStorage.setItem(DIARY_KEY, JSON.stringify(dates.map((date) => entryOn(date))));
+    RenderTrends();
+    const line = document.querySelector('.TrendLine-belief')?.getAttribute('d') ?? '';
+    expect(line.replace(/[^ML]/g, '')).toBe(pieces);
+    expect(document.querySelectorAll('svg.TrendChart .TrendMarkBelief')).toHaveLength(marks);
+  });
+
   it('keeps the period chosen, and opens on it the next time', () => {
     localStorage.setItem(DIARY_KEY, JSON.stringify([entryOn('2025-06-02'), entryOn('2026-03-02')]));
     RenderTrends();
