@@ -220,6 +220,8 @@ export function makeStore(sizes) {
       zev_diaryItems: JSON.stringify(diary),
       diaryItemId: selected ? selected.ClientEntryId : '',
       pageStack: JSON.stringify([DASHBOARD_ID]),
+      // The trends open on the period chosen last; "Alles" is the one with the most to draw.
+      zev_trendsPeriod: 'all',
     },
     diaryCount: diary.length,
   };

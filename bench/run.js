@@ -6,7 +6,7 @@
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
 // --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
-//   diaryItem, saveEntry, lock); the targets measured against the dashboard's reference need it.
+//   diaryItem, saveEntry, lock, trends); the targets measured against the dashboard's reference need it.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 
 import { spawnSync } from 'node:child_process';
@@ -80,7 +80,7 @@ const TRACE_CATEGORIES = [
 /**
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
  * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number }} Target
- * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, saves?: boolean, store?: Record<string, string>, target: Target }} Scenario
+ * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, referenceWanted?: Wanted, saves?: boolean, store?: Record<string, string>, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
  * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, beforeNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
@@ -168,6 +168,18 @@ function scenarios(sizes, diaryCount) {
       wanted: { selector: '#lockPin', count: 1 },
       store: { zev_appLockPin: lockRecord() },
       target: { kind: 'dashboardReference', factor: 1.5 },
+    },
+    {
+      // The heaviest period, "Alles", chosen before (the store remembers it): every week of the
+      // diary, drawn. The minimum writes the same weeks as a table.
+      id: 'trends',
+      title: `8 trends, ${diaryCount} records, all weeks`,
+      document: 'trends.html',
+      pageStack: [DASHBOARD_ID],
+      wanted: { selector: '.TrendChart', count: 2 },
+      reference: 'trends.html',
+      referenceWanted: { selector: '.TrendTable', count: 1 },
+      target: { kind: 'ratio', max: 1.2 },
     },
   ];
 }
@@ -393,8 +405,10 @@ async function main() {
       const token = `${scenario.id}-${side}-${runCount}`;
       const path =
         side === 'reference' ? `${REFERENCE_PREFIX}${scenario.reference}` : `/${scenario.document}`;
+      const wanted =
+        side === 'reference' ? (scenario.referenceWanted ?? scenario.wanted) : scenario.wanted;
       /** @type {import('./probe.js').Expectation} */
-      const expectation = { token, path, ...scenario.wanted, diagnose: mode.diagnose === true };
+      const expectation = { token, path, ...wanted, diagnose: mode.diagnose === true };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await seed(
         page,
@@ -421,7 +435,7 @@ async function main() {
       const reported = receiver.next(
         token,
         options.timeoutMs,
-        `${path}: ${describeWanted(scenario.wanted)}`,
+        `${path}: ${describeWanted(wanted)}`,
       );
       // A late rejection must not go unhandled while the entry form is still being filled.
       reported.catch(() => undefined);

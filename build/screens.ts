@@ -10,4 +10,5 @@ export const SCREENS = [
   'login',
   'requestInformation',
   'settings',
+  'trends',
 ] as const;

@@ -54,6 +54,7 @@
   const main = document.querySelector('main');
   if (main)
     main.innerHTML =
-      '<button type="button" id="newDiaryEntry" class="Button FullWidth">Nieuwe invoer</button>' +
+      '<div id="diaryActions" class="DiaryActions"><button type="button" id="newDiaryEntry" class="Button">Nieuwe invoer</button>' +
+      '<button type="button" id="diaryTrends" class="Button ButtonQuiet">Verloop</button></div>' +
       `<ul class="DiaryList" style="${faces}">${rows}</ul>`;
 })();

@@ -1,39 +1,13 @@
 import { CONST, EmotionText } from '../shell/constants';
+import { formatDate } from '../shell/dutchFormat';
 import { GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
-import { isRecord, readInteger, type StoredRecord } from '../shell/records';
-import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';
+import { isRecord, type StoredRecord } from '../shell/records';
+import { fieldText, readEmotionCode, readEntryDate, SetSelectedDiaryItem } from './records';
 
 // Everything a row shows comes from the user or from the service, so it is written as text and
 // never read as markup. Downloaded records may lack fields or hold numbers where the app writes
 // texts; such a record still gets its row, with empty text where a field is missing.
-
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-] as const;
-
-/** "d mmmm yyyy" in the device's own time zone, e.g. "5 januari 2027". */
-export function formatDiaryDate(time: number): string {
-  const date = new Date(time);
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
-}
-
-/** The emotion code of a record: a number's whole part, or the leading whole number of a text. */
-function emotionCode(emotion: unknown): number | undefined {
-  if (typeof emotion === 'number') return Math.trunc(emotion);
-  return typeof emotion === 'string' ? readInteger(emotion) : undefined;
-}
 
 /** The bold first line: the thought, or the title when no thought was written down. */
 function diaryHeadline(record: StoredRecord): string {
@@ -48,7 +22,7 @@ function diaryRow(record: StoredRecord): HTMLLIElement {
   link.href = 'diaryItem.html';
   link.dataset.clientEntryId = fieldText(record.ClientEntryId);
 
-  const code = emotionCode(record.Emotion);
+  const code = readEmotionCode(record.Emotion);
   const name = code === undefined ? undefined : EmotionText(code);
   if (name !== undefined) {
     // The face is painted by the style sheet from the list's custom properties (set once in
@@ -69,7 +43,7 @@ function diaryRow(record: StoredRecord): HTMLLIElement {
   if (time !== undefined) {
     const date = document.createElement('span');
     date.className = 'DateSpan';
-    date.textContent = formatDiaryDate(time);
+    date.textContent = formatDate(time);
     firstLine.append(' - ', date);
   }
   text.append(firstLine, document.createElement('br'), fieldText(record.ThoughtsFunctional));
@@ -108,7 +82,9 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   }
   for (const item of items) if (isRecord(item)) list.append(diaryRow(item));
   fragment.append(list);
-  const anchor = document.getElementById('newDiaryEntry');
+  // Below the row of buttons ("Nieuwe invoer", "Verloop"), or the one button where it stands alone.
+  const anchor =
+    document.getElementById('diaryActions') ?? document.getElementById('newDiaryEntry');
   if (anchor) anchor.after(fragment);
   else document.querySelector('main')?.append(fragment);
 }

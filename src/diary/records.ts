@@ -128,6 +128,15 @@ export function readEntryDate(entryDate: unknown): number | undefined {
   return time !== undefined && Number.isFinite(new Date(time).getTime()) ? time : undefined;
 }
 
+/**
+ * The emotion code of a record as every diary screen reads it: a number's whole part, or the
+ * leading whole number of a text. Whether it names one of the seven emotions is the caller's test.
+ */
+export function readEmotionCode(emotion: unknown): number | undefined {
+  if (typeof emotion === 'number') return Math.trunc(emotion);
+  return typeof emotion === 'string' ? readInteger(emotion) : undefined;
+}
+
 /** A field as it is shown on the diary screens: a text as it is, a number in decimal, anything else as nothing. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

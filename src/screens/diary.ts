@@ -9,6 +9,7 @@ void onDeviceReady(async () => {
   document
     .getElementById('newDiaryEntry')
     ?.addEventListener('click', () => openScreen('diaryEntry'));
+  document.getElementById('diaryTrends')?.addEventListener('click', () => openScreen('trends'));
   // The uploads end before the list is built, so it shows every record as it is now stored.
   const stored = await SyncDiaryEntries();
   await GetAndRenderDiaryItems(stored);

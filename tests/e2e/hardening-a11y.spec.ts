@@ -65,6 +65,19 @@ const FILLED = {
   diaryItemId: '57_1766000000000',
 };
 const LOGGED_OUT = { ...REGISTERED, zev_pages: PAGES, zev_version: '99' };
+// Entries in three weeks, every emotion and one without, seen over the whole diary.
+const TRENDS = {
+  ...FILLED,
+  zev_trendsPeriod: 'all',
+  zev_diaryItems: JSON.stringify(
+    ['0', '1', '2', '3', '4', '5', '6', ''].map((emotion, index) =>
+      diaryRecord(`57_${index}`, {
+        Emotion: emotion,
+        EntryDate: `/Date(${1767000000000 + index * 4 * 86_400_000}+0100)/`,
+      }),
+    ),
+  ),
+};
 
 interface State {
   screen: string;
@@ -147,6 +160,22 @@ const STATES: State[] = [
   },
   { screen: 'diaryItem', state: 'filled', store: FILLED },
   { screen: 'diaryItem', state: 'empty', store: LOGGED_OUT },
+  { screen: 'trends', state: 'empty', store: LOGGED_OUT },
+  {
+    screen: 'trends',
+    state: 'with the chart',
+    store: TRENDS,
+    enter: (page) => expect(page.locator('svg.TrendChart')).toHaveCount(2),
+  },
+  {
+    screen: 'trends',
+    state: 'with the table',
+    store: TRENDS,
+    async enter(page) {
+      await page.getByRole('button', { name: 'Toon als tabel' }).click();
+      await expect(page.getByRole('table', { name: 'Verloop per week' })).toBeVisible();
+    },
+  },
   { screen: 'login', state: 'empty', store: LOGGED_OUT },
   { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
   {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RenderDiaryDetail } from '../../../src/diary/diaryDetail';
-import { formatDiaryDate, RenderDiaryItems } from '../../../src/diary/diaryList';
+import { RenderDiaryItems } from '../../../src/diary/diaryList';
+import { formatDate } from '../../../src/shell/dutchFormat';
 import { GetEmotionImage } from '../../../src/shell/emotions';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { DIARY_KEY, entry } from './entries';
@@ -56,7 +57,7 @@ describe('the date of a row', () => {
     ['America/New_York', Date.UTC(2026, 2, 1, 3), '28 februari 2026'],
   ])('in %s', (zone, time, shown) => {
     process.env.TZ = zone;
-    expect(formatDiaryDate(time)).toBe(shown);
+    expect(formatDate(time)).toBe(shown);
   });
 
   it('is the same whatever zone part the stored text carries', () => {

@@ -1,0 +1,74 @@
+// Dates, weeks and numbers as a Dutch reader expects them, through the engine's own Intl data, for
+// every screen and document that shows them (the diary list, the trends, the therapist's PDF).
+//
+// Calendar days are handled as day numbers: whole days since 1 January 1970 on the calendar of the
+// phone's own time zone. The formatters themselves work in UTC on those day numbers, so a
+// formatter made once stays right when the zone of the phone changes, and a day never shifts
+// because a clock moved for summer time.
+
+const DAY_MS = 86_400_000;
+const LOCALE = 'nl-NL';
+
+let longDate: Intl.DateTimeFormat | undefined;
+let shortDate: Intl.DateTimeFormat | undefined;
+let decimal: Intl.NumberFormat | undefined;
+/** A long diary spans a thousand days or so, shown thousands of times: each is written once. */
+const longDates = new Map<number, string>();
+
+/** The calendar day of an instant on the phone's own calendar. */
+export function localDayNumber(time: number): number {
+  const date = new Date(time);
+  const year = date.getFullYear();
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year >= 0 && year < 100) {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, date.getMonth(), date.getDate());
+    return utc.getTime() / DAY_MS;
+  }
+  return Date.UTC(year, date.getMonth(), date.getDate()) / DAY_MS;
+}
+
+/** "5 januari 2027". */
+export function formatDay(day: number): string {
+  let text = longDates.get(day);
+  if (text === undefined) {
+    longDate ??= new Intl.DateTimeFormat(LOCALE, {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    text = longDate.format(day * DAY_MS);
+    longDates.set(day, text);
+  }
+  return text;
+}
+
+/** An instant as the day it fell on in the phone's time zone: "5 januari 2027". */
+export function formatDate(time: number): string {
+  return formatDay(localDayNumber(time));
+}
+
+/** A day without its year, short enough for the axis of a chart: "5 jan." or "5 jan". */
+export function formatShortDay(day: number): string {
+  shortDate ??= new Intl.DateTimeFormat(LOCALE, {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
+  return shortDate.format(day * DAY_MS);
+}
+
+/** An ISO week as a Dutch calendar names it: "week 3, 2026". */
+export function formatWeek(isoYear: number, week: number): string {
+  return `week ${week}, ${isoYear}`;
+}
+
+/** A number with one decimal and the decimal comma: 4.25 gives "4,3", 6 gives "6,0". */
+export function formatDecimal(value: number): string {
+  decimal ??= new Intl.NumberFormat(LOCALE, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
+  return decimal.format(value);
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
+import { installFakePlatform } from '../fakePlatform';
+import { showScreenMarkup } from '../screenMarkup';
+
+const zoneOfRun = process.env.TZ;
+const DIARY_KEY = 'zev_diaryItems';
+// Thursday 5 March 2026, noon in Amsterdam.
+const TODAY = Date.UTC(2026, 2, 5, 11);
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Amsterdam';
+  localStorage.clear();
+  installFakePlatform({ clock: TODAY });
+  showScreenMarkup('trends');
+});
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+  document.body.replaceChildren();
+});
+
+function entryOn(date: string, emotion = '2'): Record<string, unknown> {
+  return {
+    EntryDate: `/Date(${Date.parse(`${date}T11:00:00Z`)}+0100)/`,
+    Emotion: emotion,
+    EmotionStrength: '6',
+    ThoughtsStrength: '7',
+    ThoughtsFunctionalStrength: '4',
+  };
+}
+
+const text = (selector: string) => document.querySelector(selector)?.textContent?.trim();
+const toggle = () => document.getElementById('trendViewToggle') as HTMLButtonElement;
+
+describe('the trends screen', () => {
+  it.each([
+    ['an empty diary', undefined, /^Je dagboek heeft nog geen gebeurtenissen\./],
+    ['one week with entries', [entryOn('2026-03-02'), entryOn('2026-03-03')], /^In deze periode/],
+    ['a diary that cannot be read', '{kapot', /^Het dagboek op dit toestel is niet te lezen/],
+  ])('explains %s instead of drawing an empty chart', (_case, diary, explanation) => {
+    if (diary !== undefined)
+      localStorage.setItem(DIARY_KEY, typeof diary === 'string' ? diary : JSON.stringify(diary));
+    RenderTrends();
+    expect(text('.TrendExplanation')).toMatch(explanation);
+    expect(document.querySelector('.TrendChart')).toBeNull();
+    expect(toggle().hidden).toBe(true);
+    if (typeof diary === 'string') expect(localStorage.getItem(DIARY_KEY)).toBe(diary);
+  });
+
+  it('draws two charts, and the table with the same figures on request', () => {
+    localStorage.setItem(
+      DIARY_KEY,
+      JSON.stringify([
+        entryOn('2026-03-03', '0'),
+        entryOn('2026-02-24', '5'),
+        entryOn('2026-02-23'),
+      ]),
+    );
+    RenderTrends();
+    expect(text('#trendSummary')).toBe(
+      'In de laatste 8 weken schreef je 3 gebeurtenissen op. Je geloof in de helpende gedachte ' +
+        'bleef gemiddeld 4,0. De sterkte van je emoties bleef gemiddeld 6,0. De sterkte van je ' +
+        'gedachten bleef gemiddeld 7,0.',
+    );
+    expect(document.querySelectorAll('svg.TrendChart[role="img"][aria-label]')).toHaveLength(2);
+    expect(document.querySelectorAll('.TrendBar')).toHaveLength(3);
+    expect(toggle().textContent).toBe('Toon als tabel');
+
+    toggle().click();
+    expect(toggle().textContent).toBe('Toon als grafiek');
+    expect(document.querySelector('.TrendChart')).toBeNull();
+    expect([...document.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual([
+      'Week',
+      'Aantal',
+      'Boos',
+      'Bedroefd',
+      'Bang',
+      'Verward',
+      'Beledigd',
+      'Blij',
+      'Machteloos',
+      'Sterkte emotie',
+      'Sterkte gedachte',
+      'Geloof helpende gedachte',
+    ]);
+    const rows = [...document.querySelectorAll('tbody tr')].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    );
+    expect(rows).toHaveLength(8);
+    expect(rows.at(-2)).toEqual([
+      'week 9, 2026',
+      '2',
+      '0',
+      '0',
+      '1',
+      '0',
+      '0',
+      '1',
+      '0',
+      '6,0',
+      '7,0',
+      '4,0',
+    ]);
+    expect(rows[0]).toEqual([
+      'week 3, 2026',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      '–geen',
+      '–geen',
+      '–geen',
+    ]);
+  });
+
+  it.each([
+    ['only the seven emotions', ['0', '6'], 7],
+    ['an entry without one of them', ['0', '9'], 8],
+  ])('gives a legend with a pattern for each part of the bars, %s', (_case, emotions, parts) => {
+    localStorage.setItem(
+      DIARY_KEY,
+      JSON.stringify([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]),
+    );
+    RenderTrends();
+    const legend = document.querySelector('.TrendLegend');
+    const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
+      swatch.getAttribute('fill'),
+    );
+    expect(patterns).toEqual(
+      Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
+    );
+    expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
+    const bars = [...document.querySelectorAll('.TrendBar')].map((bar) => bar.getAttribute('fill'));
+    expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
+    for (const fill of new Set(bars))
+      expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
+  });
+
+  it.each([
+    // From 12 January: 8 weeks, every value marked.
+    ['8w', 'MLM', 3],
+    // From 2 June 2025: 40 weeks, only the values that stand alone (1 September, 2 March) marked.
+    ['all', 'MLMMLM', 2],
+  ])('draws the belief over %s as the pieces %s with %i marks', (period, pieces, marks) => {
+    localStorage.setItem(PERIOD_KEY, period);
+    const dates = [
+      '2025-06-02',
+      '2025-06-09',
+      '2025-09-01',
+      '2026-01-19',
+      '2026-01-26',
+      '2026-03-02',
+    ];
+    localStorage.setItem(DIARY_KEY, JSON.stringify(dates.map((date) => entryOn(date))));
+    RenderTrends();
+    const line = document.querySelector('.TrendLine-belief')?.getAttribute('d') ?? '';
+    expect(line.replace(/[^ML]/g, '')).toBe(pieces);
+    expect(document.querySelectorAll('svg.TrendChart .TrendMarkBelief')).toHaveLength(marks);
+  });
+
+  it('keeps the period chosen, and opens on it the next time', () => {
+    localStorage.setItem(DIARY_KEY, JSON.stringify([entryOn('2025-06-02'), entryOn('2026-03-02')]));
+    RenderTrends();
+    expect(text('.TrendExplanation')).toMatch(/^In deze periode/);
+    const all = document.querySelector<HTMLInputElement>('input[value="all"]');
+    all?.click();
+    expect(localStorage.getItem(PERIOD_KEY)).toBe('all');
+    expect(text('#trendSummary')).toMatch(/^Sinds 2 juni 2025 schreef je 2 gebeurtenissen op\./);
+    expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
+
+    showScreenMarkup('trends');
+    RenderTrends();
+    expect(document.querySelector<HTMLInputElement>('input[value="all"]')?.checked).toBe(true);
+    expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
+  });
+
+  it('opens on the last 8 weeks when the kept period is not one it knows', () => {
+    localStorage.setItem(PERIOD_KEY, 'jaar');
+    RenderTrends();
+    expect(document.querySelector<HTMLInputElement>('input:checked')?.value).toBe('8w');
+    expect(localStorage.getItem(PERIOD_KEY)).toBe('jaar');
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  formatDate,
+  formatDay,
+  formatDecimal,
+  formatWeek,
+  localDayNumber,
+} from '../../../src/shell/dutchFormat';
+
+const zoneOfRun = process.env.TZ;
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+});
+
+describe('Dutch notation', () => {
+  it.each([
+    [4.25, '4,3'],
+    [4.2, '4,2'],
+    [6, '6,0'],
+    [0, '0,0'],
+    [10, '10,0'],
+    [6.1666, '6,2'],
+  ])('writes %d as %s', (value, text) => {
+    expect(formatDecimal(value)).toBe(text);
+  });
+
+  it.each([
+    ['the first day of the count', 0, '1 januari 1970'],
+    ['a leap day', Date.UTC(2024, 1, 29) / 86_400_000, '29 februari 2024'],
+    ['a day of the first century', -62_135_596_800_000 / 86_400_000 + 45, '15 februari 1'],
+  ])('writes %s in full', (_case, day, text) => {
+    expect(formatDay(day)).toBe(text);
+  });
+
+  it('gives an ISO week its year', () => {
+    expect(formatWeek(2026, 53)).toBe('week 53, 2026');
+  });
+
+  it('writes an instant as the day it was on the phone, even once the zone has changed', () => {
+    const time = Date.UTC(2026, 11, 31, 23, 30);
+    process.env.TZ = 'UTC';
+    expect(formatDate(time)).toBe('31 december 2026');
+    process.env.TZ = 'Europe/Amsterdam';
+    expect(formatDate(time)).toBe('1 januari 2027');
+  });
+
+  it('reads the years 0 to 99 as they are, not as the 1900s', () => {
+    process.env.TZ = 'UTC';
+    const time = Date.UTC(2026, 5, 1) - 1950 * 365.2425 * 86_400_000;
+    expect(formatDay(localDayNumber(time))).toMatch(/ 76$/);
+  });
+});
