@@ -7,9 +7,11 @@ import { SCREENS } from './build/screens.ts';
 const screensDir = resolve(import.meta.dirname, 'src/screens');
 
 export default defineConfig(({ mode }) => {
-  // `vite build` runs in production mode by default; only an explicit `--mode production` is a
-  // release build, which must get every setting from the environment.
-  const release = mode === 'production' && process.argv.some((arg) => arg.startsWith('--mode'));
+  // `vite build` runs in production mode by default; only an explicit `--mode production` (or
+  // `-m production`) is a release build, which must get every setting from the environment.
+  const release =
+    mode === 'production' &&
+    process.argv.some((arg) => arg === '-m' || arg.startsWith('-m=') || arg.startsWith('--mode'));
   const settings = readSettings(process.env, release);
   return {
     root: screensDir,
@@ -19,6 +21,8 @@ export default defineConfig(({ mode }) => {
       __KALMORA_API_URL__: JSON.stringify(settings.apiUrl),
       __KALMORA_LOGIN_URL__: JSON.stringify(settings.loginUrl),
       __KALMORA_LOGIN_SALT__: JSON.stringify(settings.loginSalt),
+      // Tied to the same flag as the settings, so what a phone gets can never run the switch.
+      __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },
     plugins: [screenDocuments(settings)],
     build: {

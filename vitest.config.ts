@@ -6,6 +6,7 @@ export default defineConfig({
     __KALMORA_API_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.apiUrl),
     __KALMORA_LOGIN_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.loginUrl),
     __KALMORA_LOGIN_SALT__: JSON.stringify(DEVELOPMENT_SETTINGS.loginSalt),
+    __KALMORA_PLATFORM_SWITCH__: 'true',
   },
   test: {
     restoreMocks: true,

@@ -1,3 +1,8 @@
 declare const __KALMORA_API_URL__: string;
 declare const __KALMORA_LOGIN_URL__: string;
 declare const __KALMORA_LOGIN_SALT__: string;
+/**
+ * True outside a release build: a browser may then be told to run the native implementation on the
+ * plugins' web implementations. A release build compiles it to false, and the branch is dropped.
+ */
+declare const __KALMORA_PLATFORM_SWITCH__: boolean;

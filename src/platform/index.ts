@@ -1,19 +1,31 @@
 import type { Platform } from './types';
 
 // The one place that decides where the app runs. The implementation is loaded lazily, so a
-// phone never downloads the browser stand-in and the browser never loads the native plugins.
+// phone never downloads the browser stand-in and the browser never loads the native plugins,
+// unless a development build is told to.
 
 let current: Platform | undefined;
 let loading: Promise<Platform> | undefined;
+
+/**
+ * Set to "native" in sessionStorage before a screen loads, a development or test build runs the
+ * native implementation in a plain browser, on the plugins' own web implementations. A release
+ * build has no such key: there the switch is compiled to false and the minifier drops it.
+ */
+export const PLATFORM_SWITCH_KEY = 'kalmora.platform';
 
 function insideNativeShell(): boolean {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return shell?.isNativePlatform?.() === true;
 }
 
+function nativeAsked(): boolean {
+  return __KALMORA_PLATFORM_SWITCH__ && sessionStorage.getItem(PLATFORM_SWITCH_KEY) === 'native';
+}
+
 export function loadPlatform(): Promise<Platform> {
   loading ??= (
-    insideNativeShell()
+    insideNativeShell() || nativeAsked()
       ? import('./native').then((module) => module.createNativePlatform())
       : import('./browser').then((module) => module.createBrowserPlatform())
   ).then((loaded) => (current = loaded));

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { DeviceProfile } from '../../src/platform/browser';
+import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
 
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
@@ -26,6 +27,27 @@ export async function setUpDevice(page: Page, setup: DeviceSetup = {}): Promise<
     },
     { profile, store },
   );
+}
+
+/**
+ * Runs every screen of the test on the native implementation, over the plugins' own web
+ * implementations; the device profile of `setUpDevice` then no longer applies, its store does.
+ */
+export async function useNativePlatform(page: Page): Promise<void> {
+  await page.addInitScript((key) => sessionStorage.setItem(key, 'native'), PLATFORM_SWITCH_KEY);
+}
+
+/**
+ * Accepts every alert of the browser itself (`window.alert`) as soon as it opens, and gives the
+ * list its messages are added to. A blocking alert left open would stall the test's next action.
+ */
+export function acceptAlerts(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.accept();
+  });
+  return messages;
 }
 
 /** The device profile of a phone without any network. */

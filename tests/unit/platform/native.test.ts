@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePlatform, networkTypeOf, platformNameOf } from '../../../src/platform/native';
 
+// The browser journeys run this implementation on the plugins' own web implementations. What
+// those cannot do as a phone does stays here, on stand-ins: the device plugin names every browser
+// "web", so the Android and iOS names; the network plugin never reports a cellular link; the
+// dialog plugin's alert shows the message alone, without title or button label; the app plugin
+// never fires the back key on the web and cannot close a browser.
 const plugins = vi.hoisted(() => {
   const listeners: Record<string, (value: never) => void> = {};
   return {
