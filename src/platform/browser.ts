@@ -1,4 +1,4 @@
-import type { NetworkType, Platform } from './types';
+import type { NetworkType, Platform, SharedFile } from './types';
 import { webViewServices } from './webShared';
 
 // The browser stands in for one emulated device. Tests describe that device in sessionStorage
@@ -108,6 +108,21 @@ function showNotice(notice: OpenNotice, onClose: () => void): void {
   button.focus();
 }
 
+/** A browser has no share sheet for files that works everywhere: the file is downloaded. */
+export async function downloadFile(file: SharedFile): Promise<void> {
+  const answer = await fetch(`data:${file.mimeType};base64,${file.base64}`);
+  const address = URL.createObjectURL(await answer.blob());
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+}
+
 export function createBrowserPlatform(): Platform {
   const profile = readProfile();
   const deviceId = profile.uuid ?? keptDeviceId();
@@ -150,6 +165,7 @@ export function createBrowserPlatform(): Platform {
       writeOpenNotices([...readOpenNotices(), notice]);
       showNotice(notice, onClose);
     },
+    shareFile: downloadFile,
     ...webViewServices,
   };
   return platform;

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { NetworkType, Platform } from './types';
+import type { NetworkType, Platform, SharedFile } from './types';
 import { webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
@@ -30,6 +30,36 @@ export function networkTypeOf(status: ConnectionStatus): NetworkType {
       return 'none';
     default:
       return 'unknown';
+  }
+}
+
+/** The share sheet names its own cancel with this text on Android and iOS. */
+const SHARE_CANCELED = /cancel/i;
+
+/**
+ * Writes the file to the app's cache, hands its address to the share sheet and removes it again
+ * once the sheet is closed, whatever the user chose: the copy in the cache is only the way to
+ * the other app, and a diary must not linger outside the app's own store. The two plugins are
+ * loaded on first use, so no screen start pays for them.
+ */
+export async function shareThroughCache(file: SharedFile): Promise<void> {
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const { uri } = await Filesystem.writeFile({
+    path: file.name,
+    data: file.base64,
+    directory: Directory.Cache,
+  });
+  try {
+    await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+  } catch (error) {
+    if (!(error instanceof Error && SHARE_CANCELED.test(error.message))) throw error;
+  } finally {
+    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -70,6 +100,7 @@ export async function createNativePlatform(): Promise<Platform> {
         button === undefined ? { title, message } : { title, message, buttonTitle: button },
       ).then(onClose);
     },
+    shareFile: shareThroughCache,
     ...webViewServices,
   };
 }
