@@ -3,41 +3,21 @@ import { fieldText } from '../diary/records';
 import { formatDate, formatDecimal, formatTime } from '../shell/dutchFormat';
 import type { StoredRecord } from '../shell/records';
 import { entryFields, type DiaryReport } from './therapistReport';
-import regularFontUrl from './fonts/DejaVuSans.ttf?url';
-import boldFontUrl from './fonts/DejaVuSans-Bold.ttf?url';
+import regularFontAddress from './fonts/DejaVuSans.ttf?inline';
+import boldFontAddress from './fonts/DejaVuSans-Bold.ttf?inline';
 
-// The therapist's PDF, made on the phone. This module and the PDF library are loaded only when the
-// user asks for a PDF. The fonts are DejaVu Sans (a free licence, beside them): wide Latin, Greek,
+// The therapist's PDF, made on the phone. This module, the PDF library and the fonts are loaded
+// only when the user asks for a PDF. The fonts are DejaVu Sans (a free licence, beside them): wide Latin, Greek,
 // Cyrillic, Hebrew and Arabic coverage, embedded so that every phone shows the same letters. What
 // they cannot draw (emoji above all) becomes a visible square, never a gap or a broken file.
 
-/** The two font files in base64, the form the PDF library decodes natively. */
-export interface PdfFonts {
-  readonly regular: string;
-  readonly bold: string;
-}
-
-/** A packaged file in base64, through the engine's own encoder. */
-async function readBase64(address: string): Promise<string> {
-  const answer = await fetch(address);
-  if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
-  const blob = await answer.blob();
-  const dataAddress = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error(`${address}: not read`));
-    reader.readAsDataURL(blob);
-  });
+/**
+ * The fonts travel inside this chunk as base64, the form the PDF library decodes natively: no
+ * request for them (the screens' security policy allows none to the app's own files), and no
+ * screen that does not make a PDF ever loads them.
+ */
+function base64Of(dataAddress: string): string {
   return dataAddress.slice(dataAddress.indexOf(',') + 1);
-}
-
-/** The two font files, from the app's own package. */
-export async function loadPdfFonts(): Promise<PdfFonts> {
-  const [regular, bold] = await Promise.all([
-    readBase64(regularFontUrl),
-    readBase64(boldFontUrl),
-  ]);
-  return { regular, bold };
 }
 
 const FAMILY = 'DejaVuSans';
@@ -272,12 +252,12 @@ function writeEntry(
 }
 
 /** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
-export function renderDiaryPdf(report: DiaryReport, fonts: PdfFonts): string {
+export function renderDiaryPdf(report: DiaryReport): string {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   doc.setLanguage('nl');
   doc.setDocumentProperties({ title: `Dagboek, ${report.periodText}`, creator: 'Kalmora' });
-  doc.addFileToVFS('DejaVuSans.ttf', fonts.regular);
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', fonts.bold);
+  doc.addFileToVFS('DejaVuSans.ttf', base64Of(regularFontAddress));
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', base64Of(boldFontAddress));
   doc.addFont('DejaVuSans.ttf', FAMILY, 'normal', undefined, 'Identity-H');
   doc.addFont('DejaVuSans-Bold.ttf', FAMILY, 'bold', undefined, 'Identity-H');
   const regular = codeMapOf(doc, 'normal');

@@ -2,7 +2,6 @@ import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
-import type { PdfFonts } from './diaryPdf';
 import {
   buildReport,
   EMPTY_PERIOD_MESSAGE,
@@ -24,18 +23,14 @@ const BUSY_MESSAGE = 'De PDF wordt gemaakt…';
 type PdfModule = typeof import('./diaryPdf');
 
 let pdfModule: Promise<PdfModule> | undefined;
-let pdfFonts: Promise<PdfFonts> | undefined;
 
-/** The PDF code and its fonts, fetched once per screen; a failed fetch is tried again next time. */
-function loadPdf(): Promise<[PdfModule, PdfFonts]> {
-  pdfModule ??= import('./diaryPdf');
-  const module = pdfModule;
-  pdfFonts ??= module.then((loaded) => loaded.loadPdfFonts());
-  return Promise.all([module, pdfFonts]).catch((error: unknown) => {
+/** The PDF code, fetched once per screen; a failed fetch is tried again next time. */
+function loadPdf(): Promise<PdfModule> {
+  pdfModule ??= import('./diaryPdf').catch((error: unknown) => {
     pdfModule = undefined;
-    pdfFonts = undefined;
     throw error;
   });
+  return pdfModule;
 }
 
 function isPeriod(value: string): value is ReportPeriod {
@@ -119,11 +114,11 @@ async function makePdf(parts: ShareControls): Promise<void> {
   parts.make.setAttribute('aria-disabled', 'true');
   say(parts, BUSY_MESSAGE);
   try {
-    const [pdf, fonts] = await loadPdf();
+    const pdf = await loadPdf();
     await platform().shareFile({
       name: reportFileName(now),
       mimeType: 'application/pdf',
-      base64: pdf.renderDiaryPdf(report, fonts),
+      base64: pdf.renderDiaryPdf(report),
       title: 'Dagboek',
     });
     say(parts, '');
@@ -151,7 +146,7 @@ export function openShareDialog(): void {
   }
   say(parts, '');
   showDateFields(parts);
-  // The library and the fonts load while the user chooses; a failure here is met again at "Maak PDF".
+  // The library and its fonts load while the user chooses; a failure here is met again at "Maak PDF".
   loadPdf().catch(() => undefined);
   openPopDialog(parts.dialog);
 }

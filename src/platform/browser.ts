@@ -109,9 +109,11 @@ function showNotice(notice: OpenNotice, onClose: () => void): void {
 }
 
 /** A browser has no share sheet for files that works everywhere: the file is downloaded. */
-export async function downloadFile(file: SharedFile): Promise<void> {
-  const answer = await fetch(`data:${file.mimeType};base64,${file.base64}`);
-  const address = URL.createObjectURL(await answer.blob());
+export function downloadFile(file: SharedFile): Promise<void> {
+  const binary = atob(file.base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  const address = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
   const link = document.createElement('a');
   link.href = address;
   link.download = file.name;
@@ -121,6 +123,7 @@ export async function downloadFile(file: SharedFile): Promise<void> {
   link.remove();
   // The download has taken its copy once the click's task is over.
   setTimeout(() => URL.revokeObjectURL(address), 0);
+  return Promise.resolve();
 }
 
 export function createBrowserPlatform(): Platform {
