@@ -185,11 +185,9 @@ function writeSummary(writer: PdfWriter, report: DiaryReport): void {
   writer.heading('Samenvatting');
   writer.paragraph(String(report.total), SIZES.body, { label: 'Aantal gebeurtenissen: ' });
   if (report.undated.length > 0)
-    writer.paragraph(
-      `${report.undated.length} (achteraan, onder "Zonder datum")`,
-      SIZES.body,
-      { label: 'Zonder leesbare datum: ' },
-    );
+    writer.paragraph(`${report.undated.length} (achteraan, onder "Zonder datum")`, SIZES.body, {
+      label: 'Zonder leesbare datum: ',
+    });
   writer.gap(3);
   writer.heading('Hoe vaak elke emotie is gekozen', SIZES.entry);
   for (const { name, count } of report.emotionCounts)
@@ -277,7 +275,12 @@ export function renderDiaryPdf(report: DiaryReport): string {
 
   writer.heading('Gebeurtenissen');
   for (const { record, time } of report.dated)
-    writeEntry(writer, record, `${formatDate(time)}, ${formatTime(time)}`, report.includeDescription);
+    writeEntry(
+      writer,
+      record,
+      `${formatDate(time)}, ${formatTime(time)}`,
+      report.includeDescription,
+    );
   if (report.undated.length > 0) {
     writer.gap(4);
     writer.heading('Zonder datum');

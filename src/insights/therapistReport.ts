@@ -34,7 +34,8 @@ export interface DayRange {
 }
 
 export type PeriodOutcome =
-  { readonly ok: true; readonly range: DayRange } | { readonly ok: false; readonly message: string };
+  | { readonly ok: true; readonly range: DayRange }
+  | { readonly ok: false; readonly message: string };
 
 export const MISSING_DATES_MESSAGE = 'Vul bij "Kies periode" een datum in bij Van en bij Tot.';
 export const REVERSED_DATES_MESSAGE =
