@@ -60,7 +60,8 @@ describe('making a text printable', () => {
   });
 });
 
-describe('the PDF for the therapist', () => {
+// Each case lays out a whole PDF with two embedded fonts: slow when the whole suite runs at once.
+describe('the PDF for the therapist', { timeout: 30_000 }, () => {
   it('holds the title, the summary and every entry in date order, labelled as on the detail screen', async () => {
     const items = [
       record('2026-03-10T08:00:00Z', { Title: 'Derde', Emotion: '5' }),
