@@ -6,7 +6,7 @@
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
 // --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
-//   diaryItem, saveEntry, lock, trends); the targets measured against the dashboard's reference need it.
+//   diaryItem, saveEntry, lock, trends, pdf); the targets measured against the dashboard's reference need it.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,7 @@ import {
   LIST_PAGE_ID,
   DETAIL_PAGE_ID,
   DASHBOARD_ID,
+  makeDiaryItems,
   makeStore,
 } from './data.js';
 import { BLANK_PATH, REFERENCE_PREFIX, startServer } from './server.js';
@@ -79,8 +80,8 @@ const TRACE_CATEGORIES = [
 
 /**
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
- * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number }} Target
- * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, referenceWanted?: Wanted, saves?: boolean, store?: Record<string, string>, target: Target }} Scenario
+ * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number }} Target
+ * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, referenceWanted?: Wanted, saves?: boolean, pdf?: boolean, diaryItems?: string, store?: Record<string, string>, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
  * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, beforeNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
@@ -105,8 +106,11 @@ function parseOptions() {
   };
 }
 
-/** @param {import('./data.js').DataSizes} sizes @param {number} diaryCount @returns {Scenario[]} */
-function scenarios(sizes, diaryCount) {
+/** The number of entries in the therapist's PDF, the size its target is set for. */
+const PDF_ENTRIES = 500;
+
+/** @param {import('./data.js').DataSizes} sizes @param {number} diaryCount @param {string} pdfDiary @returns {Scenario[]} */
+function scenarios(sizes, diaryCount, pdfDiary) {
   return [
     {
       id: 'dashboard',
@@ -180,6 +184,18 @@ function scenarios(sizes, diaryCount) {
       reference: 'trends.html',
       referenceWanted: { selector: '.TrendTable', count: 1 },
       target: { kind: 'ratio', max: 1.2 },
+    },
+    {
+      // From the tap on "Maak PDF" (period "Alles", descriptions in) to the file handed to the
+      // browser's download, in a diary of its own size.
+      id: 'pdf',
+      title: `9 PDF of ${sizes === QUICK_SIZES ? QUICK_SIZES.diaryItems : PDF_ENTRIES} entries`,
+      document: 'diary.html',
+      pageStack: [DASHBOARD_ID],
+      wanted: { selector: '.DiaryList', count: 1 },
+      pdf: true,
+      diaryItems: pdfDiary,
+      target: { kind: 'absolute', maxMs: 2000 },
     },
   ];
 }
@@ -413,7 +429,12 @@ async function main() {
       await seed(
         page,
         server.origin,
-        { ...store, ...scenario.store, pageStack: JSON.stringify(scenario.pageStack) },
+        {
+          ...store,
+          ...scenario.store,
+          ...(scenario.diaryItems === undefined ? {} : { zev_diaryItems: scenario.diaryItems }),
+          pageStack: JSON.stringify(scenario.pageStack),
+        },
         { [EXPECT_KEY]: JSON.stringify(expectation), 'bench.emotionIcons': icons.join('\n') },
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -440,7 +461,34 @@ async function main() {
       // A late rejection must not go unhandled while the entry form is still being filled.
       reported.catch(() => undefined);
       let driverStart = Date.now();
-      if (scenario.saves) {
+      /** @type {number | null} */
+      let pdfMs = null;
+      if (scenario.pdf) {
+        await page.goto(`${server.origin}${path}`, { waitUntil: 'commit' });
+        await page
+          .locator('html[data-started]')
+          .waitFor({ state: 'attached', timeout: options.timeoutMs });
+        await page.click('#diaryShare');
+        await page.check('#shareDialog input[value="all"]');
+        driverStart = Date.now();
+        // The file is handed over when the app clicks its download link: timed in the page.
+        pdfMs = await page.evaluate(
+          () =>
+            new Promise((resolveTime) => {
+              const click = HTMLAnchorElement.prototype.click;
+              let start = 0;
+              HTMLAnchorElement.prototype.click = function clickTimed() {
+                if (this.download) resolveTime(performance.now() - start);
+                HTMLAnchorElement.prototype.click = click;
+                click.call(this);
+              };
+              setTimeout(() => {
+                start = performance.now();
+                document.getElementById('shareMake')?.click();
+              }, 0);
+            }),
+        );
+      } else if (scenario.saves) {
         await page.goto(`${server.origin}/diaryEntry.html`, { waitUntil: 'commit' });
         await page
           .locator('html[data-started]')
@@ -466,7 +514,7 @@ async function main() {
       } else {
         await page.goto(`${server.origin}${path}`, { waitUntil: 'commit' });
       }
-      const report = await reported;
+      const report = scenario.pdf ? null : await reported;
       const driverMs = Date.now() - driverStart;
       if (mode.traceFile) await browser.stopTracing();
       if (mode.cpuProfileFile) {
@@ -499,6 +547,10 @@ async function main() {
           largeParses,
         };
       }
+      if (report === null) {
+        const ms = round(Number(pdfMs));
+        return { measured: { ms, sinceNavigation: ms, driverMs }, diagnostics };
+      }
       const ms =
         scenario.saves && report.clickAt !== null ? report.absolute - report.clickAt : report.at;
       return {
@@ -521,7 +573,10 @@ async function main() {
       profile: null,
     });
 
-    const all = scenarios(sizes, diaryCount).filter(
+    const pdfDiary = JSON.stringify(
+      makeDiaryItems({ ...sizes, diaryItems: options.quick ? sizes.diaryItems : PDF_ENTRIES }),
+    );
+    const all = scenarios(sizes, diaryCount, pdfDiary).filter(
       (scenario) => options.only === null || options.only.includes(scenario.id),
     );
     /** @type {Array<{ scenario: Scenario, app: SideResult, reference: SideResult | null, problems: string[] }>} */
@@ -754,9 +809,11 @@ function buildReport(options, sizes, browserVersion, measured, documents, pinDig
       const limit =
         target.kind === 'ratio'
           ? null
-          : dashboardReference === null
-            ? null
-            : dashboardReference * target.factor;
+          : target.kind === 'absolute'
+            ? target.maxMs
+            : dashboardReference === null
+              ? null
+              : dashboardReference * target.factor;
       const holds =
         target.kind === 'ratio'
           ? ratio === null
@@ -776,7 +833,9 @@ function buildReport(options, sizes, browserVersion, measured, documents, pinDig
         target:
           target.kind === 'ratio'
             ? `app <= ${target.max} x reference`
-            : `app <= ${target.factor} x dashboard reference${limit === null ? '' : ` = ${round(limit)} ms`}`,
+            : target.kind === 'absolute'
+              ? `app <= ${target.maxMs} ms from the tap`
+              : `app <= ${target.factor} x dashboard reference${limit === null ? '' : ` = ${round(limit)} ms`}`,
         holds,
         problems,
       };

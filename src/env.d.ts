@@ -6,3 +6,8 @@ declare const __KALMORA_LOGIN_SALT__: string;
  * plugins' web implementations. A release build compiles it to false, and the branch is dropped.
  */
 declare const __KALMORA_PLATFORM_SWITCH__: boolean;
+/** A file as a data address (base64), as the build gives it for an import that ends in "?inline". */
+declare module '*?inline' {
+  const address: string;
+  export default address;
+}

@@ -108,7 +108,7 @@ export function readTrendEntries(items: readonly unknown[]): TrendEntries {
 }
 
 /** The same calendar day `months` months earlier, or the month's last day where it is shorter. */
-function monthsBefore(day: number, months: number): number {
+export function monthsBefore(day: number, months: number): number {
   const date = new Date(day * 86_400_000);
   const year = date.getUTCFullYear();
   const month = date.getUTCMonth() - months;

@@ -1,4 +1,4 @@
-import type { NetworkType, Platform } from './types';
+import type { NetworkType, Platform, SharedFile } from './types';
 import { webViewServices } from './webShared';
 
 // The browser stands in for one emulated device. Tests describe that device in sessionStorage
@@ -108,6 +108,24 @@ function showNotice(notice: OpenNotice, onClose: () => void): void {
   button.focus();
 }
 
+/** A browser has no share sheet for files that works everywhere: the file is downloaded. */
+export function downloadFile(file: SharedFile): Promise<void> {
+  const binary = atob(file.base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  const address = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+  return Promise.resolve();
+}
+
 export function createBrowserPlatform(): Platform {
   const profile = readProfile();
   const deviceId = profile.uuid ?? keptDeviceId();
@@ -156,6 +174,7 @@ export function createBrowserPlatform(): Platform {
       writeOpenNotices([...readOpenNotices(), notice]);
       showNotice(notice, onClose);
     },
+    shareFile: downloadFile,
     ...webViewServices,
   };
   return platform;

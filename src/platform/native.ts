@@ -4,7 +4,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { Biometrics, NetworkType, Platform } from './types';
+import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
 import { webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
@@ -58,6 +58,36 @@ export const nativeBiometrics: Biometrics = {
   },
 };
 
+/** The share sheet names its own cancel with this text on Android and iOS. */
+const SHARE_CANCELED = /cancel/i;
+
+/**
+ * Writes the file to the app's cache, hands its address to the share sheet and removes it again
+ * once the sheet is closed, whatever the user chose: the copy in the cache is only the way to
+ * the other app, and a diary must not linger outside the app's own store. The two plugins are
+ * loaded on first use, so no screen start pays for them.
+ */
+export async function shareThroughCache(file: SharedFile): Promise<void> {
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const { uri } = await Filesystem.writeFile({
+    path: file.name,
+    data: file.base64,
+    directory: Directory.Cache,
+  });
+  try {
+    await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+  } catch (error) {
+    if (!(error instanceof Error && SHARE_CANCELED.test(error.message))) throw error;
+  } finally {
+    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(
+      () => undefined,
+    );
+  }
+}
+
 /**
  * The shell asks for the platform name, the device id and the network synchronously, so device-ready
  * is reported only once the plugins have answered them.
@@ -104,6 +134,7 @@ export async function createNativePlatform(): Promise<Platform> {
         button === undefined ? { title, message } : { title, message, buttonTitle: button },
       ).then(onClose);
     },
+    shareFile: shareThroughCache,
     ...webViewServices,
   };
 }

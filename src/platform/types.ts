@@ -25,6 +25,17 @@ export interface Biometrics {
   verify(reason: string): Promise<boolean>;
 }
 
+/** A file the app made, to be handed to the user. */
+export interface SharedFile {
+  /** The file's name, as the user will see it: "kalmora-dagboek-2026-03-14.pdf". */
+  readonly name: string;
+  readonly mimeType: string;
+  /** The file's content in base64. */
+  readonly base64: string;
+  /** A title for the share sheet, where the system shows one. */
+  readonly title: string;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
@@ -67,6 +78,12 @@ export interface Platform {
   composeEmail(to: string, subject: string | undefined, body: string | undefined): void;
   /** Creates a player for a sound address of the Android form or a relative one. */
   createAudio(address: string): AudioPlayer;
+  /**
+   * Hands a file to the user: the phone's share sheet, or a download in a browser. Settles once
+   * the user is done with it (a share sheet closed without a choice counts as done); rejects only
+   * when the file could not be handed over at all.
+   */
+  shareFile(file: SharedFile): Promise<void>;
   /** The current time in whole milliseconds since the Unix epoch. */
   now(): number;
   /** Writes one diagnostic line. */

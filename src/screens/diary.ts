@@ -10,6 +10,10 @@ void onDeviceReady(async () => {
     .getElementById('newDiaryEntry')
     ?.addEventListener('click', () => openScreen('diaryEntry'));
   document.getElementById('diaryTrends')?.addEventListener('click', () => openScreen('trends'));
+  // The dialog and everything behind it are loaded on the first tap: no diary start pays for it.
+  document.getElementById('diaryShare')?.addEventListener('click', () => {
+    void import('../insights/shareDialog').then((module) => module.openShareDialog());
+  });
   // The uploads end before the list is built, so it shows every record as it is now stored.
   const stored = await SyncDiaryEntries();
   await GetAndRenderDiaryItems(stored);

@@ -12,6 +12,7 @@ const LOCALE = 'nl-NL';
 let longDate: Intl.DateTimeFormat | undefined;
 let shortDate: Intl.DateTimeFormat | undefined;
 let decimal: Intl.NumberFormat | undefined;
+let clockTime: Intl.DateTimeFormat | undefined;
 /** A long diary spans a thousand days or so, shown thousands of times: each is written once. */
 const longDates = new Map<number, string>();
 
@@ -47,6 +48,18 @@ export function formatDay(day: number): string {
 /** An instant as the day it fell on in the phone's time zone: "5 januari 2027". */
 export function formatDate(time: number): string {
   return formatDay(localDayNumber(time));
+}
+
+/** The time of day of an instant on the phone's clock, 24 hours: "09:05". */
+export function formatTime(time: number): string {
+  clockTime ??= new Intl.DateTimeFormat(LOCALE, {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: 'UTC',
+  });
+  // Shifted by the zone's offset at that instant, as the day numbers are: a formatter made once
+  // would otherwise keep the zone the phone had when it was made.
+  return clockTime.format(time - new Date(time).getTimezoneOffset() * 60_000);
 }
 
 /** A day without its year, short enough for the axis of a chart: "5 jan." or "5 jan". */

@@ -1,5 +1,5 @@
 import { installPlatform } from '../../src/platform';
-import type { AudioPlayer, NetworkType, Platform } from '../../src/platform/types';
+import type { AudioPlayer, NetworkType, Platform, SharedFile } from '../../src/platform/types';
 
 export interface FakeNotice {
   title: string;
@@ -27,6 +27,7 @@ export interface FakePlatform extends Platform {
   logs: string[];
   mails: Array<{ to: string; subject: string | undefined; body: string | undefined }>;
   audios: FakeAudio[];
+  shared: SharedFile[];
   exits: number;
   pressBack(): void;
   /** Sends the app to the background (`false`) or brings it back (`true`). */
@@ -47,6 +48,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     logs: [],
     mails: [],
     audios: [],
+    shared: [],
     exits: 0,
     onDeviceReady: (handler) => setTimeout(handler, 0),
     onBackButton: (handler) => backHandlers.push(handler),
@@ -65,6 +67,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
       fake.notices.push({ title, message, button, press: onClose }),
     plainAlert: (message) => fake.plainAlerts.push(message),
     composeEmail: (to, subject, body) => fake.mails.push({ to, subject, body }),
+    shareFile: (file) => {
+      fake.shared.push(file);
+      return Promise.resolve();
+    },
     createAudio: (address) => {
       const audio: FakeAudio = {
         address,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativePlatform, networkTypeOf, platformNameOf } from '../../../src/platform/native';
 
 // The browser journeys run this implementation on the plugins' own web implementations. What
@@ -24,6 +24,14 @@ const plugins = vi.hoisted(() => {
       getId: vi.fn(() => Promise.resolve({ identifier: 'ios-device-1' })),
     },
     Dialog: { alert: vi.fn(() => Promise.resolve()) },
+    // The web implementations of these two cannot hand a file to another app at all.
+    Filesystem: {
+      writeFile: vi.fn((_options: object) =>
+        Promise.resolve({ uri: 'file:///cache/kalmora-dagboek-2026-03-14.pdf' }),
+      ),
+      deleteFile: vi.fn((_options: object) => Promise.resolve()),
+    },
+    Share: { share: vi.fn((_options: object) => Promise.resolve({ activityType: 'mail' })) },
     Network: {
       getStatus: vi.fn(() => Promise.resolve({ connected: true, connectionType: 'cellular' })),
       addListener: vi.fn((event: string, listener: (value: never) => void) => {
@@ -47,8 +55,17 @@ vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: plugins.PrivacyScre
 vi.mock('@capgo/capacitor-native-biometric', () => ({
   NativeBiometric: plugins.NativeBiometric,
 }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: plugins.Filesystem,
+}));
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
 describe('the native platform', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+  });
+
   it.each([
     ['android', 'Pixel 7', false, 'Android'],
     ['android', 'sdk_gphone64', true, 'Android'],
@@ -133,5 +150,48 @@ describe('the native platform', () => {
     );
     const device = await createNativePlatform();
     expect(await device.biometrics?.isAvailable()).toBe(false);
+  });
+
+  const FILE = {
+    name: 'kalmora-dagboek-2026-03-14.pdf',
+    mimeType: 'application/pdf',
+    base64: 'JVBERi0xLjM=',
+    title: 'Dagboek',
+  };
+
+  it.each([
+    ['shared', () => Promise.resolve({ activityType: 'mail' }), undefined],
+    ['closed without a choice', () => Promise.reject(new Error('Share canceled')), undefined],
+    ['refused by the system', () => Promise.reject(new Error('No app can take it')), 'No app'],
+  ])(
+    'writes the file to the cache, shares it and removes it again: %s',
+    async (_case, outcome, failure) => {
+      plugins.Share.share.mockImplementationOnce(outcome);
+      const device = await createNativePlatform();
+      const shared = device.shareFile(FILE);
+      if (failure === undefined) await expect(shared).resolves.toBeUndefined();
+      else await expect(shared).rejects.toThrow(failure);
+      expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({
+        path: FILE.name,
+        data: FILE.base64,
+        directory: 'CACHE',
+      });
+      expect(plugins.Share.share).toHaveBeenCalledWith({
+        title: 'Dagboek',
+        dialogTitle: 'Dagboek',
+        files: ['file:///cache/kalmora-dagboek-2026-03-14.pdf'],
+      });
+      expect(plugins.Filesystem.deleteFile).toHaveBeenCalledWith({
+        path: FILE.name,
+        directory: 'CACHE',
+      });
+    },
+  );
+
+  it('shares nothing when the file cannot be written', async () => {
+    plugins.Filesystem.writeFile.mockImplementationOnce(() => Promise.reject(new Error('full')));
+    const device = await createNativePlatform();
+    await expect(device.shareFile(FILE)).rejects.toThrow('full');
+    expect(plugins.Share.share).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,300 @@
+import { jsPDF } from 'jspdf';
+import { fieldText } from '../diary/records';
+import { formatDate, formatDecimal, formatTime } from '../shell/dutchFormat';
+import type { StoredRecord } from '../shell/records';
+import { entryFields, type DiaryReport } from './therapistReport';
+import regularFontAddress from './fonts/DejaVuSans.ttf?inline';
+import boldFontAddress from './fonts/DejaVuSans-Bold.ttf?inline';
+
+// The therapist's PDF, made on the phone. This module, the PDF library and the fonts are loaded
+// only when the user asks for a PDF. The fonts are DejaVu Sans (a free licence, beside them): wide Latin, Greek,
+// Cyrillic, Hebrew and Arabic coverage, embedded so that every phone shows the same letters. What
+// they cannot draw (emoji above all) becomes a visible square, never a gap or a broken file.
+
+/**
+ * The fonts travel inside this chunk as base64, the form the PDF library decodes natively: no
+ * request for them (the screens' security policy allows none to the app's own files), and no
+ * screen that does not make a PDF ever loads them.
+ */
+function base64Of(dataAddress: string): string {
+  return dataAddress.slice(dataAddress.indexOf(',') + 1);
+}
+
+const FAMILY = 'DejaVuSans';
+/** Shown for a character the font has no glyph for: WHITE SQUARE, which DejaVu Sans has. */
+export const MISSING_GLYPH = '□';
+
+const PAGE = { width: 210, height: 297, left: 20, right: 20, top: 20, bottom: 22 } as const;
+const TEXT_WIDTH = PAGE.width - PAGE.left - PAGE.right;
+const PT = 25.4 / 72;
+const LINE_FACTOR = 1.35;
+
+const SIZES = { title: 20, heading: 14, entry: 11.5, body: 10, footer: 9 } as const;
+
+type CodeMap = Readonly<Record<number, number | undefined>>;
+
+function codeMapOf(doc: jsPDF, style: 'normal' | 'bold'): CodeMap {
+  doc.setFont(FAMILY, style);
+  const metadata = doc.getFont().metadata as { cmap?: { unicode?: { codeMap?: CodeMap } } };
+  return metadata.cmap?.unicode?.codeMap ?? {};
+}
+
+/** Joiners and variation selectors shape an emoji; alone they draw nothing and can be dropped. */
+const SHAPING = new Set([0x200d, 0xfe0e, 0xfe0f]);
+/** Latin-1 and Latin Extended A and B: DejaVu Sans draws all of it, the text of nearly every entry. */
+const PLAIN_LATIN = /^[\n\x20-\x7e\u00a0-\u024f]*$/;
+
+/**
+ * A text made printable: line breaks kept, other control characters gone, and every character
+ * (as the reader sees one: a whole emoji sequence counts once) that either font lacks replaced by
+ * one square.
+ */
+export function printableText(text: string, covered: (code: number) => boolean): string {
+  const plain = text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
+  if (PLAIN_LATIN.test(plain) || everyCharacterCovered(plain, covered)) return plain;
+  segmenter ??= new Intl.Segmenter('nl', { granularity: 'grapheme' });
+  let result = '';
+  for (const { segment } of segmenter.segment(plain)) {
+    let drawn = '';
+    let missing = false;
+    for (const character of segment) {
+      const code = character.codePointAt(0) ?? 0;
+      if (character === '\n') drawn += character;
+      else if (isControl(code)) continue;
+      else if (covered(code)) drawn += character;
+      else if (!SHAPING.has(code)) missing = true;
+    }
+    result += missing ? MISSING_GLYPH : drawn;
+  }
+  return result;
+}
+
+let segmenter: Intl.Segmenter | undefined;
+
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code < 0xa0);
+}
+
+/** Most texts outside plain Latin (Greek, Hebrew, a € sign) need no grapheme walk at all. */
+function everyCharacterCovered(text: string, covered: (code: number) => boolean): boolean {
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    if (character !== '\n' && (isControl(code) || !covered(code))) return false;
+  }
+  return true;
+}
+
+/** Lays the report out line by line, starting a page wherever the next line does not fit. */
+class PdfWriter {
+  y: number = PAGE.top;
+
+  constructor(
+    readonly doc: jsPDF,
+    private readonly covered: (code: number) => boolean,
+  ) {}
+
+  text(value: string): string {
+    return printableText(value, this.covered);
+  }
+
+  lineHeight(size: number): number {
+    return size * PT * LINE_FACTOR;
+  }
+
+  /** Starts a new page when less than `height` is left on this one. */
+  room(height: number): void {
+    if (this.y + height > PAGE.height - PAGE.bottom) {
+      this.doc.addPage();
+      this.y = PAGE.top;
+    }
+  }
+
+  /** A text wrapped to the width, optionally led by a bold label on its first line. */
+  paragraph(
+    value: string,
+    size: number,
+    options: { bold?: boolean; label?: string; indent?: number } = {},
+  ): void {
+    const { doc } = this;
+    const indent = options.indent ?? 0;
+    const width = TEXT_WIDTH - indent;
+    const height = this.lineHeight(size);
+    doc.setFontSize(size);
+    let labelWidth = 0;
+    if (options.label) {
+      doc.setFont(FAMILY, 'bold');
+      labelWidth = doc.getTextWidth(options.label);
+    }
+    doc.setFont(FAMILY, options.bold ? 'bold' : 'normal');
+    const lines = doc.splitTextToSize(this.text(value), width, {
+      textIndent: labelWidth,
+    }) as string[];
+    if (lines.length === 0) lines.push('');
+    lines.forEach((line, index) => {
+      this.room(height);
+      const baseline = this.y + size * PT;
+      if (index === 0 && options.label) {
+        doc.setFont(FAMILY, 'bold');
+        doc.text(options.label, PAGE.left + indent, baseline);
+        doc.setFont(FAMILY, options.bold ? 'bold' : 'normal');
+      }
+      if (line !== '')
+        doc.text(line, PAGE.left + indent + (index === 0 ? labelWidth : 0), baseline);
+      this.y += height;
+    });
+  }
+
+  gap(millimetres: number): void {
+    this.y += millimetres;
+  }
+
+  heading(value: string, size: number = SIZES.heading): void {
+    // A heading never stands alone at the foot of a page.
+    this.room(this.lineHeight(size) + 3 * this.lineHeight(SIZES.body));
+    this.paragraph(value, size, { bold: true });
+    this.gap(1.5);
+  }
+
+  /** A row of cells at fixed positions (the week table); cells are short and never wrap. */
+  row(cells: ReadonlyArray<{ text: string; x: number; right?: boolean }>, bold = false): void {
+    const { doc } = this;
+    const height = this.lineHeight(SIZES.body);
+    this.room(height);
+    doc.setFontSize(SIZES.body);
+    doc.setFont(FAMILY, bold ? 'bold' : 'normal');
+    const baseline = this.y + SIZES.body * PT;
+    for (const cell of cells)
+      doc.text(cell.text, PAGE.left + cell.x, baseline, cell.right ? { align: 'right' } : {});
+    this.y += height;
+  }
+
+  rule(): void {
+    this.doc.setDrawColor(180);
+    this.doc.setLineWidth(0.2);
+    this.doc.line(PAGE.left, this.y, PAGE.width - PAGE.right, this.y);
+  }
+}
+
+const NO_VALUE = '–';
+
+function averageText(value: number | undefined): string {
+  return value === undefined ? NO_VALUE : formatDecimal(value);
+}
+
+function writeSummary(writer: PdfWriter, report: DiaryReport): void {
+  writer.heading('Samenvatting');
+  writer.paragraph(String(report.total), SIZES.body, { label: 'Aantal gebeurtenissen: ' });
+  if (report.undated.length > 0)
+    writer.paragraph(`${report.undated.length} (achteraan, onder "Zonder datum")`, SIZES.body, {
+      label: 'Zonder leesbare datum: ',
+    });
+  writer.gap(3);
+  writer.heading('Hoe vaak elke emotie is gekozen', SIZES.entry);
+  for (const { name, count } of report.emotionCounts)
+    writer.row([
+      { text: name, x: 4 },
+      { text: String(count), x: 60, right: true },
+    ]);
+  writer.gap(4);
+  writer.heading('Gemiddelde sterkte per week (0 tot 10)', SIZES.entry);
+  const columns = [
+    { title: 'Week', x: 0 },
+    { title: 'Aantal', x: 76, right: true },
+    { title: 'Emotie', x: 96, right: true },
+    { title: 'Gedachte', x: 124, right: true },
+    { title: 'Helpende gedachte', x: TEXT_WIDTH, right: true },
+  ];
+  writer.row(
+    columns.map((column) => ({ text: column.title, x: column.x, right: column.right })),
+    true,
+  );
+  writer.rule();
+  writer.gap(1);
+  for (const week of report.weeks)
+    writer.row([
+      { text: week.label, x: 0 },
+      { text: String(week.count), x: 76, right: true },
+      { text: averageText(week.averages.emotion), x: 96, right: true },
+      { text: averageText(week.averages.thought), x: 124, right: true },
+      { text: averageText(week.averages.belief), x: TEXT_WIDTH, right: true },
+    ]);
+  if (report.weeks.length === 0) writer.paragraph('Geen gebeurtenissen met een datum.', SIZES.body);
+  writer.paragraph(
+    'Helpende gedachte: hoe sterk de functionele gedachte werd geloofd. ' +
+      `${NO_VALUE}: geen sterkte ingevuld.`,
+    SIZES.footer,
+  );
+}
+
+function writeEntry(
+  writer: PdfWriter,
+  record: StoredRecord,
+  when: string | undefined,
+  includeDescription: boolean,
+): void {
+  const bodyLine = writer.lineHeight(SIZES.body);
+  // The date, the title and the first field stay together; the rest may run onto the next page.
+  writer.room(writer.lineHeight(SIZES.entry) + 3 * bodyLine + 4);
+  writer.rule();
+  writer.gap(2);
+  if (when !== undefined) writer.paragraph(when, SIZES.body);
+  writer.paragraph(fieldText(record.Title), SIZES.entry, { bold: true });
+  if (includeDescription) {
+    const description = fieldText(record.Description);
+    if (description !== '') writer.paragraph(description, SIZES.body);
+  }
+  writer.gap(1);
+  for (const [label, value] of entryFields(record))
+    writer.paragraph(value, SIZES.body, { label, indent: 4 });
+  writer.gap(3);
+}
+
+/** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
+export function renderDiaryPdf(report: DiaryReport): string {
+  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
+  doc.setLanguage('nl');
+  doc.setDocumentProperties({ title: `Dagboek, ${report.periodText}`, creator: 'Kalmora' });
+  doc.addFileToVFS('DejaVuSans.ttf', base64Of(regularFontAddress));
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', base64Of(boldFontAddress));
+  doc.addFont('DejaVuSans.ttf', FAMILY, 'normal', undefined, 'Identity-H');
+  doc.addFont('DejaVuSans-Bold.ttf', FAMILY, 'bold', undefined, 'Identity-H');
+  const regular = codeMapOf(doc, 'normal');
+  const bold = codeMapOf(doc, 'bold');
+  // jsPDF looks glyphs up by UTF-16 unit: a character beyond the first plane cannot be drawn.
+  const covered = (code: number): boolean =>
+    code <= 0xffff && regular[code] !== undefined && bold[code] !== undefined;
+  const writer = new PdfWriter(doc, covered);
+
+  writer.paragraph('Dagboek', SIZES.title, { bold: true });
+  writer.gap(1);
+  writer.paragraph(report.periodText, SIZES.body, { label: 'Periode: ' });
+  writer.paragraph(report.madeOn, SIZES.body, { label: 'Gemaakt op: ' });
+  writer.gap(6);
+  writeSummary(writer, report);
+  writer.gap(6);
+
+  writer.heading('Gebeurtenissen');
+  for (const { record, time } of report.dated)
+    writeEntry(
+      writer,
+      record,
+      `${formatDate(time)}, ${formatTime(time)}`,
+      report.includeDescription,
+    );
+  if (report.undated.length > 0) {
+    writer.gap(4);
+    writer.heading('Zonder datum');
+    for (const record of report.undated)
+      writeEntry(writer, record, undefined, report.includeDescription);
+  }
+
+  const pages = doc.getNumberOfPages();
+  doc.setFont(FAMILY, 'normal');
+  doc.setFontSize(SIZES.footer);
+  for (let page = 1; page <= pages; page += 1) {
+    doc.setPage(page);
+    doc.text(`Pagina ${page} van ${pages}`, PAGE.width / 2, PAGE.height - 12, { align: 'center' });
+  }
+  const dataAddress = doc.output('datauristring');
+  return dataAddress.slice(dataAddress.lastIndexOf(',') + 1);
+}

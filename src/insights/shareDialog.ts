@@ -1,0 +1,152 @@
+import { readDiaryList } from '../diary/records';
+import { platform } from '../platform';
+import { openPopDialog } from '../shell/dialogs';
+import { localDayNumber } from '../shell/dutchFormat';
+import {
+  buildReport,
+  EMPTY_PERIOD_MESSAGE,
+  REPORT_PERIODS,
+  reportFileName,
+  resolvePeriod,
+  type ReportPeriod,
+} from './therapistReport';
+
+// "Delen met behandelaar": the user picks a period and whether the descriptions go along, and the
+// PDF is made here on the phone and handed to the share sheet (a download in a browser). Nothing
+// is sent anywhere by the app itself.
+
+export const DAMAGED_DIARY_MESSAGE =
+  'Het dagboek op dit toestel is niet te lezen. Er is geen PDF gemaakt.';
+export const FAILED_MESSAGE = 'De PDF kon niet worden gemaakt of gedeeld. Probeer het nog eens.';
+const BUSY_MESSAGE = 'De PDF wordt gemaakt…';
+
+type PdfModule = typeof import('./diaryPdf');
+
+let pdfModule: Promise<PdfModule> | undefined;
+
+/** The PDF code, fetched once per screen; a failed fetch is tried again next time. */
+function loadPdf(): Promise<PdfModule> {
+  pdfModule ??= import('./diaryPdf').catch((error: unknown) => {
+    pdfModule = undefined;
+    throw error;
+  });
+  return pdfModule;
+}
+
+function isPeriod(value: string): value is ReportPeriod {
+  return (REPORT_PERIODS as readonly string[]).includes(value);
+}
+
+interface ShareControls {
+  readonly dialog: HTMLDialogElement;
+  readonly form: HTMLFormElement;
+  readonly from: HTMLInputElement;
+  readonly to: HTMLInputElement;
+  readonly description: HTMLInputElement;
+  readonly message: HTMLElement;
+  readonly make: HTMLButtonElement;
+}
+
+function controls(): ShareControls | undefined {
+  const dialog = document.getElementById('shareDialog');
+  const form = document.getElementById('shareForm');
+  const from = document.getElementById('shareFrom');
+  const to = document.getElementById('shareTo');
+  const description = document.getElementById('shareDescription');
+  const message = document.getElementById('shareMessage');
+  const make = document.getElementById('shareMake');
+  if (
+    !(dialog instanceof HTMLDialogElement) ||
+    !(form instanceof HTMLFormElement) ||
+    !(from instanceof HTMLInputElement) ||
+    !(to instanceof HTMLInputElement) ||
+    !(description instanceof HTMLInputElement) ||
+    !(make instanceof HTMLButtonElement) ||
+    !message
+  )
+    return undefined;
+  return { dialog, form, from, to, description, message, make };
+}
+
+function chosenPeriod(form: HTMLFormElement): ReportPeriod {
+  const value = new FormData(form).get('period');
+  return typeof value === 'string' && isPeriod(value) ? value : '2w';
+}
+
+/** The date fields count only for "Kies periode"; elsewhere they are off, so no one fills them in vain. */
+function showDateFields(parts: ShareControls): void {
+  const range = chosenPeriod(parts.form) === 'range';
+  parts.from.disabled = !range;
+  parts.to.disabled = !range;
+}
+
+function say(parts: ShareControls, text: string): void {
+  parts.message.textContent = text;
+}
+
+let making = false;
+
+/** Makes the PDF of the chosen period and hands it over; every way out ends in a Dutch message. */
+async function makePdf(parts: ShareControls): Promise<void> {
+  if (making) return;
+  const period = chosenPeriod(parts.form);
+  const now = platform().now();
+  const outcome = resolvePeriod(
+    { period, from: parts.from.value, to: parts.to.value },
+    localDayNumber(now),
+  );
+  if (!outcome.ok) {
+    say(parts, outcome.message);
+    (parts.from.value === '' || parts.to.value !== '' ? parts.from : parts.to).focus();
+    return;
+  }
+  const read = readDiaryList();
+  if (read.state === 'damaged') {
+    say(parts, DAMAGED_DIARY_MESSAGE);
+    return;
+  }
+  const report = buildReport(read.items, period, outcome.range, parts.description.checked, now);
+  if (!report) {
+    say(parts, EMPTY_PERIOD_MESSAGE);
+    return;
+  }
+  making = true;
+  parts.make.setAttribute('aria-disabled', 'true');
+  say(parts, BUSY_MESSAGE);
+  try {
+    const pdf = await loadPdf();
+    await platform().shareFile({
+      name: reportFileName(now),
+      mimeType: 'application/pdf',
+      base64: pdf.renderDiaryPdf(report),
+      title: 'Dagboek',
+    });
+    say(parts, '');
+    parts.dialog.close();
+  } catch {
+    say(parts, FAILED_MESSAGE);
+  } finally {
+    making = false;
+    parts.make.removeAttribute('aria-disabled');
+  }
+}
+
+const wired = new WeakSet<HTMLFormElement>();
+
+export function openShareDialog(): void {
+  const parts = controls();
+  if (!parts) return;
+  if (!wired.has(parts.form)) {
+    wired.add(parts.form);
+    parts.form.addEventListener('change', () => showDateFields(parts));
+    parts.form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void makePdf(parts);
+    });
+  }
+  say(parts, '');
+  showDateFields(parts);
+  // The library and its fonts load while the user chooses; a failure here is met again at "Maak PDF".
+  loadPdf().catch(() => undefined);
+  openPopDialog(parts.dialog);
+}

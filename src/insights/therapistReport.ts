@@ -1,0 +1,222 @@
+import { fieldText, readEntryDate } from '../diary/records';
+import { EmotionText } from '../shell/constants';
+import { formatDay, formatShortDay, formatWeek, localDayNumber } from '../shell/dutchFormat';
+import { isRecord, type StoredRecord } from '../shell/records';
+import {
+  average,
+  EMOTION_CODES,
+  MEASURES,
+  monthsBefore,
+  periodFigures,
+  readTrendEntries,
+  type Measure,
+} from './trendData';
+
+// What goes into the PDF for the therapist: the entries of the chosen period in date order and
+// the figures above them. Periods are calendar days on the phone's own calendar, both ends
+// included, so "Tot 14 maart" holds an entry written at 23:59 that evening wherever the phone is.
+// The weekly figures are the trends' own, counted over the chosen entries only.
+
+export const REPORT_PERIODS = ['2w', 'month', 'all', 'range'] as const;
+export type ReportPeriod = (typeof REPORT_PERIODS)[number];
+
+/** The dialog's choice: the period and, for "Kies periode", the two date fields as they read. */
+export interface PeriodChoice {
+  readonly period: ReportPeriod;
+  readonly from: string;
+  readonly to: string;
+}
+
+/** The days of a period, both included; undefined ends are open. */
+export interface DayRange {
+  readonly first: number | undefined;
+  readonly last: number | undefined;
+}
+
+export type PeriodOutcome =
+  | { readonly ok: true; readonly range: DayRange }
+  | { readonly ok: false; readonly message: string };
+
+export const MISSING_DATES_MESSAGE = 'Vul bij "Kies periode" een datum in bij Van en bij Tot.';
+export const REVERSED_DATES_MESSAGE =
+  'De datum bij Van ligt na de datum bij Tot. Kies bij Van een datum op of vóór die bij Tot.';
+export const EMPTY_PERIOD_MESSAGE = 'Er zijn geen gebeurtenissen in deze periode.';
+
+const DATE_FIELD = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A date field's value ("2026-03-14") as a day number; anything else, or no such day, is none. */
+export function readDateField(value: string): number | undefined {
+  const match = DATE_FIELD.exec(value.trim());
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  // 31 februari rolls over to March: not a day the user can have meant.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.getTime() / 86_400_000;
+}
+
+/** The days a choice covers, ending today for the two periods that count back from today. */
+export function resolvePeriod(choice: PeriodChoice, today: number): PeriodOutcome {
+  switch (choice.period) {
+    case '2w':
+      return { ok: true, range: { first: today - 13, last: today } };
+    case 'month':
+      return { ok: true, range: { first: monthsBefore(today, 1) + 1, last: today } };
+    case 'all':
+      return { ok: true, range: { first: undefined, last: undefined } };
+    case 'range': {
+      const first = readDateField(choice.from);
+      const last = readDateField(choice.to);
+      if (first === undefined || last === undefined)
+        return { ok: false, message: MISSING_DATES_MESSAGE };
+      if (first > last) return { ok: false, message: REVERSED_DATES_MESSAGE };
+      return { ok: true, range: { first, last } };
+    }
+  }
+}
+
+export interface DatedEntry {
+  readonly record: StoredRecord;
+  readonly time: number;
+}
+
+export interface WeekLine {
+  /** "week 11, 2026 (9 mrt – 15 mrt)". */
+  readonly label: string;
+  readonly count: number;
+  readonly averages: Readonly<Record<Measure, number | undefined>>;
+}
+
+export interface DiaryReport {
+  /** "1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)". */
+  readonly periodText: string;
+  /** The day the PDF was made: "14 maart 2026". */
+  readonly madeOn: string;
+  readonly includeDescription: boolean;
+  /** Oldest first; entries with the same instant keep the order of the stored list. */
+  readonly dated: readonly DatedEntry[];
+  /** Entries whose date cannot be read: only a period without ends can hold them. */
+  readonly undated: readonly StoredRecord[];
+  readonly total: number;
+  /** How often each of the seven emotions was chosen, then "Geen emotie" for the rest. */
+  readonly emotionCounts: ReadonlyArray<{ readonly name: string; readonly count: number }>;
+  /** The weeks that hold an entry, in time order. */
+  readonly weeks: readonly WeekLine[];
+}
+
+/** How the PDF names a period that is not given by its two dates alone. */
+const PERIOD_NAMES: Readonly<Record<ReportPeriod, string | undefined>> = {
+  '2w': 'afgelopen 2 weken',
+  month: 'afgelopen maand',
+  all: 'alles',
+  range: undefined,
+};
+
+export const NO_EMOTION = 'Geen emotie';
+
+function span(first: number, last: number): string {
+  return `${formatDay(first)} t/m ${formatDay(last)}`;
+}
+
+function weekLabel(monday: number, isoYear: number, week: number): string {
+  return `${formatWeek(isoYear, week)} (${formatShortDay(monday)} – ${formatShortDay(monday + 6)})`;
+}
+
+/**
+ * The report of a period, or undefined when the period holds no entry. `items` is the stored list
+ * as one read gave it; elements that are no records are no entries and are passed over.
+ */
+export function buildReport(
+  items: readonly unknown[],
+  period: ReportPeriod,
+  range: DayRange,
+  includeDescription: boolean,
+  now: number,
+): DiaryReport | undefined {
+  const open = range.first === undefined && range.last === undefined;
+  const dated: DatedEntry[] = [];
+  const undated: StoredRecord[] = [];
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    const time = readEntryDate(item.EntryDate);
+    if (time === undefined) {
+      if (open) undated.push(item);
+      continue;
+    }
+    const day = localDayNumber(time);
+    if (range.first !== undefined && day < range.first) continue;
+    if (range.last !== undefined && day > range.last) continue;
+    dated.push({ record: item, time });
+  }
+  const total = dated.length + undated.length;
+  if (total === 0) return undefined;
+  dated.sort((a, b) => a.time - b.time);
+
+  const counts = new Map<string, number>();
+  for (const record of [...dated.map((entry) => entry.record), ...undated]) {
+    // The name the detail screen shows for the entry, so the figures match the entries below.
+    const name = EmotionText(record.Emotion) ?? NO_EMOTION;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  const emotionCounts = EMOTION_CODES.map((code) => {
+    const name = EmotionText(code) ?? '';
+    return { name, count: counts.get(name) ?? 0 };
+  });
+  const without = counts.get(NO_EMOTION) ?? 0;
+  if (without > 0) emotionCounts.push({ name: NO_EMOTION, count: without });
+
+  const today = localDayNumber(now);
+  const trend = readTrendEntries(dated.map((entry) => entry.record));
+  const weeks = periodFigures(trend.entries, 'all', today)
+    .weeks.filter((week) => week.count > 0)
+    .map((week) => ({
+      label: weekLabel(week.week.monday, week.week.isoYear, week.week.week),
+      count: week.count,
+      averages: Object.fromEntries(
+        MEASURES.map((measure) => [measure, average(week.tallies[measure])]),
+      ) as Record<Measure, number | undefined>,
+    }));
+
+  const firstEntry = dated[0];
+  const lastEntry = dated[dated.length - 1];
+  // "1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)", or "alles (3 januari 2025 t/m ...)".
+  const name = PERIOD_NAMES[period];
+  let periodText: string;
+  if (range.first !== undefined && range.last !== undefined)
+    periodText = `${span(range.first, range.last)}${name === undefined ? '' : ` (${name})`}`;
+  else
+    periodText =
+      firstEntry && lastEntry
+        ? `${name ?? ''} (${span(localDayNumber(firstEntry.time), localDayNumber(lastEntry.time))})`
+        : (name ?? '');
+
+  return {
+    periodText,
+    madeOn: formatDay(today),
+    includeDescription,
+    dated,
+    undated,
+    total,
+    emotionCounts,
+    weeks,
+  };
+}
+
+/** The file's name: the day it was made, so that two reports of one day replace each other. */
+export function reportFileName(now: number): string {
+  const date = new Date(localDayNumber(now) * 86_400_000);
+  return `kalmora-dagboek-${date.toISOString().slice(0, 10)}.pdf`;
+}
+
+/** The fields of an entry as the detail screen labels them, in its order. */
+export function entryFields(record: StoredRecord): Array<[label: string, value: string]> {
+  return [
+    ['Emotie: ', EmotionText(record.Emotion) ?? ''],
+    ['Sterkte emotie: ', fieldText(record.EmotionStrength)],
+    ['Gedachte: ', fieldText(record.Thoughts)],
+    ['Sterkte gedachte: ', fieldText(record.ThoughtsStrength)],
+    ['Functionele gedachte: ', fieldText(record.ThoughtsFunctional)],
+    ['Sterkte functionele gedachte: ', fieldText(record.ThoughtsFunctionalStrength)],
+  ];
+}

@@ -1,0 +1,177 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MISSING_GLYPH, printableText, renderDiaryPdf } from '../../../src/insights/diaryPdf';
+import { buildReport } from '../../../src/insights/therapistReport';
+import { pdfPages } from '../../support/pdfText';
+
+const zoneOfRun = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Amsterdam';
+});
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+});
+
+const NOW = Date.parse('2026-03-14T12:00:00Z');
+const ALL = { first: undefined, last: undefined };
+
+function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Title: `Titel ${instant}`,
+    Description: `Omschrijving ${instant}`,
+    EntryDate: `/Date(${Date.parse(instant)}+0100)/`,
+    Emotion: '2',
+    EmotionStrength: '7',
+    Thoughts: 'Ik ga blokkeren.',
+    ThoughtsStrength: '8',
+    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
+    ThoughtsFunctionalStrength: '5',
+    ...fields,
+  };
+}
+
+async function pdfOf(items: unknown[], includeDescription = true): Promise<string[]> {
+  const report = buildReport(items, 'all', ALL, includeDescription, NOW);
+  if (!report) throw new Error('no report');
+  return pdfPages(new Uint8Array(Buffer.from(renderDiaryPdf(report), 'base64')));
+}
+
+/** Where each text first stands in the whole document, to check their order. */
+function positions(text: string, parts: string[]): number[] {
+  return parts.map((part) => text.indexOf(part));
+}
+
+describe('making a text printable', () => {
+  const latinOnly = (code: number) => code < 0x370 || code === 0x20ac || code === 0x25a1;
+  it.each([
+    ['plain Dutch', 'Café, ĳsje, € 5', 'Café, ĳsje, € 5'],
+    ['line breaks of any system', 'een\r\ntwee\rdrie', 'een\ntwee\ndrie'],
+    ['a tab and control characters', 'a\tb\u0007c', 'a bc'],
+    ['an emoji', 'blij 😀!', `blij ${MISSING_GLYPH}!`],
+    ['a family emoji: one square', '👨‍👩‍👧 thuis', `${MISSING_GLYPH} thuis`],
+    ['a flag: one square', 'NL 🇳🇱', `NL ${MISSING_GLYPH}`],
+    ['a heart with its emoji selector', 'x ❤️', `x ${MISSING_GLYPH}`],
+    ['an accent that combines', 'e\u0301', 'e\u0301'],
+  ])('%s', (_case, text, printed) => {
+    expect(printableText(text, latinOnly)).toBe(printed);
+  });
+});
+
+// Each case lays out a whole PDF with two embedded fonts: slow when the whole suite runs at once.
+describe('the PDF for the therapist', { timeout: 30_000 }, () => {
+  it('holds the title, the summary and every entry in date order, labelled as on the detail screen', async () => {
+    const items = [
+      record('2026-03-10T08:00:00Z', { Title: 'Derde', Emotion: '5' }),
+      record('2026-03-01T19:45:00Z', { Title: 'Eerste', Emotion: 3 }),
+      record('2026-03-05T08:00:00Z', { Title: 'Tweede' }),
+    ];
+    const pages = await pdfOf(items);
+    const text = pages.join('\n');
+    expect(text).toMatch(/^Dagboek\nPeriode: alles \(1 maart 2026 t\/m 10 maart 2026\)\n/);
+    expect(text).toContain('Gemaakt op: 14 maart 2026');
+    expect(text).toContain('Aantal gebeurtenissen: 3');
+    expect(text).toContain('verward 1');
+    expect(text).toContain('blij 1');
+    expect(text).toContain('bang 1');
+    expect(text).toContain('week 9, 2026 (23 feb – 1 mrt) 1 7,0 8,0 5,0');
+    expect(text).toContain('week 10, 2026 (2 mrt – 8 mrt) 1 7,0 8,0 5,0');
+    const order = positions(text, [
+      'Samenvatting',
+      'Gebeurtenissen',
+      '1 maart 2026, 20:45',
+      'Eerste',
+      'Emotie: verward',
+      'Sterkte emotie: 7',
+      'Gedachte: Ik ga blokkeren.',
+      'Sterkte gedachte: 8',
+      'Functionele gedachte: Ik heb het goed voorbereid.',
+      'Sterkte functionele gedachte: 5',
+      'Tweede',
+      'Derde',
+      'Emotie: blij',
+    ]);
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(pages.at(-1)).toMatch(new RegExp(`Pagina ${pages.length} van ${pages.length}\\s*$`));
+  });
+
+  it('leaves the descriptions out when asked, and only them', async () => {
+    const items = [record('2026-03-05T08:00:00Z', { Description: 'Heel persoonlijk verhaal' })];
+    expect((await pdfOf(items, true)).join('\n')).toContain('Heel persoonlijk verhaal');
+    const without = (await pdfOf(items, false)).join('\n');
+    expect(without).not.toContain('Heel persoonlijk');
+    expect(without).toContain('Titel 2026-03-05T08:00:00Z');
+    expect(without).toContain('Gedachte: Ik ga blokkeren.');
+  });
+
+  it('keeps Dutch characters, prints right-to-left text and replaces emoji visibly', async () => {
+    const items = [
+      record('2026-03-05T08:00:00Z', {
+        Title: 'Café met ĳs, één euro: €',
+        Description: 'Naïef en geëmotioneerd, ook Ĳmuiden',
+        Thoughts: 'Ik ben blij 😀 en שלום',
+      }),
+    ];
+    const text = (await pdfOf(items)).join('\n');
+    expect(text).toContain('Café met ĳs, één euro: €');
+    expect(text).toContain('Naïef en geëmotioneerd, ook Ĳmuiden');
+    expect(text).toContain(`Gedachte: Ik ben blij ${MISSING_GLYPH} en`);
+    // Hebrew letters print; the reader may give them in either direction.
+    expect(text).toMatch(/שלום|םולש/);
+    expect(text).not.toContain('😀');
+  });
+
+  it('prints odd records with empty fields and unreadable dates last, under "Zonder datum"', async () => {
+    const items = [
+      { Title: 'Zonder datum gemaakt', EntryDate: '/Date(kapot)/', Emotion: '1' },
+      record('2026-03-05T08:00:00Z', {
+        Title: 42,
+        Emotion: 'x',
+        EmotionStrength: null,
+        Thoughts: { nested: true },
+        ThoughtsFunctional: undefined,
+      }),
+      null,
+    ];
+    const text = (await pdfOf(items)).join('\n');
+    expect(text).toContain('Aantal gebeurtenissen: 2');
+    expect(text).toContain('Zonder leesbare datum: 1');
+    const order = positions(text, [
+      '5 maart 2026, 09:00',
+      '42',
+      'Emotie:\n',
+      'Sterkte emotie:\n',
+      'Gedachte:\n',
+      'Functionele gedachte:\n',
+      'Zonder datum\n',
+      'Zonder datum gemaakt',
+      'Emotie: bedroefd',
+    ]);
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('wraps long texts and carries entries over pages, each page numbered', async () => {
+    const long = Array.from({ length: 120 }, (_, index) => `woord${index}`).join(' ');
+    const items = Array.from({ length: 40 }, (_, index) =>
+      record(`2026-02-${String((index % 28) + 1).padStart(2, '0')}T08:00:00Z`, {
+        Title: `Nummer ${index}`,
+        Description: long,
+      }),
+    );
+    const pages = await pdfOf(items);
+    expect(pages.length).toBeGreaterThan(3);
+    pages.forEach((page, index) =>
+      expect(page).toMatch(new RegExp(`Pagina ${index + 1} van ${pages.length}\\s*$`)),
+    );
+    const text = pages.join('\n');
+    // Every word of a long description is there, over several lines, none cut off.
+    const description = text.slice(text.indexOf('Nummer 0'), text.indexOf('Emotie:'));
+    expect(description.split('\n').length).toBeGreaterThan(4);
+    expect(description.match(/woord\d+/g)).toHaveLength(120);
+    for (let index = 0; index < 40; index += 1) expect(text).toContain(`Nummer ${index}\n`);
+  });
+});

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildReport,
+  entryFields,
+  MISSING_DATES_MESSAGE,
+  readDateField,
+  reportFileName,
+  resolvePeriod,
+  REVERSED_DATES_MESSAGE,
+  type DayRange,
+  type PeriodChoice,
+} from '../../../src/insights/therapistReport';
+
+const zoneOfRun = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Amsterdam';
+});
+
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+});
+
+const DAY = 86_400_000;
+const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY;
+const isoDate = (dayNumber: number | undefined) =>
+  dayNumber === undefined ? undefined : new Date(dayNumber * DAY).toISOString().slice(0, 10);
+const ALL: DayRange = { first: undefined, last: undefined };
+
+function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Title: `Gebeurtenis ${instant}`,
+    Description: 'Omschrijving',
+    EntryDate: `/Date(${Date.parse(instant)}+0100)/`,
+    Emotion: '2',
+    EmotionStrength: '5',
+    Thoughts: 'Gedachte',
+    ThoughtsStrength: '5',
+    ThoughtsFunctional: 'Helpend',
+    ThoughtsFunctionalStrength: '5',
+    ...fields,
+  };
+}
+
+const choice = (period: PeriodChoice['period'], from = '', to = ''): PeriodChoice => ({
+  period,
+  from,
+  to,
+});
+
+describe('the period of the PDF', () => {
+  it.each([
+    [
+      '2 weeks, today and the 13 days before',
+      choice('2w'),
+      '2026-03-14',
+      '2026-03-01',
+      '2026-03-14',
+    ],
+    ['2 weeks over the turn of the year', choice('2w'), '2026-01-05', '2025-12-23', '2026-01-05'],
+    [
+      'a month, from the day after the same day',
+      choice('month'),
+      '2026-03-14',
+      '2026-02-15',
+      '2026-03-14',
+    ],
+    [
+      'a month from 31 March: February is shorter',
+      choice('month'),
+      '2026-03-31',
+      '2026-03-01',
+      '2026-03-31',
+    ],
+    ['a month from 1 January', choice('month'), '2026-01-01', '2025-12-02', '2026-01-01'],
+    ['everything', choice('all'), '2026-03-14', undefined, undefined],
+    [
+      'a chosen period',
+      choice('range', '2025-12-31', '2026-01-01'),
+      '2026-03-14',
+      '2025-12-31',
+      '2026-01-01',
+    ],
+    [
+      'one chosen day',
+      choice('range', '2026-02-28', '2026-02-28'),
+      '2026-03-14',
+      '2026-02-28',
+      '2026-02-28',
+    ],
+  ])('%s', (_case, chosen, today, first, last) => {
+    const outcome = resolvePeriod(chosen, day(today));
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect([isoDate(outcome.range.first), isoDate(outcome.range.last)]).toEqual([first, last]);
+  });
+
+  it.each([
+    ['no dates', '', '', MISSING_DATES_MESSAGE],
+    ['no Tot', '2026-03-01', '', MISSING_DATES_MESSAGE],
+    ['no day such as 31 February', '2026-02-31', '2026-03-05', MISSING_DATES_MESSAGE],
+    ['Van after Tot', '2026-03-02', '2026-03-01', REVERSED_DATES_MESSAGE],
+  ])('refuses %s with a Dutch message', (_case, from, to, message) => {
+    expect(resolvePeriod(choice('range', from, to), day('2026-03-14'))).toEqual({
+      ok: false,
+      message,
+    });
+  });
+
+  it.each([
+    ['2026-03-14', '2026-03-14'],
+    [' 2024-02-29 ', '2024-02-29'],
+    ['2023-02-29', undefined],
+    ['14-03-2026', undefined],
+    ['2026-13-01', undefined],
+  ])('reads the date field %j', (value, expected) => {
+    expect(isoDate(readDateField(value))).toBe(expected);
+  });
+});
+
+describe('the entries of a period', () => {
+  // Half an hour before midnight UTC on 31 December: 31 December in London, 1 January in Amsterdam.
+  const newYear = record('2025-12-31T23:30:00Z');
+  const lastOfYear: DayRange = { first: day('2025-12-31'), last: day('2025-12-31') };
+  const firstOfYear: DayRange = { first: day('2026-01-01'), last: day('2026-01-01') };
+
+  it.each([
+    ['Europe/Amsterdam', lastOfYear, 0],
+    ['Europe/Amsterdam', firstOfYear, 1],
+    ['UTC', lastOfYear, 1],
+    ['UTC', firstOfYear, 0],
+    ['America/New_York', lastOfYear, 1],
+  ])('in %s, an entry at 23:30 UTC on 31 December lies in %j: %i', (zone, range, count) => {
+    process.env.TZ = zone;
+    const report = buildReport([newYear], 'range', range, true, Date.parse('2026-03-14T12:00Z'));
+    expect(report?.total ?? 0).toBe(count);
+  });
+
+  it('takes both ends of a period whole, in the phone’s time zone', () => {
+    const items = [
+      record('2026-02-28T22:59:00Z'), // 23:59 on 28 February in Amsterdam: before
+      record('2026-02-28T23:00:00Z'), // 00:00 on 1 March: the first minute
+      record('2026-03-14T22:59:00Z'), // 23:59 on 14 March: the last minute
+      record('2026-03-14T23:00:00Z'), // 15 March: after
+    ];
+    const report = buildReport(
+      items,
+      'range',
+      { first: day('2026-03-01'), last: day('2026-03-14') },
+      true,
+      Date.parse('2026-03-20T12:00Z'),
+    );
+    expect(report?.dated.map((entry) => entry.record)).toEqual([items[1], items[2]]);
+  });
+
+  it('lists the entries oldest first, skips what is no record and keeps unreadable dates apart', () => {
+    const newest = record('2026-03-10T08:00:00Z');
+    const oldest = record('2026-01-02T08:00:00Z');
+    const middle = record('2026-02-02T08:00:00Z');
+    const undated = record('x', { EntryDate: '/Date(geen)/' });
+    const noDate = { Title: 'Zonder veld' };
+    const items = [newest, null, undated, middle, 7, 'tekst', oldest, noDate];
+    const all = buildReport(items, 'all', ALL, true, Date.parse('2026-03-14T12:00Z'));
+    expect(all?.dated.map((entry) => entry.record)).toEqual([oldest, middle, newest]);
+    expect(all?.undated).toEqual([undated, noDate]);
+    expect(all?.total).toBe(5);
+    // A period with ends cannot place an entry without a date.
+    const twoWeeks = buildReport(
+      items,
+      '2w',
+      { first: day('2026-03-01'), last: day('2026-03-14') },
+      true,
+      Date.parse('2026-03-14T12:00Z'),
+    );
+    expect(twoWeeks?.undated).toEqual([]);
+    expect(twoWeeks?.total).toBe(1);
+  });
+
+  it('gives no report for a period without entries', () => {
+    const items = [record('2026-01-02T08:00:00Z'), record('x', { EntryDate: '' })];
+    expect(
+      buildReport(items, 'range', { first: day('2026-02-01'), last: day('2026-02-28') }, true, 0),
+    ).toBeUndefined();
+    expect(buildReport([], 'all', ALL, true, 0)).toBeUndefined();
+    expect(buildReport([null, 3], 'all', ALL, true, 0)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '2w',
+      { first: day('2026-03-01'), last: day('2026-03-14') },
+      '1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)',
+    ],
+    [
+      'month',
+      { first: day('2026-02-15'), last: day('2026-03-14') },
+      '15 februari 2026 t/m 14 maart 2026 (afgelopen maand)',
+    ],
+    [
+      'range',
+      { first: day('2026-03-02'), last: day('2026-03-03') },
+      '2 maart 2026 t/m 3 maart 2026',
+    ],
+    ['all', ALL, 'alles (2 maart 2026 t/m 3 maart 2026)'],
+  ] as const)('names the period %s', (period, range, text) => {
+    const items = [record('2026-03-02T08:00:00Z'), record('2026-03-03T08:00:00Z')];
+    const report = buildReport(items, period, range, true, Date.parse('2026-03-14T12:00Z'));
+    expect(report?.periodText).toBe(text);
+    expect(report?.madeOn).toBe('14 maart 2026');
+  });
+});
+
+describe('the summary of the PDF', () => {
+  const NOW = Date.parse('2026-03-14T12:00Z');
+
+  it('counts each emotion by the name the entry shows, odd codes as "Geen emotie"', () => {
+    const items = [
+      record('2026-03-02T08:00:00Z', { Emotion: '3' }),
+      record('2026-03-03T08:00:00Z', { Emotion: 3 }),
+      record('2026-03-04T08:00:00Z', { Emotion: '0' }),
+      record('2026-03-05T08:00:00Z', { Emotion: '7' }),
+      record('2026-03-06T08:00:00Z', { Emotion: null }),
+      record('x', { EntryDate: 'kapot', Emotion: '5' }),
+    ];
+    const report = buildReport(items, 'all', ALL, true, NOW);
+    expect(report?.emotionCounts).toEqual([
+      { name: 'boos', count: 1 },
+      { name: 'bedroefd', count: 0 },
+      { name: 'bang', count: 0 },
+      { name: 'verward', count: 2 },
+      { name: 'beledigd', count: 0 },
+      { name: 'blij', count: 1 },
+      { name: 'machteloos', count: 0 },
+      { name: 'Geen emotie', count: 2 },
+    ]);
+  });
+
+  it('averages each week with an entry over the strengths it can read', () => {
+    const strengths = (emotion: unknown, thought: unknown, belief: unknown) => ({
+      EmotionStrength: emotion,
+      ThoughtsStrength: thought,
+      ThoughtsFunctionalStrength: belief,
+    });
+    const items = [
+      // ISO week 1 of 2026 begins on Monday 29 December 2025.
+      record('2025-12-29T08:00:00Z', strengths('8', '6', '2')),
+      record('2026-01-04T08:00:00Z', strengths(5, '', 'veel')),
+      // Week 2 has no entry and is left out; week 3 has one odd one.
+      record('2026-01-14T08:00:00Z', strengths('12', null, '7')),
+    ];
+    const report = buildReport(items, 'all', ALL, true, NOW);
+    expect(report?.weeks).toEqual([
+      {
+        label: 'week 1, 2026 (29 dec – 4 jan)',
+        count: 2,
+        averages: { emotion: 6.5, thought: 6, belief: 2 },
+      },
+      {
+        label: 'week 3, 2026 (12 jan – 18 jan)',
+        count: 1,
+        averages: { emotion: undefined, thought: undefined, belief: 7 },
+      },
+    ]);
+  });
+});
+
+describe('the rest of the PDF’s words', () => {
+  it.each([
+    ['Europe/Amsterdam', '2025-12-31T23:30:00Z', 'kalmora-dagboek-2026-01-01.pdf'],
+    ['UTC', '2025-12-31T23:30:00Z', 'kalmora-dagboek-2025-12-31.pdf'],
+    ['Europe/Amsterdam', '2026-03-05T11:00:00Z', 'kalmora-dagboek-2026-03-05.pdf'],
+  ])('in %s at %s the file is %s', (zone, instant, name) => {
+    process.env.TZ = zone;
+    expect(reportFileName(Date.parse(instant))).toBe(name);
+  });
+
+  it('labels the fields as the detail screen does, odd values as empty', () => {
+    expect(
+      entryFields({ Emotion: 4, EmotionStrength: 6, Thoughts: null, ThoughtsFunctional: 'Rustig' }),
+    ).toEqual([
+      ['Emotie: ', 'beledigd'],
+      ['Sterkte emotie: ', '6'],
+      ['Gedachte: ', ''],
+      ['Sterkte gedachte: ', ''],
+      ['Functionele gedachte: ', 'Rustig'],
+      ['Sterkte functionele gedachte: ', ''],
+    ]);
+  });
+});
