@@ -3,7 +3,7 @@ import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { NetworkType, Platform } from './types';
-import { webViewServices } from './webShared';
+import { webMediaSession, webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'model' | 'isVirtual'>): string {
@@ -71,5 +71,6 @@ export async function createNativePlatform(): Promise<Platform> {
       ).then(onClose);
     },
     ...webViewServices,
+    mediaSession: webMediaSession(),
   };
 }

@@ -1,5 +1,12 @@
 import { installPlatform } from '../../src/platform';
-import type { AudioPlayer, NetworkType, Platform } from '../../src/platform/types';
+import type {
+  AudioPlayer,
+  MediaActions,
+  NetworkType,
+  NowPlaying,
+  Platform,
+  PlaybackState,
+} from '../../src/platform/types';
 
 export interface FakeNotice {
   title: string;
@@ -27,6 +34,8 @@ export interface FakePlatform extends Platform {
   logs: string[];
   mails: Array<{ to: string; subject: string | undefined; body: string | undefined }>;
   audios: FakeAudio[];
+  /** What the system's media session was told, and the actions it was handed. */
+  session: { shown: NowPlaying[]; states: PlaybackState[]; actions: MediaActions | undefined };
   exits: number;
   pressBack(): void;
 }
@@ -44,6 +53,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     logs: [],
     mails: [],
     audios: [],
+    session: { shown: [], states: [], actions: undefined },
     exits: 0,
     onDeviceReady: (handler) => setTimeout(handler, 0),
     onBackButton: (handler) => backHandlers.push(handler),
@@ -69,6 +79,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
         play: () => audio.calls.push('play'),
         pause: () => audio.calls.push('pause'),
         stop: () => audio.calls.push('stop'),
+        seekTo: (seconds) => audio.calls.push(`seek ${seconds}`),
         getDuration: () => audio.duration,
         getCurrentPosition: (success, failure) => {
           const position = audio.position;
@@ -80,6 +91,13 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
       };
       fake.audios.push(audio);
       return audio;
+    },
+    mediaSession: {
+      show: (nowPlaying, actions) => {
+        fake.session.shown.push(nowPlaying);
+        fake.session.actions = actions;
+      },
+      setState: (state) => fake.session.states.push(state),
     },
     now: () => fake.clock,
     log: (line) => fake.logs.push(line),
