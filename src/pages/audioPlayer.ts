@@ -83,7 +83,7 @@ export function GetSoundHtml(): string {
     '<p id="audioPosition" class="AudioPosition" aria-hidden="true"></p>' +
     '<p id="audioResume" class="AudioResume" hidden>' +
     '<button type="button" id="audioContinue" class="Button"></button>' +
-    '<button type="button" id="audioRestart" class="Button">Opnieuw beginnen</button>' +
+    '<button type="button" id="audioRestart" class="Button"></button>' +
     '</p>' +
     '</div>'
   );
@@ -242,7 +242,9 @@ export function initMediaPlayer(page: StoredRecord): void {
   const from = resumePosition(saved, platform().now());
   if (saved && from !== undefined && offer && continueButton) {
     drawProgressBar(from, saved.duration);
+    // The offer gets its words only when it is made: hidden, it is no text of the page.
     continueButton.textContent = `Verder luisteren vanaf ${clockText(from)}`;
+    if (restartButton) restartButton.textContent = 'Opnieuw beginnen';
     offer.removeAttribute('hidden');
     continueButton.addEventListener('click', () => begin(from));
     restartButton?.addEventListener('click', () => begin());
