@@ -1,4 +1,5 @@
 import { CONST } from '../shell/constants';
+import { fitHeader } from '../shell/headerFit';
 import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
 import type { StoredRecord } from '../shell/records';
 import { GetLocalStoragePages } from '../shell/store';
@@ -34,6 +35,7 @@ function setTitleLater(page: StoredRecord | undefined): void {
     if (!heading || !title.hasChildNodes()) return;
     heading.replaceChildren(title);
     heading.classList.add(SERVICE_TEXT);
+    fitHeader();
   }, TITLE_DELAY_MS);
 }
 

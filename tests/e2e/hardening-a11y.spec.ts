@@ -329,6 +329,10 @@ async function checkState(page: Page, state: State): Promise<void> {
   if (state.screen === 'page') await page.waitForTimeout(350);
   await expectAccessible(page);
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  // The header fits itself to the new size in the frame that lays it out.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   expect(await layoutFaults(page)).toEqual([]);
   expect(await brokenWords(page)).toEqual([]);
 
@@ -478,4 +482,22 @@ test.describe('calm motion', () => {
       );
     });
   }
+});
+
+test('the back button gives up its word, not its name, when the title needs the room', async ({
+  page,
+}) => {
+  await setUpDevice(page, { store: FILLED });
+  await openScreen(page, 'diaryEntry');
+  const back = page.getByRole('button', { name: 'Terug' });
+  const word = back.getByText('Terug');
+  await expect(word).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await expect.poll(() => word.evaluate((span) => span.getBoundingClientRect().width)).toBe(1);
+  await expect(back).toBeVisible();
+  await expect(back).toHaveAccessibleName('Terug');
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await expect
+    .poll(() => word.evaluate((span) => span.getBoundingClientRect().width))
+    .toBeGreaterThan(1);
 });
