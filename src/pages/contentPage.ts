@@ -1,4 +1,5 @@
 import { CONST } from '../shell/constants';
+import { fitHeader } from '../shell/headerFit';
 import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
 import type { StoredRecord } from '../shell/records';
 import { GetLocalStoragePages } from '../shell/store';
@@ -12,6 +13,8 @@ import { safeFragment, sanitizerReady } from './sanitize';
 const SOUND_PLACEHOLDER = '##SOUND##';
 const TITLE_DELAY_MS = 300;
 const EXTERNAL_REL = 'external noopener noreferrer';
+/** Marks what the service wrote, which may hyphenate where the app's own words never do. */
+const SERVICE_TEXT = 'ServiceText';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -29,7 +32,10 @@ function setTitleLater(page: StoredRecord | undefined): void {
   setTimeout(() => {
     const title = safeFragment(page ? textOf(page.Title) : '');
     const heading = document.querySelector('.ui-title');
-    if (heading && title.hasChildNodes()) heading.replaceChildren(title);
+    if (!heading || !title.hasChildNodes()) return;
+    heading.replaceChildren(title);
+    heading.classList.add(SERVICE_TEXT);
+    fitHeader();
   }, TITLE_DELAY_MS);
 }
 
@@ -61,7 +67,7 @@ function RenderPagesList(
       link.append(thumbnail);
     }
     const title = document.createElement('span');
-    title.className = 'PageRowTitle';
+    title.className = `PageRowTitle ${SERVICE_TEXT}`;
     title.append(safeFragment(textOf(child.Title)));
     link.append(title);
     const row = document.createElement('li');
@@ -114,7 +120,7 @@ function RenderDetailPage(content: Element, page: StoredRecord | undefined): voi
   const body = safeFragment(textOf(page.HtmlBody));
   placeSound(body, hasSound(page.Sound));
   content.replaceChildren(body);
-  content.classList.add('PageBody');
+  content.classList.add('PageBody', SERVICE_TEXT);
   // A link of the body opens outside the app, and the page with its player stays where it is.
   for (const link of content.querySelectorAll('a, area')) {
     link.setAttribute('rel', EXTERNAL_REL);

@@ -1,5 +1,5 @@
 import type { NetworkType, Platform, SharedFile } from './types';
-import { webViewServices } from './webShared';
+import { webMediaSession, webViewServices } from './webShared';
 
 // The browser stands in for one emulated device. Tests describe that device in sessionStorage
 // before a screen loads, so these key names and fields are an interface of their own.
@@ -176,6 +176,7 @@ export function createBrowserPlatform(): Platform {
     },
     shareFile: downloadFile,
     ...webViewServices,
+    mediaSession: webMediaSession(),
   };
   return platform;
 }

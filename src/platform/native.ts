@@ -5,7 +5,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
-import { webViewServices } from './webShared';
+import { webMediaSession, webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'model' | 'isVirtual'>): string {
@@ -136,5 +136,6 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     shareFile: shareThroughCache,
     ...webViewServices,
+    mediaSession: webMediaSession(),
   };
 }

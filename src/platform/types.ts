@@ -11,6 +11,8 @@ export interface AudioPlayer {
   pause(): void;
   /** Stops and rewinds; the same player can play again afterwards. */
   stop(): void;
+  /** Moves to a position in seconds; before the first play, that is where the play begins. */
+  seekTo(seconds: number): void;
   /** The length in seconds, answered at once; -1 while it is not yet known. */
   getDuration(): number;
   /** The position in seconds, answered later through one of the two handlers. */
@@ -34,6 +36,31 @@ export interface SharedFile {
   readonly base64: string;
   /** A title for the share sheet, where the system shows one. */
   readonly title: string;
+}
+
+/** What the system shows of the sound that plays: on the lock screen, headphones, a watch. */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+  /** The full address of a picture for it. */
+  artworkAddress: string;
+}
+
+/** The system's own controls, handed to the app's player so that both stay in step. */
+export interface MediaActions {
+  play(): void;
+  pause(): void;
+  stop(): void;
+}
+
+export type PlaybackState = 'playing' | 'paused' | 'none';
+
+/** The system's media session of this screen. */
+export interface SystemMediaSession {
+  /** Names the sound and routes the system's play, pause and stop to `actions`. */
+  show(nowPlaying: NowPlaying, actions: MediaActions): void;
+  /** Tells the system whether the sound plays; `none` lets it take the sound off its screens. */
+  setState(state: PlaybackState): void;
 }
 
 export interface Platform {
@@ -84,6 +111,9 @@ export interface Platform {
    * when the file could not be handed over at all.
    */
   shareFile(file: SharedFile): Promise<void>;
+
+  /** The system's media session; absent where the web view offers none. */
+  mediaSession?: SystemMediaSession;
   /** The current time in whole milliseconds since the Unix epoch. */
   now(): number;
   /** Writes one diagnostic line. */

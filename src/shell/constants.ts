@@ -18,6 +18,8 @@ export const CONST = {
     DIARY_ITEMS: 'zev_diaryItems',
     PAGES: 'zev_pages',
     VERSION: 'zev_version',
+    /** Where each exercise was paused or left, by page id, for a day. */
+    EXERCISE_POSITIONS: 'zev_exercisePositions',
   } as const,
   emotions: {
     ANGRY: 0,

@@ -1,5 +1,6 @@
 import { loadPlatform, platform } from '../platform';
 import { CONST } from './constants';
+import { keepHeaderFitted } from './headerFit';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
 
@@ -81,6 +82,7 @@ export function onDR(): void {
     backKeyDown();
   });
   document.querySelector('.ScreenHeader [data-action="back"]')?.addEventListener('click', goBack);
+  keepHeaderFitted();
   document
     .querySelector('.ScreenHeader [data-action="home"]')
     ?.addEventListener('click', () => loadPage());

@@ -12,7 +12,8 @@ import {
 import { expectAccessible, layoutFaults } from './axe';
 import { expect, test } from './fixtures';
 
-// Every state of every screen a user meets, read by a screen reader and at twice the text size.
+// Every state of every screen a user meets, read by a screen reader, in the light and in the dark,
+// and at twice the text size.
 
 const LONG_BODY = [
   '<h2>Ontspanningsoefeningen voor onderweg</h2>',
@@ -262,35 +263,96 @@ const STATES: State[] = [
   },
 ];
 
-test.describe('every state of every screen', () => {
-  for (const state of STATES) {
-    test(`${state.screen}, ${state.state}: no violations, and readable at 200 % text`, async ({
-      page,
-    }) => {
-      await setUpDevice(page, {
-        ...(state.offline ? OFFLINE : {}),
-        store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
-      });
-      await openScreen(page, state.screen);
-      await state.enter?.(page);
-      // The content page sets its header title a moment after its content.
-      if (state.screen === 'page') await page.waitForTimeout(350);
-      await expectAccessible(page);
-      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-      expect(await layoutFaults(page)).toEqual([]);
+/**
+ * The app's own words in headers, dialog titles, tiles, buttons and labels that a doubled text size
+ * splits over two lines, each measured on its own; none expected. A tile is a button. A word
+ * written with a hyphen may break after it, so its parts count as words.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    const elements = document.querySelectorAll<HTMLElement>(
+      '.ScreenHeader h1, dialog h2, button, label, legend, summary',
+    );
+    for (const element of elements) {
+      if (element.getClientRects().length === 0 || element.getBoundingClientRect().width <= 1) {
+        continue;
+      }
+      // The service's own words may hyphenate; the player's controls in its page are the app's.
+      if (element.closest('.ServiceText') && !element.closest('#audioPlayer')) continue;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/[^\s-]+-?/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...range.getClientRects()]
+              .filter((rect) => rect.width > 0)
+              .map((rect) => Math.round(rect.bottom)),
+          );
+          if (lines.size > 1) broken.push(`"${word[0]}" in ${element.tagName}`);
+        }
+      }
+    }
+    return broken;
+  });
+}
 
-      const notice = page.getByRole('alertdialog');
-      if ((await notice.count()) === 0) return;
-      // A notice is announced: a modal alert dialog, named by its title, holding the focus.
-      await expect(notice).toHaveAttribute('aria-modal', 'true');
-      await expect(notice).toHaveAccessibleName(/\S/);
-      await expect(notice.getByRole('button')).toBeFocused();
-      await page.keyboard.press('Enter');
-      await expect(notice).toHaveCount(0);
-      if (state.opener)
-        await expect(page.getByRole('button', { name: state.opener })).toBeFocused();
-    });
-  }
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every state of every screen, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    for (const state of STATES) {
+      test(`${state.screen}, ${state.state}: no violations, and readable at 200 % text`, async ({
+        page,
+      }) => {
+        await checkState(page, state);
+      });
+    }
+  });
+}
+
+async function checkState(page: Page, state: State): Promise<void> {
+  await setUpDevice(page, {
+    ...(state.offline ? OFFLINE : {}),
+    store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
+  });
+  await openScreen(page, state.screen);
+  await state.enter?.(page);
+  // The content page sets its header title a moment after its content.
+  if (state.screen === 'page') await page.waitForTimeout(350);
+  await expectAccessible(page);
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  // The header fits itself to the new size in the frame that lays it out.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(await layoutFaults(page)).toEqual([]);
+  expect(await brokenWords(page)).toEqual([]);
+
+  const notice = page.getByRole('alertdialog');
+  if ((await notice.count()) === 0) return;
+  // A notice is announced: a modal alert dialog, named by its title, holding the focus.
+  await expect(notice).toHaveAttribute('aria-modal', 'true');
+  await expect(notice).toHaveAccessibleName(/\S/);
+  await expect(notice.getByRole('button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(notice).toHaveCount(0);
+  if (state.opener) await expect(page.getByRole('button', { name: state.opener })).toBeFocused();
+}
+
+test('the word check sees a word split over two lines', async ({ page }) => {
+  await setUpDevice(page, { store: LOGGED_OUT });
+  await openScreen(page, 'login');
+  await page.evaluate(() => {
+    const label = document.querySelector<HTMLElement>('label[for="inputUsername"]');
+    label?.style.setProperty('display', 'block');
+    label?.style.setProperty('width', '2rem');
+    label?.style.setProperty('overflow-wrap', 'anywhere');
+  });
+  expect(await brokenWords(page)).toContain('"Lidnummer" in LABEL');
 });
 
 test('the layout check sees a label that is cut off and a field that pushes the screen sideways', async ({
@@ -379,4 +441,59 @@ test.describe('notices and dialogs', () => {
     await expect(terms).toBeHidden();
     await expect(submit).toBeFocused();
   });
+});
+
+test.describe('calm motion', () => {
+  for (const [reducedMotion, ring, dialog] of [
+    ['no-preference', 'turn', 'pop'],
+    ['reduce', 'none', 'none'],
+  ] as const) {
+    test(`with ${reducedMotion} for motion, the loading ring's animation is ${ring} and the dialog's ${dialog}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      // No catalogue and no connection: the dashboard keeps its loading ring behind the notice.
+      await setUpDevice(page, { ...OFFLINE, store: REGISTERED });
+      await openScreen(page, 'dashboard');
+      await noticeOpen(page);
+      const indicator = page.getByRole('img', { name: 'Bezig met laden' });
+      await expect(indicator).toBeAttached();
+      expect(
+        await indicator
+          .locator('.LoadingArc')
+          .evaluate((arc) => getComputedStyle(arc).animationName),
+      ).toBe(ring);
+      await page.keyboard.press('Enter');
+
+      await page.evaluate(
+        (pages) => localStorage.setItem('zev_pages', pages),
+        LOGGED_OUT.zev_pages,
+      );
+      await page.reload();
+      await page.getByRole('button', { name: 'Voor leden' }).click();
+      const members = page.getByRole('dialog', { name: 'Alleen voor leden' });
+      await expect(members).toBeVisible();
+      expect(await members.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+        dialog,
+      );
+    });
+  }
+});
+
+test('the back button gives up its word, not its name, when the title needs the room', async ({
+  page,
+}) => {
+  await setUpDevice(page, { store: FILLED });
+  await openScreen(page, 'diaryEntry');
+  const back = page.getByRole('button', { name: 'Terug' });
+  const word = back.getByText('Terug');
+  await expect(word).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await expect.poll(() => word.evaluate((span) => span.getBoundingClientRect().width)).toBe(1);
+  await expect(back).toBeVisible();
+  await expect(back).toHaveAccessibleName('Terug');
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await expect
+    .poll(() => word.evaluate((span) => span.getBoundingClientRect().width))
+    .toBeGreaterThan(1);
 });

@@ -91,9 +91,14 @@ test('from a dashboard tile through a list to an exercise that plays, and back s
   await page.getByRole('link', { name: 'Ademhalen, deel 1' }).click();
   await expect(title(page)).toHaveText('Ademhalen, deel 1');
   expect(await storedJson(page, 'pageStack')).toEqual([221, 220, 1]);
-  // The player stands where the body put its placeholder, between the two paragraphs.
-  await expect(page.locator('.ContentContainer > *')).toHaveCount(3);
+  // The player stands where the body put its placeholder, after the first paragraph and before
+  // the exercise's spoken text.
+  await expect(page.locator('.ContentContainer > *')).toHaveCount(4);
   await expect(page.locator('.ContentContainer > :nth-child(2)')).toHaveId('audioPlayer');
+  await expect(page.locator('.ContentContainer > :nth-child(3)')).toHaveJSProperty(
+    'tagName',
+    'DETAILS',
+  );
 
   await page.getByRole('link', { name: 'Afspelen' }).click();
   const width = barWidth(page);
@@ -348,5 +353,145 @@ test.describe('accessibility', () => {
       await expect(title(page)).toHaveText(pageTitle);
       await expectAccessible(page);
     });
+  }
+});
+
+/** Keeps every sound element the screens make within reach of the test, as `kalmoraPlayers`. */
+async function collectPlayers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const players: HTMLMediaElement[] = [];
+    (window as unknown as { kalmoraPlayers: HTMLMediaElement[] }).kalmoraPlayers = players;
+    const { play } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!players.includes(this)) players.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The position and state of the one sound of the screen. */
+function playerState(page: Page): Promise<{ at: number; paused: boolean } | undefined> {
+  return page.evaluate(() => {
+    const [player] = (window as unknown as { kalmoraPlayers: HTMLMediaElement[] }).kalmoraPlayers;
+    return player && { at: player.currentTime, paused: player.paused };
+  });
+}
+
+test('an exercise paused half-way goes on from there on the next visit', async ({
+  page,
+  services,
+}) => {
+  await collectPlayers(page);
+  await openStoredPage(page, services, [221, 220, 1]);
+  const position = page.locator('#audioPosition');
+  const bar = page.getByRole('progressbar', { name: 'Voortgang' });
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect(position).toHaveText(/^0:0\d van 0:\d\d$/);
+  // Further on, as if the user had listened a while.
+  await page.evaluate(() => {
+    const [player] = (window as unknown as { kalmoraPlayers: HTMLMediaElement[] }).kalmoraPlayers;
+    if (player) player.currentTime = 20;
+  });
+  await expect(position).toHaveText(/^0:2\d van 0:\d\d$/);
+  await page.getByRole('link', { name: 'Pauzeren' }).click();
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
+  const pausedAt = (await playerState(page))?.at ?? 0;
+  const shown = `0:${String(Math.floor(pausedAt)).padStart(2, '0')}`;
+  await expect(position).toHaveText(new RegExp(`^${shown} van 0:\\d\\d$`));
+  await expect(bar).toHaveAttribute('aria-valuetext', (await position.textContent()) ?? '');
+
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expectScreen(page, 'page');
+  await page.getByRole('link', { name: 'Ademhalen, deel 1' }).click();
+  await expectScreen(page, 'page');
+  await expect(page.getByRole('button', { name: 'Opnieuw beginnen' })).toBeVisible();
+  // Before it plays, the page shows where the exercise was left, in text and on the bar.
+  await expect(position).toHaveText(new RegExp(`^${shown} van `));
+  await page.getByRole('button', { name: `Verder luisteren vanaf ${shown}` }).click();
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
+  expect((await playerState(page))?.at).toBeGreaterThanOrEqual(Math.floor(pausedAt));
+  await expect(page.getByRole('button', { name: /^Verder luisteren/ })).toBeHidden();
+  await expect(page.locator('#audioPlayer a').first()).toHaveClass('disabled');
+});
+
+test('the lock screen is told of the exercise, and its buttons drive the player', async ({
+  page,
+  services,
+}) => {
+  await collectPlayers(page);
+  await page.addInitScript(() => {
+    const handlers: Record<string, () => void> = {};
+    (window as unknown as { mediaActions: typeof handlers }).mediaActions = handlers;
+    const session = navigator.mediaSession;
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) handlers[action] = () => handler({ action });
+      setActionHandler(action, handler);
+    };
+  });
+  await openStoredPage(page, services, [221, 220, 1]);
+  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
+  expect(
+    await page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      return {
+        title: metadata?.title,
+        artist: metadata?.artist,
+        artwork: metadata?.artwork.map((image) => new URL(image.src).pathname),
+        playbackState,
+      };
+    }),
+  ).toEqual({
+    title: 'Ademhalen, deel 1',
+    artist: 'Velwaard',
+    artwork: ['/images/player_bg.png'],
+    playbackState: 'playing',
+  });
+
+  const press = (action: string) =>
+    page.evaluate(
+      (name) =>
+        (window as unknown as { mediaActions: Record<string, () => void> }).mediaActions[name]?.(),
+      action,
+    );
+  const classes = () =>
+    page.locator('#audioPlayer a').evaluateAll((links) => links.map((link) => link.className));
+
+  await press('pause');
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
+  await expect.poll(classes).toEqual(['active', 'active', 'active']);
+  await press('play');
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
+  await expect.poll(classes).toEqual(['disabled', 'active', 'active']);
+  await press('stop');
+  await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
+  await expect.poll(classes).toEqual(['active', 'disabled', 'disabled']);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+});
+
+test('each of the five exercises carries its spoken text, folded under its summary', async ({
+  page,
+  services,
+}) => {
+  let first = true;
+  for (const [id, line] of [
+    [260, 'Je hebt nu een aanval van angst.'],
+    [221, 'Houd je adem even vast.'],
+    [231, 'Maak met beide handen een vuist. Knijp stevig.'],
+    [224, 'Leg een hand op je buik.'],
+    [223, 'Blaas langzaam uit, alsof je door een rietje blaast.'],
+  ] as const) {
+    if (first) {
+      await openStoredPage(page, services, [id, 1]);
+      first = false;
+    } else {
+      await page.evaluate((stack) => localStorage.setItem('pageStack', stack), `[${id},1]`);
+      await openScreen(page, 'page');
+    }
+    const spoken = page.getByText(line, { exact: false });
+    await expect(spoken).toBeHidden();
+    await page.locator('summary', { hasText: 'Uitgeschreven tekst' }).click();
+    await expect(spoken).toBeVisible();
   }
 });

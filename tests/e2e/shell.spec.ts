@@ -61,8 +61,13 @@ test.describe('every screen', () => {
   // are held back so that the documents themselves can be looked at.
   test.use({ allowedConsoleErrors: [/Failed to load resource/] });
 
-  for (const screen of SCREENS) {
-    test(`${screen} is titled Velwaard and has no accessibility violations`, async ({ page }) => {
+  for (const [screen, colorScheme] of SCREENS.flatMap((name) =>
+    (['light', 'dark'] as const).map((scheme) => [name, scheme] as const),
+  )) {
+    test(`${screen} is titled Velwaard and has no accessibility violations, ${colorScheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
       await setUpDevice(page, { store: REGISTERED });
       if (screen === 'index' || screen === 'page') {
         await page.route(`**/assets/${screen}-*.js`, (route) => route.abort());

@@ -1,5 +1,13 @@
 import { installPlatform } from '../../src/platform';
-import type { AudioPlayer, NetworkType, Platform, SharedFile } from '../../src/platform/types';
+import type {
+  AudioPlayer,
+  MediaActions,
+  NetworkType,
+  NowPlaying,
+  Platform,
+  SharedFile,
+  PlaybackState,
+} from '../../src/platform/types';
 
 export interface FakeNotice {
   title: string;
@@ -28,6 +36,8 @@ export interface FakePlatform extends Platform {
   mails: Array<{ to: string; subject: string | undefined; body: string | undefined }>;
   audios: FakeAudio[];
   shared: SharedFile[];
+  /** What the system's media session was told, and the actions it was handed. */
+  session: { shown: NowPlaying[]; states: PlaybackState[]; actions: MediaActions | undefined };
   exits: number;
   pressBack(): void;
   /** Sends the app to the background (`false`) or brings it back (`true`). */
@@ -49,6 +59,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     mails: [],
     audios: [],
     shared: [],
+    session: { shown: [], states: [], actions: undefined },
     exits: 0,
     onDeviceReady: (handler) => setTimeout(handler, 0),
     onBackButton: (handler) => backHandlers.push(handler),
@@ -80,6 +91,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
         play: () => audio.calls.push('play'),
         pause: () => audio.calls.push('pause'),
         stop: () => audio.calls.push('stop'),
+        seekTo: (seconds) => audio.calls.push(`seek ${seconds}`),
         getDuration: () => audio.duration,
         getCurrentPosition: (success, failure) => {
           const position = audio.position;
@@ -91,6 +103,13 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
       };
       fake.audios.push(audio);
       return audio;
+    },
+    mediaSession: {
+      show: (nowPlaying, actions) => {
+        fake.session.shown.push(nowPlaying);
+        fake.session.actions = actions;
+      },
+      setState: (state) => fake.session.states.push(state),
     },
     now: () => fake.clock,
     log: (line) => fake.logs.push(line),

@@ -199,6 +199,22 @@ describe('the Android project', () => {
       true,
     ],
     [
+      'the bridge layout puts the app’s own web view in place of Capacitor’s',
+      () =>
+        xml(`${ANDROID_MAIN}res/layout/capacitor_bridge_layout_main.xml`)
+          .querySelector('[*|id="@+id/webview"]')
+          ?.getAttribute('class'),
+      'nl.velwaard.kalmora.MainActivity$ExerciseWebView',
+    ],
+    [
+      'that web view stays visible to its page while a sound plays, so the screen going off does not pause it',
+      () =>
+        /class ExerciseWebView extends CapacitorWebView[\s\S]*onWindowVisibilityChanged\(int visibility\)[\s\S]*isMusicActive\(\)/.test(
+          text(`${ANDROID_MAIN}java/nl/velwaard/kalmora/MainActivity.java`),
+        ),
+      true,
+    ],
+    [
       'the main activity keeps Capacitor’s own back handling',
       () =>
         /onBackPressed|OnBackPressedCallback/.test(
@@ -239,6 +255,7 @@ describe('the iOS project', () => {
       () => info().UIStatusBarStyle,
       'UIStatusBarStyleLightContent',
     ],
+    ['sound plays on with the screen off', () => info().UIBackgroundModes, ['audio']],
     [
       'App Transport Security allows no arbitrary loads',
       () => info().NSAppTransportSecurity,

@@ -51,7 +51,7 @@ const barWidth = (): string => control('progressBar').style.width;
 const ANSWERED = 1;
 
 describe('the markup', () => {
-  it('holds a panel with three nameless image links and an empty bar, in that order', () => {
+  it('holds a panel with three nameless image links and an empty bar, in that order, then the position and the offer to go on', () => {
     const panel = control('play').parentElement;
     expect(panel?.id).toBe('audioPlayer');
     expect([...(panel?.children ?? [])].map((child) => child.id)).toEqual([
@@ -59,7 +59,10 @@ describe('the markup', () => {
       'pause',
       'stop',
       'progressBar',
+      'audioPosition',
+      'audioResume',
     ]);
+    expect(document.getElementById('audioResume')?.hidden).toBe(true);
     for (const id of ['play', 'pause', 'stop'] as const) {
       expect(control(id).getAttribute('href')).toBe('#');
       expect(control(id).textContent).toBe('');
@@ -305,5 +308,133 @@ describe('the sound file and its address', () => {
     device.name = 'iPad';
     tap('play');
     expect(onlyAudio().address).toBe('Sounds/acute_aanval.mp3');
+  });
+});
+
+describe('the position', () => {
+  beforeEach(() => player.initMediaPlayer({ Id: 221, Title: 'Ademhalen, deel 1', Sound: 2 }));
+
+  it('is shown beside the bar and announced by it in the same words', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 290;
+    audio.position = 135.6;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(document.getElementById('audioPosition')?.textContent).toBe('2:15 van 4:50');
+    expect(control('progressBar').getAttribute('aria-valuetext')).toBe('2:15 van 4:50');
+  });
+
+  it('is kept for its page while it plays and after a pause, and forgotten by a stop', () => {
+    tap('play');
+    const audio = onlyAudio();
+    audio.duration = 290;
+    audio.position = 60;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    tap('pause');
+    audio.position = 61;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(JSON.parse(localStorage.getItem('zev_exercisePositions') ?? '{}')).toEqual({
+      '221': { position: 61, duration: 290, savedAt: device.clock },
+    });
+    tap('stop');
+    vi.runAllTimers();
+    expect(JSON.parse(localStorage.getItem('zev_exercisePositions') ?? '{}')).toEqual({});
+  });
+});
+
+describe('going on where the exercise was left', () => {
+  const PAGE = { Id: 221, Title: 'Ademhalen, deel 1', Sound: 2 };
+  const offer = (): HTMLElement => control('audioResume' as Control);
+  const button = (name: string): HTMLElement => {
+    const found = [...offer().querySelectorAll('button')].find((b) => b.textContent === name);
+    if (!found) throw new Error(`no button "${name}"`);
+    return found;
+  };
+  const leftAt = (position: number, hoursAgo = 1): void =>
+    localStorage.setItem(
+      'zev_exercisePositions',
+      JSON.stringify({
+        '221': { position, duration: 290, savedAt: device.clock - hoursAgo * 3_600_000 },
+      }),
+    );
+
+  it('offers to go on from the kept place beside starting again, and goes on from there', () => {
+    leftAt(135.4);
+    player.initMediaPlayer(PAGE);
+    expect(offer().hidden).toBe(false);
+    expect([...offer().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Verder luisteren vanaf 2:15',
+      'Opnieuw beginnen',
+    ]);
+    expect(document.getElementById('audioPosition')?.textContent).toBe('2:15 van 4:50');
+    button('Verder luisteren vanaf 2:15').click();
+    expect(onlyAudio().calls).toEqual(['seek 135.4', 'play']);
+    expect(offer().hidden).toBe(true);
+    expect(classes()).toEqual(['disabled', 'active', 'active']);
+  });
+
+  it('starts again from the top when asked to', () => {
+    leftAt(135);
+    player.initMediaPlayer(PAGE);
+    button('Opnieuw beginnen').click();
+    expect(onlyAudio().calls).toEqual(['play']);
+    expect(offer().hidden).toBe(true);
+  });
+
+  it.each([
+    ['at the very start', 4, 1],
+    ['within five seconds of the end', 286, 1],
+    ['after a day', 135, 24],
+  ])('offers nothing for a place %s', (_name, position, hoursAgo) => {
+    leftAt(position, hoursAgo);
+    player.initMediaPlayer(PAGE);
+    expect(offer().hidden).toBe(true);
+  });
+
+  it('keeps each exercise apart', () => {
+    leftAt(135);
+    player.initMediaPlayer({ ...PAGE, Id: 224 });
+    expect(offer().hidden).toBe(true);
+  });
+});
+
+describe('the system media session', () => {
+  beforeEach(async () => {
+    // The title is the service's markup; the system is given its text.
+    await (await import('../../../src/pages/sanitize')).sanitizerReady();
+    player.initMediaPlayer({ Id: 221, Title: 'Ademhalen, <b>deel 1</b>', Sound: 2 });
+  });
+
+  it('names the exercise, the foundation and the player image once it sounds', () => {
+    expect(device.session.shown).toEqual([]);
+    tap('play');
+    expect(device.session.shown).toEqual([
+      {
+        title: 'Ademhalen, deel 1',
+        artist: 'Velwaard',
+        artworkAddress: new URL('images/player_bg.png', document.baseURI).href,
+      },
+    ]);
+    expect(device.session.states).toEqual(['playing']);
+  });
+
+  it.each([
+    ['pause', ['play', 'pause'], ['active', 'active', 'active'], ['playing', 'paused']],
+    [
+      'play',
+      ['play', 'pause', 'play'],
+      ['disabled', 'active', 'active'],
+      ['playing', 'paused', 'playing'],
+    ],
+    ['stop', ['play', 'stop'], ['active', 'disabled', 'disabled'], ['playing', 'none']],
+  ] as const)('drives the player with its %s button', (_name, actions, expected, states) => {
+    tap('play');
+    const session = device.session.actions;
+    if (!session) throw new Error('no actions handed to the system');
+    // The system's buttons from here on, the first play excepted.
+    for (const action of actions.slice(1)) session[action]();
+    expect(classes()).toEqual(expected);
+    expect(device.session.states).toEqual(states);
+    expect(onlyAudio().calls).toEqual(actions.map((action) => action));
   });
 });

@@ -81,6 +81,10 @@ describe('safeFragment', () => {
     ['mail links', '<a href="mailto:secretariaat@velwaard.example">Mail ons</a>'],
     ['telephone links', '<a href="tel:+31201234567">Bel ons</a>'],
     ['the sound placeholder', '<p>Luister:</p>##SOUND##<p>Klaar.</p>'],
+    [
+      'a transcript folded under its summary',
+      '##SOUND##<details><summary>Uitgeschreven tekst</summary><p>Adem in.</p></details>',
+    ],
   ])('keeps %s as they are', (_name, markup) => {
     expect(cleaned(markup)).toBe(markup);
   });
