@@ -67,3 +67,50 @@ export function layoutFaults(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * The app's own words in headers, dialog titles, tiles, buttons and labels that a doubled text size
+ * splits over two lines, each measured on its own; none expected. A tile is a button. A word
+ * written with a hyphen may break after it, so its parts count as words.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    const elements = document.querySelectorAll<HTMLElement>(
+      '.ScreenHeader h1, dialog h2, button, label, legend, summary',
+    );
+    for (const element of elements) {
+      if (element.getClientRects().length === 0 || element.getBoundingClientRect().width <= 1) {
+        continue;
+      }
+      // The service's own words may hyphenate; the player's controls in its page are the app's.
+      if (element.closest('.ServiceText') && !element.closest('#audioPlayer')) continue;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/[^\s-]+-?/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...range.getClientRects()]
+              .filter((rect) => rect.width > 0)
+              .map((rect) => Math.round(rect.bottom)),
+          );
+          if (lines.size > 1) broken.push(`"${word[0]}" in ${element.tagName}`);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+/** Doubles the text size and gives what it cuts off, pushes sideways or breaks; none expected. */
+export async function faultsAtTwiceTheText(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  // The header fits itself to the new size in the frame that lays it out.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  return [...(await layoutFaults(page)), ...(await brokenWords(page))];
+}

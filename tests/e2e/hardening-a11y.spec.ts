@@ -9,7 +9,7 @@ import {
   REGISTERED,
   setUpDevice,
 } from './app';
-import { expectAccessible, layoutFaults } from './axe';
+import { brokenWords, expectAccessible, faultsAtTwiceTheText, layoutFaults } from './axe';
 import { expect, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader, in the light and in the dark,
@@ -263,43 +263,6 @@ const STATES: State[] = [
   },
 ];
 
-/**
- * The app's own words in headers, dialog titles, tiles, buttons and labels that a doubled text size
- * splits over two lines, each measured on its own; none expected. A tile is a button. A word
- * written with a hyphen may break after it, so its parts count as words.
- */
-function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const broken: string[] = [];
-    const range = document.createRange();
-    const elements = document.querySelectorAll<HTMLElement>(
-      '.ScreenHeader h1, dialog h2, button, label, legend, summary',
-    );
-    for (const element of elements) {
-      if (element.getClientRects().length === 0 || element.getBoundingClientRect().width <= 1) {
-        continue;
-      }
-      // The service's own words may hyphenate; the player's controls in its page are the app's.
-      if (element.closest('.ServiceText') && !element.closest('#audioPlayer')) continue;
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (const word of text.matchAll(/[^\s-]+-?/g)) {
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const lines = new Set(
-            [...range.getClientRects()]
-              .filter((rect) => rect.width > 0)
-              .map((rect) => Math.round(rect.bottom)),
-          );
-          if (lines.size > 1) broken.push(`"${word[0]}" in ${element.tagName}`);
-        }
-      }
-    }
-    return broken;
-  });
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every state of every screen, ${colorScheme}`, () => {
     test.use({ colorScheme });
@@ -324,13 +287,7 @@ async function checkState(page: Page, state: State): Promise<void> {
   // The content page sets its header title a moment after its content.
   if (state.screen === 'page') await page.waitForTimeout(350);
   await expectAccessible(page);
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  // The header fits itself to the new size in the frame that lays it out.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-  expect(await layoutFaults(page)).toEqual([]);
-  expect(await brokenWords(page)).toEqual([]);
+  expect(await faultsAtTwiceTheText(page)).toEqual([]);
 
   const notice = page.getByRole('alertdialog');
   if ((await notice.count()) === 0) return;

@@ -13,7 +13,7 @@ import {
   storedText,
   type DeviceSetup,
 } from './app';
-import { expectAccessible, layoutFaults } from './axe';
+import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, test } from './fixtures';
 
 const PIN = '2468';
@@ -408,21 +408,24 @@ const STATES: State[] = [
   },
 ];
 
-test.describe('every state of the lock and the settings', () => {
-  for (const state of STATES) {
-    test(`${state.name}: no violations, and readable at 200 % text`, async ({ page }) => {
-      await setUpDevice(page, { ...OFFLINE, store: state.store });
-      await page.goto(`${state.screen}.html`);
-      await page
-        .locator(state.store[PIN_KEY] ? 'html[data-locked]' : 'html[data-started]')
-        .waitFor({ state: 'attached' });
-      await state.enter?.(page);
-      await expectAccessible(page);
-      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-      expect(await layoutFaults(page)).toEqual([]);
-    });
-  }
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every state of the lock and the settings, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    for (const state of STATES) {
+      test(`${state.name}: no violations, and readable at 200 % text`, async ({ page }) => {
+        await setUpDevice(page, { ...OFFLINE, store: state.store });
+        await page.goto(`${state.screen}.html`);
+        await page
+          .locator(state.store[PIN_KEY] ? 'html[data-locked]' : 'html[data-started]')
+          .waitFor({ state: 'attached' });
+        await state.enter?.(page);
+        await expectAccessible(page);
+        expect(await faultsAtTwiceTheText(page)).toEqual([]);
+      });
+    }
+  });
+}
 
 test('changing the PIN asks for the current one, and switching off removes the lock', async ({
   page,
