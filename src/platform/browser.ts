@@ -1,3 +1,4 @@
+import { createIndexedDbStore } from './indexedDbStore';
 import type { NetworkType, Platform } from './types';
 import { webViewServices } from './webShared';
 
@@ -152,5 +153,9 @@ export function createBrowserPlatform(): Platform {
     },
     ...webViewServices,
   };
+  // Opened only when first used: a start with its store intact never touches it.
+  if (typeof indexedDB !== 'undefined') {
+    platform.durableStore = createIndexedDbStore(indexedDB, navigator.storage, platform.log);
+  }
   return platform;
 }

@@ -1,7 +1,9 @@
 import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { createFileStore } from './fileStore';
 import type { NetworkType, Platform } from './types';
 import { webViewServices } from './webShared';
 
@@ -70,6 +72,7 @@ export async function createNativePlatform(): Promise<Platform> {
         button === undefined ? { title, message } : { title, message, buttonTitle: button },
       ).then(onClose);
     },
+    durableStore: createFileStore(Filesystem),
     ...webViewServices,
   };
 }

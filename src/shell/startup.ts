@@ -1,5 +1,6 @@
 import { loadPlatform, platform } from '../platform';
 import { CONST } from './constants';
+import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
 
@@ -27,9 +28,12 @@ export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function runReadyHandlers(): Promise<void> {
+  // A localStorage that the phone reclaimed gets its durable copy back before anything reads it.
+  await restoreDurableCopy();
   for (const handler of readyHandlers) await handler();
   // Marks the screen as started, for the browser tests and the benchmark to wait on.
   document.documentElement.dataset.started = '';
+  catchUpDurableCopy();
 }
 
 /**
