@@ -37,7 +37,16 @@ export function createIndexedDbStore(
         // The database is made once per profile, so the request is asked once, not every start.
         if (event.oldVersion === 0) askToPersist();
       };
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        // Someone deletes or upgrades the database (the user clearing the site's data): let go
+        // of it, and open it afresh for the next operation.
+        db.onversionchange = () => {
+          db.close();
+          opened = undefined;
+        };
+        resolve(db);
+      };
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB did not open'));
       opening.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
     }).catch((error: unknown) => {
