@@ -110,8 +110,10 @@ async function drain(): Promise<void> {
 
 function enqueue(store: Storage, key: string, text: string | undefined): void {
   if (!durableStore()) return;
-  const lagging = readLagging(store) ?? [];
-  if (!lagging.includes(key)) writeLagging(store, [...lagging, key]);
+  // Without a sentinel the next start matches the two stores anyway; making one here would
+  // hide from it that localStorage was wiped since this screen started.
+  const lagging = readLagging(store);
+  if (lagging && !lagging.includes(key)) writeLagging(store, [...lagging, key]);
   queued.set(key, text);
   draining ??= drain();
 }

@@ -131,3 +131,22 @@ test('a quota failure during a save leaves the diary and its durable copy as the
   expect((await durableTexts(page)).zev_diaryItems).toBe(diary);
   expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(1);
 });
+
+test('without a working durable store the diary works on localStorage alone', async ({ page }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('IndexedDB is switched off.', 'UnknownError');
+    };
+  });
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await setUpDevice(page, { ...OFFLINE, store: LOGGED_IN });
+  await saveEntry(page, 'Bus');
+  await expect(page.locator(ROWS)).toHaveCount(1);
+  await expect
+    .poll(() => logs)
+    .toContainEqual(expect.stringMatching(/"zev_diaryItems" not copied/));
+  await page.reload();
+  await expect(page.locator(ROWS)).toHaveCount(1);
+  expect(entriesOf(await storedText(page, 'zev_diaryItems'))).toEqual([['Bus', false]]);
+});
