@@ -3,7 +3,7 @@ import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { createFileStore } from './fileStore';
+import { createFileStore } from './nativeFileStore';
 import type { NetworkType, Platform } from './types';
 import { webViewServices } from './webShared';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
-import { DURABLE_FOLDER } from '../../../src/platform/fileStore';
+import { DURABLE_FOLDER } from '../../../src/platform/nativeFileStore';
 
 // The privacy and safety settings of the phone builds live in the committed native files. Each row
 // names a file, what it must say, and reads the value back, so that an edit in Android Studio or

@@ -4,7 +4,7 @@ import {
   createFileStore,
   FILE_NOT_FOUND,
   type FileOperations,
-} from '../../../src/platform/fileStore';
+} from '../../../src/platform/nativeFileStore';
 
 // A stand-in for the filesystem plugin's interface, holding files in memory and failing the way
 // the plugin reports failures on Android and iOS (an error with a code).

@@ -1,7 +1,8 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DurableStore } from './types';
 
-// On the phone the durable copy is one file per key in the app's own data folder, which the
+// Only the native platform loads this (the name keeps it out of the shell's chunk, which every
+// screen loads, together with the plugin). On the phone the durable copy is one file per key in the app's own data folder, which the
 // system does not reclaim and the builds keep out of every backup. The preferences plugin would
 // be the wrong home for a diary of a megabyte: SharedPreferences and UserDefaults rewrite their
 // whole file on every change and hold all of it in memory from the first read on.
