@@ -57,7 +57,8 @@ function writeLagging(store: Storage, keys: readonly string[]): void {
   try {
     store.setItem(DURABLE_SENTINEL, JSON.stringify(keys));
   } catch (error) {
-    // A full store: the copies still go on; only a wipe before they end would go unnoticed.
+    // A full store: the copy still goes ahead. Should the screen be left before it is written,
+    // the key's next write copies it.
     platform().log(`durable copy: the sentinel could not be written: ${String(error)}`);
   }
 }
