@@ -31,6 +31,9 @@ export const QUICK_SIZES = {
 };
 
 export const MEMBER_ID = 57;
+/** The browser's durable store as src/platform/indexedDbStore.ts lays it out. */
+export const DURABLE_DATABASE = 'kalmora';
+export const DURABLE_TEXTS = 'texts';
 export const DASHBOARD_ID = 1;
 /** The list page: a child of the first tile, with the scenario's children below it. */
 export const LIST_PAGE_ID = 500;
@@ -200,29 +203,35 @@ export function makeDiaryItems(sizes) {
 }
 
 /**
- * Every key the screens read, as the texts the app itself would have stored.
+ * Every key the screens read, as the texts the app itself would have stored, with the sentinel
+ * that says the durable copy is in step; and that durable copy, which a restore reads.
  * @param {DataSizes} sizes
  */
 export function makeStore(sizes) {
   const diary = makeDiaryItems(sizes);
   const selected = diary[Math.floor(diary.length / 2)];
+  const durable = {
+    zev_RegisteredUser: 'true',
+    zev_LoggedInUserInfo: JSON.stringify({
+      id: MEMBER_ID,
+      lidnr: '10001',
+      naam: 'Demo Lid',
+      email: 'demo@example.org',
+    }),
+    zev_diaryItems: JSON.stringify(diary),
+  };
   return {
     store: {
-      zev_RegisteredUser: 'true',
+      ...durable,
       zev_version: '42',
       zev_pages: JSON.stringify(makePages(sizes)),
-      zev_LoggedInUserInfo: JSON.stringify({
-        id: MEMBER_ID,
-        lidnr: '10001',
-        naam: 'Demo Lid',
-        email: 'demo@example.org',
-      }),
-      zev_diaryItems: JSON.stringify(diary),
+      zev_durableCopy: '[]',
       diaryItemId: selected ? selected.ClientEntryId : '',
       pageStack: JSON.stringify([DASHBOARD_ID]),
       // The trends open on the period chosen last; "Alles" is the one with the most to draw.
       zev_trendsPeriod: 'all',
     },
+    durable,
     diaryCount: diary.length,
   };
 }

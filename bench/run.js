@@ -6,7 +6,8 @@
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
 // --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
-//   diaryItem, saveEntry, lock, trends, pdf); the targets measured against the dashboard's reference need it.
+//   diaryItem, saveEntry, lock, trends, pdf, restore); the targets measured against the dashboard's
+//   reference need it, and restore's target needs diary.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 
 import { spawnSync } from 'node:child_process';
@@ -25,6 +26,8 @@ import {
   DASHBOARD_ID,
   makeDiaryItems,
   makeStore,
+  DURABLE_DATABASE,
+  DURABLE_TEXTS,
 } from './data.js';
 import { BLANK_PATH, REFERENCE_PREFIX, startServer } from './server.js';
 import {
@@ -80,8 +83,8 @@ const TRACE_CATEGORIES = [
 
 /**
  * @typedef {{ selector: string, count?: number, rows?: number }} Wanted
- * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number }} Target
- * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, referenceWanted?: Wanted, saves?: boolean, pdf?: boolean, diaryItems?: string, store?: Record<string, string>, target: Target }} Scenario
+ * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number } | { kind: 'scenario', id: string, factor: number }} Target
+ * @typedef {{ id: string, title: string, document: string, pageStack: number[], wanted: Wanted, reference?: string, referenceWanted?: Wanted, saves?: boolean, restores?: boolean, pdf?: boolean, diaryItems?: string, store?: Record<string, string>, target: Target }} Scenario
  * @typedef {{ ms: number, sinceNavigation: number, driverMs: number }} Measured
  * @typedef {{ layoutCount: number, styleCount: number, layoutMs: number, styleMs: number, scriptMs: number, taskMs: number, largeParses: Array<{ path: string, length: number }> }} Diagnostics
  * @typedef {{ runs: number[], median: number | null, min: number | null, max: number | null, failure: string | null, diagnostics: Diagnostics | null, sinceNavigationMedian: number | null, beforeNavigationMedian: number | null, driverMedian: number | null, profile: { files: string[], trace: import('./trace-summary.js').TraceSummary | null, cpu: import('./trace-summary.js').CpuSummary } | null }} SideResult
@@ -196,6 +199,15 @@ function scenarios(sizes, diaryCount, pdfDiary) {
       pdf: true,
       diaryItems: pdfDiary,
       target: { kind: 'absolute', maxMs: 2000 },
+    },
+    {
+      id: 'restore',
+      title: `10 diary restored, ${diaryCount} records`,
+      document: 'diary.html',
+      pageStack: [DASHBOARD_ID],
+      wanted: { selector: '.DiaryList', rows: diaryCount },
+      restores: true,
+      target: { kind: 'scenario', id: 'diary', factor: 1.5 },
     },
   ];
 }
@@ -342,13 +354,16 @@ function describeWanted(wanted) {
 
 /**
  * Fills the store on a blank page of the origin, with throttling off so that filling costs no
- * time worth speaking of, and leaves the expectation for the document that must meet it.
+ * time worth speaking of, and leaves the expectation for the document that must meet it. The
+ * durable store gets `durable` in place of what it held (the app's own layout of it, one record
+ * per key).
  * @param {import('@playwright/test').Page} page
  * @param {string} origin
  * @param {Record<string, string>} store
  * @param {Record<string, string>} session
+ * @param {Record<string, string>} [durable]
  */
-async function seed(page, origin, store, session) {
+async function seed(page, origin, store, session, durable) {
   await page.goto(`${origin}${BLANK_PATH}`);
   await page.evaluate(
     ({ store, session }) => {
@@ -359,6 +374,28 @@ async function seed(page, origin, store, session) {
     },
     { store, session },
   );
+  if (durable)
+    await page.evaluate(
+      ({ durable, name, texts }) =>
+        new Promise((resolve, reject) => {
+          const opening = indexedDB.open(name, 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore(texts);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const transaction = db.transaction(texts, 'readwrite');
+            const records = transaction.objectStore(texts);
+            records.clear();
+            for (const [key, text] of Object.entries(durable)) records.put(text, key);
+            transaction.oncomplete = () => {
+              db.close();
+              resolve(undefined);
+            };
+            transaction.onabort = () => reject(transaction.error);
+          };
+        }),
+      { durable, name: DURABLE_DATABASE, texts: DURABLE_TEXTS },
+    );
 }
 
 /** @param {Array<{ name: string, value: number }>} metrics */
@@ -369,7 +406,7 @@ function metricMap(metrics) {
 async function main() {
   const options = parseOptions();
   const sizes = options.quick ? QUICK_SIZES : FULL_SIZES;
-  const { store, diaryCount } = makeStore(sizes);
+  const { store, diaryCount, durable } = makeStore(sizes);
   const icons = emotionIcons();
   const outDir = mkdtempSync(join(tmpdir(), 'kalmora-bench-'));
   console.log(`Building the app into ${outDir} ...`);
@@ -426,16 +463,20 @@ async function main() {
       /** @type {import('./probe.js').Expectation} */
       const expectation = { token, path, ...wanted, diagnose: mode.diagnose === true };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // Restoring: localStorage reclaimed whole, the durable store as the app left it.
       await seed(
         page,
         server.origin,
-        {
-          ...store,
-          ...scenario.store,
-          ...(scenario.diaryItems === undefined ? {} : { zev_diaryItems: scenario.diaryItems }),
-          pageStack: JSON.stringify(scenario.pageStack),
-        },
+        scenario.restores
+          ? {}
+          : {
+              ...store,
+              ...scenario.store,
+              ...(scenario.diaryItems === undefined ? {} : { zev_diaryItems: scenario.diaryItems }),
+              pageStack: JSON.stringify(scenario.pageStack),
+            },
         { [EXPECT_KEY]: JSON.stringify(expectation), 'bench.emotionIcons': icons.join('\n') },
+        scenario.restores ? durable : undefined,
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
       if (mode.diagnose) await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -806,14 +847,18 @@ function buildReport(options, sizes, browserVersion, measured, documents, pinDig
           ? median(app.runs.map((ms, index) => ms / (reference.runs[index] ?? Number.NaN)))
           : null;
       const target = scenario.target;
-      const limit =
-        target.kind === 'ratio'
+      const base =
+        target.kind === 'ratio' || target.kind === 'absolute'
           ? null
-          : target.kind === 'absolute'
-            ? target.maxMs
-            : dashboardReference === null
-              ? null
-              : dashboardReference * target.factor;
+          : target.kind === 'scenario'
+            ? (measured.find((entry) => entry.scenario.id === target.id)?.app.median ?? null)
+            : dashboardReference;
+      const limit =
+        target.kind === 'absolute'
+          ? target.maxMs
+          : target.kind === 'ratio' || base === null
+            ? null
+            : base * target.factor;
       const holds =
         target.kind === 'ratio'
           ? ratio === null
@@ -835,7 +880,7 @@ function buildReport(options, sizes, browserVersion, measured, documents, pinDig
             ? `app <= ${target.max} x reference`
             : target.kind === 'absolute'
               ? `app <= ${target.maxMs} ms from the tap`
-              : `app <= ${target.factor} x dashboard reference${limit === null ? '' : ` = ${round(limit)} ms`}`,
+              : `app <= ${target.factor} x ${target.kind === 'scenario' ? `${target.id} app` : 'dashboard reference'}${limit === null ? '' : ` = ${round(limit)} ms`}`,
         holds,
         problems,
       };

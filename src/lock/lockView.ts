@@ -61,6 +61,7 @@ const LOCK_HTML = `
     <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
       op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
     <button type="button" id="lockErase" class="Button FullWidth Danger">Wis alle gegevens op dit toestel</button>
+    <p id="lockEraseMessage" class="FormMessage FormError" role="alert"></p>
   </section>
 </main>
 <dialog id="eraseDialog" class="PopDialog" aria-labelledby="eraseTitle" aria-describedby="eraseText">
@@ -248,8 +249,16 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
       return;
     }
     dialog.close();
-    ClearLocalStorage();
-    markSessionUnlocked(false);
-    openScreen('index');
+    const eraseMessage = byId(body, 'lockEraseMessage', HTMLElement);
+    eraseMessage.textContent = '';
+    void ClearLocalStorage().then((erased) => {
+      if (!erased) {
+        eraseMessage.textContent =
+          'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+        return;
+      }
+      markSessionUnlocked(false);
+      openScreen('index');
+    });
   });
 }

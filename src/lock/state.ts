@@ -2,15 +2,14 @@
 // this session has opened it. The unlocked state lives in the session's own storage, which ends
 // with the app, so that it can never leave the lock open after a restart.
 
+import { CONST } from '../shell/constants';
 import { GetLocalStorageItem } from '../shell/store';
 
+// The store's constants hold the names, so that the durable copy (in the shell) can list them.
 export const LOCK_KEYS = {
-  /** The PIN's digest, salt and iteration count; present exactly while the lock is on. */
-  PIN: 'zev_appLockPin',
-  /** The wrong tries in a row and when the last one was made. */
-  WRONG_TRIES: 'zev_appLockWrongTries',
-  /** "true" when the user unlocks with a fingerprint or the face as well. */
-  BIOMETRICS: 'zev_appLockBiometrics',
+  PIN: CONST.localStorage.APP_LOCK_PIN,
+  WRONG_TRIES: CONST.localStorage.APP_LOCK_WRONG_TRIES,
+  BIOMETRICS: CONST.localStorage.APP_LOCK_BIOMETRICS,
 } as const;
 
 const UNLOCKED_SESSION_KEY = 'kalmora.unlocked';

@@ -1,3 +1,4 @@
+import { createIndexedDbStore } from './indexedDbStore';
 import type { NetworkType, Platform, SharedFile } from './types';
 import { webMediaSession, webViewServices } from './webShared';
 
@@ -178,5 +179,9 @@ export function createBrowserPlatform(): Platform {
     ...webViewServices,
     mediaSession: webMediaSession(),
   };
+  // Opened only when first used: a start with its store intact never touches it.
+  if (typeof indexedDB !== 'undefined') {
+    platform.durableStore = createIndexedDbStore(indexedDB, navigator.storage, platform.log);
+  }
   return platform;
 }

@@ -1,7 +1,9 @@
 import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { createFileStore } from './nativeFileStore';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
@@ -135,6 +137,7 @@ export async function createNativePlatform(): Promise<Platform> {
       ).then(onClose);
     },
     shareFile: shareThroughCache,
+    durableStore: createFileStore(Filesystem),
     ...webViewServices,
     mediaSession: webMediaSession(),
   };

@@ -63,6 +63,20 @@ export interface SystemMediaSession {
   setState(state: PlaybackState): void;
 }
 
+/**
+ * Texts kept where the system does not reclaim them, beside the web view's localStorage, which it
+ * may reclaim when the device runs low on space. Every operation settles once the store has done
+ * it and rejects when it could not; a failed write leaves the earlier text whole.
+ */
+export interface DurableStore {
+  /** The text under `key`, or undefined when none is stored. */
+  read(key: string): Promise<string | undefined>;
+  /** Replaces the text under `key` as a whole. */
+  write(key: string, text: string): Promise<void>;
+  /** Removes the text under `key`; a key with no text is no failure. */
+  remove(key: string): Promise<void>;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
@@ -116,6 +130,8 @@ export interface Platform {
   mediaSession?: SystemMediaSession;
   /** The current time in whole milliseconds since the Unix epoch. */
   now(): number;
+  /** The durable store; absent where the device offers none. */
+  durableStore?: DurableStore;
   /** Writes one diagnostic line. */
   log(line: string): void;
 }

@@ -20,6 +20,12 @@ export const CONST = {
     VERSION: 'zev_version',
     /** Where each exercise was paused or left, by page id, for a day. */
     EXERCISE_POSITIONS: 'zev_exercisePositions',
+    /** The app lock's PIN digest, salt and iteration count; present exactly while the lock is on. */
+    APP_LOCK_PIN: 'zev_appLockPin',
+    /** The app lock's wrong tries in a row and when the last one was made. */
+    APP_LOCK_WRONG_TRIES: 'zev_appLockWrongTries',
+    /** "true" when the user unlocks with a fingerprint or the face as well. */
+    APP_LOCK_BIOMETRICS: 'zev_appLockBiometrics',
   } as const,
   emotions: {
     ANGRY: 0,

@@ -1,5 +1,6 @@
 import { loadPlatform, platform } from '../platform';
 import { CONST } from './constants';
+import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
 import { keepHeaderFitted } from './headerFit';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
@@ -38,10 +39,14 @@ export function setStartGate(gate: ReadyHandler): void {
 }
 
 async function runReadyHandlers(): Promise<void> {
+  // A localStorage that the phone reclaimed gets its durable copy back before anything reads it.
+  await restoreDurableCopy();
+  // The lock comes after it, so that a restored diary is never shown without its lock.
   await startGate?.();
   for (const handler of readyHandlers) await handler();
   // Marks the screen as started, for the browser tests and the benchmark to wait on.
   document.documentElement.dataset.started = '';
+  catchUpDurableCopy();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { persistentStore, platform } from '../platform';
 import { CONST } from './constants';
+import { copyThrough, eraseDurableCopies } from './durableCopy';
 import { isRecord, type StoredRecord } from './records';
 
 const NO_STORE_ALERT = 'Your browser does not support HTML5 localStorage. Try upgrading.';
@@ -25,19 +26,37 @@ export function SetLocalStorageItem(key: string, value: unknown): boolean {
     platform().plainAlert(NO_STORE_ALERT);
     return false;
   }
+  let text: string | undefined;
   try {
-    const text =
+    text =
       typeof value === 'string'
         ? value
         : JSON.stringify(Array.isArray(value) ? value.filter((element) => element != null) : value);
     // null and undefined cannot be stored, so they leave the earlier value in place.
     if (value == null || text === undefined) return false;
     store.setItem(key, text);
-    return true;
   } catch (error) {
+    // A refused write changes neither copy.
     if (isQuotaExceeded(error)) platform().plainAlert(QUOTA_ALERT);
     return false;
   }
+  copyThrough(store, key, text);
+  return true;
+}
+
+/** Removes a key, and its durable copy with it, so that no restore brings it back. */
+export function RemoveLocalStorageItem(key: string): void {
+  const store = persistentStore();
+  if (!store) {
+    platform().plainAlert(NO_STORE_ALERT);
+    return;
+  }
+  try {
+    store.removeItem(key);
+  } catch {
+    return;
+  }
+  copyThrough(store, key, undefined);
 }
 
 export function GetLocalStorageItem(key: string): string | undefined {
@@ -53,13 +72,20 @@ export function GetLocalStorageItem(key: string): string | undefined {
   }
 }
 
-export function RemoveLocalStorageItem(key: string): void {
-  persistentStore()?.removeItem(key);
-}
-
-/** Empties the whole store: the only way the user's own data on this device is ever erased. */
-export function ClearLocalStorage(): void {
+/**
+ * Empties the whole store and its durable copy: the only way the user's own data on this device
+ * is ever erased. The copies go first: should one of them stay, nothing is erased (the result is
+ * false), rather than a later start bringing the diary back.
+ */
+export async function ClearLocalStorage(): Promise<boolean> {
+  try {
+    await eraseDurableCopies();
+  } catch (error) {
+    platform().log(`erase: a durable copy could not be removed: ${String(error)}`);
+    return false;
+  }
   persistentStore()?.clear();
+  return true;
 }
 
 export type StoredJson =

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DeviceProfile } from '../../src/platform/browser';
 import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
+import { DURABLE_DATABASE, DURABLE_TEXTS } from '../../src/platform/indexedDbStore';
 
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
@@ -119,4 +120,69 @@ export function diaryRecord(clientEntryId: string, fields: Record<string, unknow
     IsSynced: true,
     ...fields,
   };
+}
+
+/** Makes the store refuse, as a full one does, every write to one of `keys`; others still work. */
+export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
+  await page.addInitScript((refused) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === window.localStorage && refused.includes(key)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  }, keys);
+}
+
+/** The messages of the plain alerts the page shows, each accepted at once. */
+export function collectAlerts(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}
+
+/** Every text of the browser's durable store, by key; empty when it was never made. */
+export async function durableTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ({ name, texts }) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        // Looking must not make the database: the app would then find it without its texts.
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => resolve({});
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const transaction = db.transaction(texts, 'readonly');
+          const keys = transaction.objectStore(texts).getAllKeys();
+          const values = transaction.objectStore(texts).getAll();
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(
+              Object.fromEntries(
+                keys.result.map((key, index) => [String(key), values.result[index]]),
+              ),
+            );
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { name: DURABLE_DATABASE, texts: DURABLE_TEXTS },
+  );
+}
+
+/** Deletes the durable store, as clearing the app's data does; it goes once the app lets go. */
+export async function deleteDurableStore(page: Page): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase(name);
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      }),
+    DURABLE_DATABASE,
+  );
 }

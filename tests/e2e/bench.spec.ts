@@ -47,6 +47,7 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'lock', app: true, reference: 'none' },
       { id: 'trends', app: true, reference: true },
       { id: 'pdf', app: true, reference: 'none' },
+      { id: 'restore', app: true, reference: 'none' },
     ]);
     // The diagnostic run sees the diary parsed, in the entry screen and in the diary after it.
     const saving = results.scenarios.find(({ id }) => id === 'saveEntry');

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
 import {
+  collectAlerts,
+  deleteDurableStore,
   diaryRecord,
+  durableTexts,
   expectScreen,
+  fillStoreFor,
   MEMBER_RECORD,
   OFFLINE,
   REGISTERED,
@@ -39,28 +43,6 @@ const FULL_STORE: Record<string, string> = {
   diaryItemId: '57_1766000000000',
   requestedSecurePageId: '11',
 };
-
-/** Makes the store refuse, as a full one does, every write to one of `keys`; others still work. */
-async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
-  await page.addInitScript((refused) => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (this === window.localStorage && refused.includes(key)) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      setItem.call(this, key, value);
-    };
-  }, keys);
-}
-
-function collectAlerts(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 /** Opens a screen and waits for it, or for the screen it moves on to, to have started. */
 async function start(page: Page, screen: string): Promise<void> {
@@ -334,12 +316,15 @@ test.describe('a damaged store', () => {
   }
 });
 
-test('a store wiped between two starts: the app starts afresh and every screen still works', async ({
+test('every trace of the app cleared between two starts: the app starts afresh and every screen still works', async ({
   page,
 }) => {
   await setUpDevice(page, { store: FULL_STORE });
   await start(page, 'diary');
   await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+  await expect.poll(async () => Object.keys(await durableTexts(page)).length).toBe(3);
+  // What the user does in the phone's settings: localStorage and the durable copy both go.
+  await deleteDurableStore(page);
   await page.evaluate(() => localStorage.clear());
 
   await page.goto('index.html');

@@ -4,6 +4,7 @@ import { SCREENS } from '../../build/screens';
 import { PIN_ITERATIONS } from '../../src/lock/pin';
 import {
   diaryRecord,
+  durableTexts,
   expectScreen,
   MEMBER_RECORD,
   OFFLINE,
@@ -275,10 +276,19 @@ test('a member who forgot the PIN logs in again: the lock goes off and every ent
 });
 
 test('anyone else can only erase the data, after two confirmations that say what is lost', async ({
-  page,
+  page: opened,
 }) => {
+  let page = opened;
+  // One unlocked start first, so that the durable store holds its copies: the erase must take
+  // them too, or the next start would bring the diary back.
   await setUpDevice(page, { ...OFFLINE, store: LOCKED });
   await page.goto('diary.html');
+  await expectLocked(page);
+  await unlock(page);
+  await expect
+    .poll(async () => Object.keys(await durableTexts(page)).sort())
+    .toEqual([PIN_KEY, 'zev_RegisteredUser', 'zev_diaryItems'].sort());
+  ({ again: page } = await restart(page, { ...OFFLINE, store: {} }, 'diary'));
   await expectLocked(page);
   await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
   await expect(page.getByLabel('Lidnummer')).toBeHidden();
@@ -302,7 +312,9 @@ test('anyone else can only erase the data, after two confirmations that say what
   await first.getByRole('button', { name: 'Wissen' }).click();
   await second.getByRole('button', { name: 'Ja, wis alles' }).click();
   await expectScreen(page, 'register');
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  // Only the durable copy's own marker, set by the new start that found nothing to bring back.
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['zev_durableCopy']);
+  expect(await durableTexts(page)).toEqual({});
 });
 
 test.describe('every screen', () => {

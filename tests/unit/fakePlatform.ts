@@ -1,6 +1,7 @@
 import { installPlatform } from '../../src/platform';
 import type {
   AudioPlayer,
+  DurableStore,
   MediaActions,
   NetworkType,
   NowPlaying,
@@ -138,3 +139,40 @@ export const NO_CONNECTION_NOTICE = {
     'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.',
   button: 'OK',
 };
+
+/** An in-memory durable store whose failures a test can switch on. */
+export interface MemoryDurableStore extends DurableStore {
+  texts: Map<string, string>;
+  /** Keys whose read fails, as a record the store cannot read does. */
+  failingReads: Set<string>;
+  /** Every write and removal refused, as by a full or missing store. */
+  refuseWrites: boolean;
+  /** Each write and removal asked for, in order; undefined stands for a removal. */
+  calls: Array<[string, string | undefined]>;
+}
+
+export function memoryDurableStore(texts: Record<string, string> = {}): MemoryDurableStore {
+  const store: MemoryDurableStore = {
+    texts: new Map(Object.entries(texts)),
+    failingReads: new Set(),
+    refuseWrites: false,
+    calls: [],
+    read: (key) =>
+      store.failingReads.has(key)
+        ? Promise.reject(new Error(`${key} cannot be read`))
+        : Promise.resolve(store.texts.get(key)),
+    write: async (key, text) => {
+      store.calls.push([key, text]);
+      if (store.refuseWrites) throw new DOMException('The store is full.', 'QuotaExceededError');
+      store.failingReads.delete(key);
+      store.texts.set(key, text);
+    },
+    remove: async (key) => {
+      store.calls.push([key, undefined]);
+      if (store.refuseWrites) throw new DOMException('The store is gone.', 'UnknownError');
+      store.failingReads.delete(key);
+      store.texts.delete(key);
+    },
+  };
+  return store;
+}

@@ -7,8 +7,24 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeDurableCopyFromBackup()
         return true
+    }
+
+    /// The web app keeps a durable copy of the diary in Documents/durable (the filesystem
+    /// plugin's Data directory). iOS backs Documents up to iCloud and to computers; this folder,
+    /// like the rest of the app's data, must stay on the phone.
+    private func excludeDurableCopyFromBackup() {
+        guard let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
+        var folder = documents.appendingPathComponent("durable", isDirectory: true)
+        do {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try folder.setResourceValues(values)
+        } catch {
+            NSLog("durable copy: the folder could not be excluded from backups: \(error)")
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import { DURABLE_FOLDER } from '../../../src/platform/nativeFileStore';
 
 // The privacy and safety settings of the phone builds live in the committed native files. Each row
 // names a file, what it must say, and reads the value back, so that an edit in Android Studio or
@@ -293,6 +294,23 @@ describe('the iOS project', () => {
       'the bundle id is the foundation’s in every configuration',
       () => [...new Set(project().match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g))],
       ['PRODUCT_BUNDLE_IDENTIFIER = nl.velwaard.kalmora;'],
+    ],
+    [
+      'the shell excludes the folder the durable copy is written to from backups',
+      () => {
+        const delegate = text(`${IOS_APP}AppDelegate.swift`);
+        return [
+          /appendingPathComponent\("([^"]+)"/.exec(delegate)?.[1],
+          /isExcludedFromBackup = true/.test(delegate),
+          /didFinishLaunchingWithOptions[^{]*\{\s*excludeDurableCopyFromBackup\(\)/.test(delegate),
+        ];
+      },
+      [DURABLE_FOLDER, true, true],
+    ],
+    [
+      'the app’s documents are not shared with the Files app',
+      () => [info().UIFileSharingEnabled, info().LSSupportsOpeningDocumentsInPlace],
+      [undefined, undefined],
     ],
     [
       'dependencies come from Swift Package Manager, not CocoaPods',
