@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { AudioPlayer } from '../platform/types';
 import type { StoredRecord } from '../shell/records';
+import { hasSound } from './catalogue';
 
 // One spoken exercise per content page: three image controls and a bar that grows once a second.
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
@@ -29,16 +30,6 @@ type ControlClass = 'active' | 'disabled';
 
 let myMedia: AudioPlayer | undefined;
 let mediaTimer: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * Whether a page carries an exercise: its Sound read as a number is above 0. Digits written as
- * text count by their value; null, booleans and texts of letters do not.
- */
-export function hasSound(sound: unknown): boolean {
-  const value =
-    typeof sound === 'number' ? sound : typeof sound === 'string' ? Number(sound) : Number.NaN;
-  return value > 0;
-}
 
 /** The file a page's player plays. Only the numbers 1 to 5 have files of their own. */
 function soundFile(sound: unknown): string {

@@ -2,8 +2,8 @@ import { CONST } from '../shell/constants';
 import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
 import type { StoredRecord } from '../shell/records';
 import { GetLocalStoragePages } from '../shell/store';
-import { GetSoundHtml, hasSound, initMediaPlayer, stopAudio } from './audioPlayer';
-import { childrenOf, pageById } from './catalogue';
+import { GetSoundHtml, initMediaPlayer, stopAudio } from './audioPlayer';
+import { childrenOf, hasSound, pageById } from './catalogue';
 import { safeFragment, sanitizerReady } from './sanitize';
 
 // The content page screen shows the page on top of the page stack: the list of its children when

@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { createNativeReminders } from './nativeReminders';
 import type { Biometrics, NetworkType, Platform } from './types';
 import { webViewServices } from './webShared';
 
@@ -63,6 +65,7 @@ export const nativeBiometrics: Biometrics = {
  * is reported only once the plugins have answered them.
  */
 export async function createNativePlatform(): Promise<Platform> {
+  const reminders = createNativeReminders(LocalNotifications);
   const [info, id, status] = await Promise.all([
     Device.getInfo(),
     Device.getId(),
@@ -90,6 +93,7 @@ export async function createNativePlatform(): Promise<Platform> {
       void App.addListener('resume', () => handler(true));
     },
     biometrics: nativeBiometrics,
+    reminders,
     exitApp() {
       void App.exitApp();
     },

@@ -7,6 +7,7 @@ type ReadyHandler = () => void | Promise<void>;
 
 const readyHandlers: ReadyHandler[] = [];
 let startGate: ReadyHandler | undefined;
+let launchRoute: (() => boolean) | undefined;
 let started: Promise<void> | undefined;
 let busy = false;
 
@@ -36,7 +37,17 @@ export function setStartGate(gate: ReadyHandler): void {
   startGate = gate;
 }
 
+/**
+ * A feature that may have to send the user elsewhere the moment the app opens (a tapped reminder)
+ * hands its check in here. It runs first once the device is ready; when it has sent the user away
+ * (it gives true), this screen does none of its own work, so that nothing races the move.
+ */
+export function setLaunchRoute(route: () => boolean): void {
+  launchRoute = route;
+}
+
 async function runReadyHandlers(): Promise<void> {
+  if (launchRoute?.()) return;
   await startGate?.();
   for (const handler of readyHandlers) await handler();
   // Marks the screen as started, for the browser tests and the benchmark to wait on.
