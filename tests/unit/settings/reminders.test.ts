@@ -84,11 +84,7 @@ describe('turning the settings into weekly notifications', () => {
     ['both off', settingsWith({}), []],
     ['on without a day', settingsWith({ diary: { on: true, days: [] } }), []],
     ['on with a time cleared', settingsWith({ diary: { on: true, time: '' } }), []],
-    [
-      'the exercise on without a page',
-      settingsWith({ exercise: { on: true, pageId: null } }),
-      [],
-    ],
+    ['the exercise on without a page', settingsWith({ exercise: { on: true, pageId: null } }), []],
   ])('%s', async (_name, settings, expected) => {
     const plugin = mockNotifications();
     const reminders = createNativeReminders(plugin);
