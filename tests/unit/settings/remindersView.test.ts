@@ -57,7 +57,7 @@ describe('the reminders section', () => {
       expect((document.getElementById(id) as HTMLFieldSetElement).disabled).toBe(true);
     }
     const boxes = [...document.querySelectorAll<HTMLInputElement>('#diaryDays input')];
-    expect(boxes.map((box) => box.labels[0]?.textContent)).toEqual([
+    expect(boxes.map((box) => box.labels?.[0]?.textContent)).toEqual([
       'mamaandag',
       'didinsdag',
       'wowoensdag',
