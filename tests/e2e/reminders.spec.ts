@@ -109,4 +109,42 @@ test.describe('on the native implementation', () => {
     expect(await storedJson(page, 'zev_reminders')).toBeNull();
     await expectReadable(page);
   });
+
+  test('a tap on the exercise reminder opens its page', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    // The plugin's web implementation shows a notification at once rather than on its day; the
+    // page keeps each one it makes, so that the test can tap it as a user taps a real one.
+    await page.addInitScript(() => {
+      const Shown = window.Notification;
+      const made: Notification[] = [];
+      Object.assign(window, { madeNotifications: made });
+      window.Notification = class extends Shown {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          made.push(this);
+        }
+      } as typeof Notification;
+    });
+    await setUpDevice(page, { store: STORE });
+    await openScreen(page, 'settings');
+    const exercise = reminder(page, 'Oefening');
+    await exercise.getByLabel('Oefening', { exact: true }).selectOption('12');
+    await exercise.getByRole('switch', { name: 'Herinnering voor een oefening' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map(
+            (made) => `${made.title}: ${made.body}`,
+          ),
+        ),
+      )
+      .toEqual(Array(7).fill('Kalmora: Tijd voor een rustmoment.'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { madeNotifications: Notification[] }
+      ).madeNotifications[0]?.dispatchEvent(new Event('click')),
+    );
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/page.html');
+    expect(await storedJson(page, 'pageStack')).toEqual([12, 1]);
+  });
 });
