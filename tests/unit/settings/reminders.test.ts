@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeReminders, pluginWeekday } from '../../../src/platform/nativeReminders';
 import type { DayOfWeek } from '../../../src/platform/types';
 import {
@@ -220,5 +220,29 @@ describe('a tapped reminder', () => {
   ])('%s: the screen starts as usual', (_name, plugin) => {
     installFakePlatform(plugin ? { reminders: createNativeReminders(plugin) } : {});
     expect(routeReminderTaps()).toBe(false);
+  });
+});
+
+describe('a screen started by a tap on a reminder', () => {
+  it.each([
+    ['a waiting tap', true, ['diaryEntry.html'], false],
+    ['no tap', false, [], true],
+  ])('%s: moved on %j, own start run %s', async (_name, tapped, documents, ownStart) => {
+    // Fresh modules: device-ready comes once per screen, as in a new document.
+    vi.resetModules();
+    const { installFakePlatform: install } = await import('../fakePlatform');
+    const { createNativeReminders: create } = await import('../../../src/platform/nativeReminders');
+    const plugin = mockNotifications();
+    const reminders = create(plugin);
+    if (tapped) plugin.tap({ target: { screen: 'diaryEntry' } });
+    const device = install({ reminders });
+    await import('../../../src/settings/reminderTaps');
+    const { onDeviceReady } = await import('../../../src/shell/startup');
+    let started = false;
+    await onDeviceReady(() => {
+      started = true;
+    });
+    expect(device.documents).toEqual(documents);
+    expect(started).toBe(ownStart);
   });
 });
