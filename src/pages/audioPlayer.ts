@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { AudioPlayer, MediaActions, PlaybackState } from '../platform/types';
 import type { StoredRecord } from '../shell/records';
+import { hasSound } from './catalogue';
 import {
   clockText,
   forgetPosition,
@@ -45,16 +46,6 @@ let myMedia: AudioPlayer | undefined;
 let mediaTimer: ReturnType<typeof setTimeout> | undefined;
 /** The page whose exercise this screen plays, for keeping its position. */
 let exercisePageId: unknown;
-
-/**
- * Whether a page carries an exercise: its Sound read as a number is above 0. Digits written as
- * text count by their value; null, booleans and texts of letters do not.
- */
-export function hasSound(sound: unknown): boolean {
-  const value =
-    typeof sound === 'number' ? sound : typeof sound === 'string' ? Number(sound) : Number.NaN;
-  return value > 0;
-}
 
 /** The file a page's player plays. Only the numbers 1 to 5 have files of their own. */
 function soundFile(sound: unknown): string {

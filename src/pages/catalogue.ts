@@ -17,3 +17,26 @@ export function pageById(
 ): StoredRecord | undefined {
   return firstRecord(pages, 'Id', pageId);
 }
+
+/**
+ * Whether a page carries an exercise: its Sound read as a number is above 0. Digits written as
+ * text count by their value; null, booleans and texts of letters do not.
+ */
+export function hasSound(sound: unknown): boolean {
+  const value =
+    typeof sound === 'number' ? sound : typeof sound === 'string' ? Number(sound) : Number.NaN;
+  return value > 0;
+}
+
+/**
+ * The pages that open on their exercise player, in catalogue order: a sound of their own, and no
+ * children, since a page with children shows their list instead of its body.
+ */
+export function exercisePages(pages: readonly unknown[] | null): StoredRecord[] {
+  return selectRecords(pages, 'IsActive', true).filter(
+    (page) =>
+      hasSound(page.Sound) &&
+      typeof page.Id === 'number' &&
+      childrenOf(pages, page.Id).length === 0,
+  );
+}

@@ -3,8 +3,8 @@ import { fitHeader } from '../shell/headerFit';
 import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
 import type { StoredRecord } from '../shell/records';
 import { GetLocalStoragePages } from '../shell/store';
-import { GetSoundHtml, hasSound, initMediaPlayer, stopAudio } from './audioPlayer';
-import { childrenOf, pageById } from './catalogue';
+import { GetSoundHtml, initMediaPlayer, stopAudio } from './audioPlayer';
+import { childrenOf, hasSound, pageById } from './catalogue';
 import { safeFragment, sanitizerReady } from './sanitize';
 
 // The content page screen shows the page on top of the page stack: the list of its children when

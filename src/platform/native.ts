@@ -2,10 +2,12 @@ import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { createFileStore } from './nativeFileStore';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { createNativeReminders } from './nativeReminders';
 import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
 import { webMediaSession, webViewServices } from './webShared';
 
@@ -95,6 +97,7 @@ export async function shareThroughCache(file: SharedFile): Promise<void> {
  * is reported only once the plugins have answered them.
  */
 export async function createNativePlatform(): Promise<Platform> {
+  const reminders = createNativeReminders(LocalNotifications);
   const [info, id, status] = await Promise.all([
     Device.getInfo(),
     Device.getId(),
@@ -122,6 +125,7 @@ export async function createNativePlatform(): Promise<Platform> {
       void App.addListener('resume', () => handler(true));
     },
     biometrics: nativeBiometrics,
+    reminders,
     exitApp() {
       void App.exitApp();
     },

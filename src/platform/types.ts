@@ -77,6 +77,37 @@ export interface DurableStore {
   remove(key: string): Promise<void>;
 }
 
+/** Monday 1 to Sunday 7, as a Dutch week runs. */
+export type DayOfWeek = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+/** One notification that repeats every week on one day, at one local time. */
+export interface WeeklyNotice {
+  /** Stable per reminder and day, so that a change can cancel exactly the old one. */
+  id: number;
+  title: string;
+  body: string;
+  day: DayOfWeek;
+  hour: number;
+  minute: number;
+  /** What a tap on it should open, handed back as given. */
+  target: unknown;
+}
+
+/** Notifications that the phone shows on its own, also while the app is closed. */
+export interface Reminders {
+  /** Asks the user for leave to notify where that was not yet given; true when it is given. */
+  allow(): Promise<boolean>;
+  /** Schedules the notices; rejects when the phone refuses them. */
+  schedule(notices: readonly WeeklyNotice[]): Promise<void>;
+  /** Cancels those of these ids that are still scheduled. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /**
+   * Runs `handler` with the target of every notice the user taps, also for the tap that opened
+   * the app: that one is handed over at once, during this call.
+   */
+  onTapped(handler: (target: unknown) => void): void;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
@@ -89,6 +120,8 @@ export interface Platform {
   onAppStateChange(handler: (active: boolean) => void): void;
   /** The fingerprint or face check; absent where the platform has none. */
   biometrics?: Biometrics;
+  /** Weekly notifications; absent where the platform cannot show them. */
+  reminders?: Reminders;
   /** Closes the app; absent where the platform cannot. */
   exitApp?(): void;
   /** Opens one of the app's packaged documents by its full address; absent where none exists. */

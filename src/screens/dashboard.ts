@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { startDashboard } from '../pages/dashboard';
 import { init, onDeviceReady } from '../shell/startup';
 

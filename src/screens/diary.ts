@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';

@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { init, onDeviceReady, startIndexGate } from '../shell/startup';
 
 void init();

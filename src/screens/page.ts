@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { startContentPage } from '../pages/contentPage';
 import { init, onDeviceReady } from '../shell/startup';
 

@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { startSettingsScreen } from '../settings/settings';

@@ -1,4 +1,5 @@
 import '../lock/gate';
+import '../settings/reminderTaps';
 import { RenderTrends } from '../insights/trendsScreen';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { init, onDeviceReady } from '../shell/startup';

@@ -1,4 +1,4 @@
-// The settings screen. Its one section so far is the app lock: switching it on asks for a new PIN
+// The settings screen: the app lock and the reminders. Switching the lock on asks for a new PIN
 // twice; changing the PIN and switching the lock off ask for the current one first, and a wrong
 // one counts as a wrong try at the lock itself, so this screen is no way around the waiting.
 
@@ -13,6 +13,7 @@ import {
   waitText,
 } from '../lock/records';
 import { lockIsOn, markSessionUnlocked } from '../lock/state';
+import { startReminders } from './remindersView';
 
 /** What the PIN form is open for. */
 type PinTask = 'switchOn' | 'change' | 'switchOff';
@@ -153,5 +154,5 @@ export function startSettingsScreen(): Promise<void> {
   });
 
   showLockState();
-  return showBiometrics();
+  return Promise.all([showBiometrics(), startReminders()]).then(() => undefined);
 }

@@ -26,6 +26,8 @@ export const CONST = {
     APP_LOCK_WRONG_TRIES: 'zev_appLockWrongTries',
     /** "true" when the user unlocks with a fingerprint or the face as well. */
     APP_LOCK_BIOMETRICS: 'zev_appLockBiometrics',
+    /** The diary and exercise reminders: on or off, time, days, the exercise. */
+    REMINDERS: 'zev_reminders',
   } as const,
   emotions: {
     ANGRY: 0,

@@ -39,6 +39,8 @@ export const DURABLE_KEYS: ReadonlyMap<string, Restorable> = new Map([
   [CONST.localStorage.APP_LOCK_PIN, isJsonRecord],
   [CONST.localStorage.APP_LOCK_WRONG_TRIES, isJsonRecord],
   [CONST.localStorage.APP_LOCK_BIOMETRICS, anyText],
+  // The phone keeps firing the reminders it was given; the settings must keep saying so.
+  [CONST.localStorage.REMINDERS, isJsonRecord],
 ]);
 
 /**

@@ -9,6 +9,7 @@ type ReadyHandler = () => void | Promise<void>;
 
 const readyHandlers: ReadyHandler[] = [];
 let startGate: ReadyHandler | undefined;
+let launchRoute: (() => boolean) | undefined;
 let started: Promise<void> | undefined;
 let busy = false;
 
@@ -38,7 +39,17 @@ export function setStartGate(gate: ReadyHandler): void {
   startGate = gate;
 }
 
+/**
+ * A feature that may have to send the user elsewhere the moment the app opens (a tapped reminder)
+ * hands its check in here. It runs first once the device is ready; when it has sent the user away
+ * (it gives true), this screen does none of its own work, so that nothing races the move.
+ */
+export function setLaunchRoute(route: () => boolean): void {
+  launchRoute = route;
+}
+
 async function runReadyHandlers(): Promise<void> {
+  if (launchRoute?.()) return;
   // A localStorage that the phone reclaimed gets its durable copy back before anything reads it.
   await restoreDurableCopy();
   // The lock comes after it, so that a restored diary is never shown without its lock.

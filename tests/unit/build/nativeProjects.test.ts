@@ -73,6 +73,13 @@ function includes(path: string, section: string): number {
   return xml(path).querySelectorAll(`${section} > include`).length;
 }
 
+/** Whether the app's own manifest asks for an Android permission. */
+function declares(permission: string): boolean {
+  return [...xml(`${ANDROID_MAIN}AndroidManifest.xml`).querySelectorAll('uses-permission')].some(
+    (element) => element.getAttributeNS(ANDROID_NS, 'name') === `android.permission.${permission}`,
+  );
+}
+
 const ALL_DOMAINS = ['database', 'external', 'file', 'root', 'sharedpref'];
 
 describe('the Android project', () => {
@@ -104,6 +111,11 @@ describe('the Android project', () => {
       () => androidAttribute(manifest, 'activity', 'screenOrientation'),
       'portrait',
     ],
+    ['reminders may be shown', () => declares('POST_NOTIFICATIONS'), true],
+    ['reminders come at the minute chosen', () => declares('SCHEDULE_EXACT_ALARM'), true],
+    ['reminders are set again after a restart', () => declares('RECEIVE_BOOT_COMPLETED'), true],
+    // Reserved by the store for alarm clocks and calendars; a reminder falls back to inexact.
+    ['no exact alarms without the user’s leave', () => declares('USE_EXACT_ALARM'), false],
     [
       'full backup excludes every domain',
       () => excludedDomains(backup, 'full-backup-content'),

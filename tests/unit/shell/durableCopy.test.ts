@@ -27,6 +27,7 @@ const MEMBER = 'zev_LoggedInUserInfo';
 const PIN = 'zev_appLockPin';
 const WRONG_TRIES = 'zev_appLockWrongTries';
 const BIOMETRICS = 'zev_appLockBiometrics';
+const REMINDERS = 'zev_reminders';
 
 const entry = (id: string, synced: boolean) =>
   ({ Title: 'Bus', ClientEntryId: id, UserId: 57, IsSynced: synced }) as const;
@@ -59,6 +60,11 @@ const TEXTS: Record<string, KeyTexts> = {
   },
   [WRONG_TRIES]: { local: '{"count":6,"at":1000}', older: '{"count":5,"at":900}', wrong: '6' },
   [BIOMETRICS]: { local: 'true', older: 'ja' },
+  [REMINDERS]: {
+    local: '{"diary":{"on":true,"time":"20:00","days":[1,2,3,4,5,6,7]}}',
+    older: '{"diary":{"on":false,"time":"20:00","days":[1,2,3,4,5,6,7]}}',
+    wrong: '[]',
+  },
 };
 
 const ALL_LOCAL = Object.fromEntries(Object.entries(TEXTS).map(([key, t]) => [key, t.local]));
@@ -318,7 +324,7 @@ describe('writing through', () => {
 
   it('lists the keys a user cannot do without, and only those', () => {
     expect([...DURABLE_KEYS.keys()].sort()).toEqual(
-      [FLAG, MEMBER, DIARY, PIN, WRONG_TRIES, BIOMETRICS].sort(),
+      [FLAG, MEMBER, DIARY, PIN, WRONG_TRIES, BIOMETRICS, REMINDERS].sort(),
     );
   });
 });

@@ -1,0 +1,73 @@
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { DayOfWeek, Reminders } from './types';
+
+/** The part of the notifications plugin that the reminders use; tests hand in a stand-in. */
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'getPending' | 'cancel' | 'addListener'
+>;
+
+/** The plugin counts the week from Sunday (1) to Saturday (7). */
+export function pluginWeekday(day: DayOfWeek): number {
+  return (day % 7) + 1;
+}
+
+function targetOf(action: ActionPerformed): unknown {
+  const extra: unknown = action.notification.extra;
+  return typeof extra === 'object' && extra !== null && 'target' in extra
+    ? extra.target
+    : undefined;
+}
+
+/**
+ * The listener goes on before anything else the screen asks of the phone: the tap that started
+ * the app is handed to the first listener, and it must be here before the screen starts its own
+ * work, so that the app can go straight to where the tap points.
+ */
+export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
+  const waiting: unknown[] = [];
+  let handler: ((target: unknown) => void) | undefined;
+  void plugin.addListener('localNotificationActionPerformed', (action) => {
+    const target = targetOf(action);
+    if (handler) handler(target);
+    else waiting.push(target);
+  });
+
+  return {
+    async allow() {
+      try {
+        const { display } = await plugin.checkPermissions();
+        if (display === 'granted') return true;
+        if (display === 'denied') return false;
+        return (await plugin.requestPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    async schedule(notices) {
+      await plugin.schedule({
+        notifications: notices.map((notice) => ({
+          id: notice.id,
+          title: notice.title,
+          body: notice.body,
+          // A calendar match in local time, not an instant: the phone works out the next one
+          // after every delivery, a restart, a new time zone or a change of summer time.
+          schedule: {
+            on: { weekday: pluginWeekday(notice.day), hour: notice.hour, minute: notice.minute },
+            allowWhileIdle: true,
+          },
+          extra: { target: notice.target },
+        })),
+      });
+    },
+    async cancel(ids) {
+      const { notifications } = await plugin.getPending();
+      const ours = notifications.filter(({ id }) => ids.includes(id));
+      if (ours.length > 0) await plugin.cancel({ notifications: ours.map(({ id }) => ({ id })) });
+    },
+    onTapped(next) {
+      handler = next;
+      for (const target of waiting.splice(0)) next(target);
+    },
+  };
+}
