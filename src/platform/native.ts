@@ -1,12 +1,12 @@
 import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { createFileStore } from './nativeFileStore';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { createFileStore } from './nativeFileStore';
 import { createNativeReminders } from './nativeReminders';
 import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
 import { webMediaSession, webViewServices } from './webShared';
@@ -68,14 +68,11 @@ const SHARE_CANCELED = /cancel/i;
 /**
  * Writes the file to the app's cache, hands its address to the share sheet and removes it again
  * once the sheet is closed, whatever the user chose: the copy in the cache is only the way to
- * the other app, and a diary must not linger outside the app's own store. The two plugins are
- * loaded on first use, so no screen start pays for them.
+ * the other app, and a diary must not linger outside the app's own store. The share plugin is
+ * loaded on first use, so no screen start pays for it; the filesystem one holds the durable copy.
  */
 export async function shareThroughCache(file: SharedFile): Promise<void> {
-  const [{ Directory, Filesystem }, { Share }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/share'),
-  ]);
+  const { Share } = await import('@capacitor/share');
   const { uri } = await Filesystem.writeFile({
     path: file.name,
     data: file.base64,
