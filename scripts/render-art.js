@@ -1,5 +1,5 @@
 // Renders the drawings in art/ into the files that use them: the audio player's images and loading
-// indicator (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
+// indicator and the documents' icons (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
 // app icon and splash screens of the Android and iOS projects.
 //
 // Run with `npm run art` after changing a drawing, and commit what it writes. It stops without
@@ -214,6 +214,16 @@ export function renderArt() {
     }
   }
   out.set('public/images/loading.svg', source('player/loading.svg'));
+  // The documents' icons: a browser's tab gets the launcher's rounded square, filling its 32 px
+  // (the mark stays within the inner 66 dp); a phone's home screen rounds the 180 px one itself.
+  out.set(
+    'public/images/icon-32.png',
+    render(
+      layered('21 21 66 66', '<rect x="21" y="21" width="66" height="66" rx="9"/>'),
+      32,
+    ).asPng(),
+  );
+  out.set('public/images/icon-180.png', render(layered('18 18 72 72'), 180).asPng());
   out.set('src/shell/emotionIcons.ts', emotionModule());
 
   // A launcher without adaptive icons shows the inner 72 dp of the layers, as Android itself does,
