@@ -56,11 +56,17 @@ export function contentSecurityPolicy(settings: AppSettings): string {
 const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
 const CSP_PLACEHOLDER = /<!--\s*content-security-policy\s*-->/;
 
+/** The icons that scripts/render-art.js draws from the app icon's layers, for every document. */
+const ICON_LINKS =
+  '<link rel="icon" type="image/png" sizes="32x32" href="images/icon-32.png">' +
+  '<link rel="apple-touch-icon" href="images/icon-180.png">';
+
 export function screenDocuments(settings: AppSettings): Plugin {
   return {
     name: 'kalmora-screen-documents',
     transformIndexHtml(html) {
       return html
+        .replace('</head>', `${ICON_LINKS}</head>`)
         .replace(HEADER_PLACEHOLDER, (_match, title: string, controls?: 'nav' | 'settings') =>
           headerHtml(title, controls ?? 'none'),
         )

@@ -1,11 +1,15 @@
 // Renders the drawings in art/ into the files that use them: the audio player's images and loading
-// indicator (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
+// indicator and the documents' icons (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
 // app icon and splash screens of the Android and iOS projects.
 //
 // Run with `npm run art` after changing a drawing, and commit what it writes. It stops without
 // writing anything when the player's buttons lose contrast. Every run gives the same bytes, so an
 // unchanged drawing never shows up as a diff; tests/unit/build/art.test.ts holds the committed
 // files to what the drawings give.
+//
+// The player's drawings name the colours that differ between the light and the dark colour scheme
+// as `var(--role)`; each scheme's palette below gives the roles their colours, so both variants of
+// an image come from the one drawing.
 
 import { Resvg } from '@resvg/resvg-js';
 import { crc32, deflateSync } from 'node:zlib';
@@ -111,6 +115,63 @@ const PLAYER_IMAGES = ['player_bg', 'progressbar'].concat(
   ...['play', 'pause', 'stop'].map((kind) => [`${kind}_btn`, `${kind}_btn_disabled`]),
 );
 
+/** @typedef {Record<string, string>} Palette a colour for every role a player drawing names */
+
+/**
+ * The player's colours per scheme. Light: a pale teal panel with teal discs and white glyphs. Dark:
+ * the panel in the dark screens' card colours, and light teal discs with dark glyphs, which keep
+ * their contrast on the dark panel where a teal disc would sink into it.
+ * @type {{ light: Palette, dark: Palette }}
+ */
+export const PLAYER_PALETTES = {
+  light: {
+    '--panel-edge': '#93c5bc',
+    '--panel-top': '#e6f4f1',
+    '--panel-bottom': '#cde7e2',
+    '--panel-highlight': '#fff',
+    '--groove-shadow': '#9cc8bf',
+    '--groove': '#b5d8d1',
+    '--shadow': '#1f5f57',
+    '--disc-top': '#3d8c81',
+    '--disc-bottom': '#266f66',
+    '--glyph': '#fff',
+    '--disabled-ink': '#6b7876',
+    '--disabled-disc': '#dfe6e4',
+    '--bar-top': '#3d8c81',
+    '--bar-bottom': '#1f5f57',
+  },
+  dark: {
+    '--panel-edge': '#3f5b5a',
+    '--panel-top': '#22393b',
+    '--panel-bottom': '#1a2c2e',
+    '--panel-highlight': '#5d7d7a',
+    '--groove-shadow': '#0a1213',
+    '--groove': '#0f1a1b',
+    '--shadow': '#000',
+    '--disc-top': '#8fd0c6',
+    '--disc-bottom': '#6cbab0',
+    '--glyph': '#0f2422',
+    '--disabled-ink': '#8d9c99',
+    '--disabled-disc': '#223032',
+    '--bar-top': '#8fd0c6',
+    '--bar-bottom': '#5fa89e',
+  },
+};
+
+/**
+ * A drawing with every `var(--role)` replaced by the palette's colour for it.
+ * @param {string} svg
+ * @param {Palette} palette
+ * @param {string} what the drawing's name, for the error
+ */
+function painted(svg, palette, what) {
+  return svg.replace(/var\((--[\w-]+)\)/g, (_match, /** @type {string} */ role) => {
+    const colour = palette[role];
+    if (colour === undefined) throw new Error(`${what}: no colour for ${role} in the palette`);
+    return colour;
+  });
+}
+
 /** Android's densities, as pixels per dp. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
@@ -146,9 +207,23 @@ const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 export function renderArt() {
   /** @type {Map<string, Buffer | string>} */
   const out = new Map();
-  const player = playerImages();
-  for (const [name, image] of player) out.set(`public/images/${name}.png`, image.asPng());
+  for (const [scheme, palette] of Object.entries(PLAYER_PALETTES)) {
+    const suffix = scheme === 'light' ? '' : `_${scheme}`;
+    for (const [name, image] of playerImages(source, palette)) {
+      out.set(`public/images/${name}${suffix}.png`, image.asPng());
+    }
+  }
   out.set('public/images/loading.svg', source('player/loading.svg'));
+  // The documents' icons: a browser's tab gets the launcher's rounded square, filling its 32 px
+  // (the mark stays within the inner 66 dp); a phone's home screen rounds the 180 px one itself.
+  out.set(
+    'public/images/icon-32.png',
+    render(
+      layered('21 21 66 66', '<rect x="21" y="21" width="66" height="66" rx="9"/>'),
+      32,
+    ).asPng(),
+  );
+  out.set('public/images/icon-180.png', render(layered('18 18 72 72'), 180).asPng());
   out.set('src/shell/emotionIcons.ts', emotionModule());
 
   // A launcher without adaptive icons shows the inner 72 dp of the layers, as Android itself does,
@@ -198,16 +273,18 @@ export function renderArt() {
 }
 
 /**
- * The player's images by name, rendered from their drawings as `read` gives them.
+ * The player's images by name, rendered from their drawings as `read` gives them in a scheme's
+ * colours.
  * @param {(name: string) => string} [read] the text of a file under art/
+ * @param {Palette} [palette]
  * @returns {Map<string, import('@resvg/resvg-js').RenderedImage>}
  */
-export function playerImages(read = source) {
+export function playerImages(read = source, palette = PLAYER_PALETTES.light) {
   return new Map(
-    PLAYER_IMAGES.map((name) => [
-      name,
-      render(read(`player/${name === 'player_bg' ? 'panel' : name}.svg`)),
-    ]),
+    PLAYER_IMAGES.map((name) => {
+      const file = `player/${name === 'player_bg' ? 'panel' : name}.svg`;
+      return [name, render(painted(read(file), palette, file))];
+    }),
   );
 }
 
@@ -348,7 +425,12 @@ export function contrastFailures(results) {
 
 function main() {
   const started = performance.now();
-  const results = measureContrast(playerImages());
+  const results = Object.entries(PLAYER_PALETTES).flatMap(([scheme, palette]) =>
+    measureContrast(playerImages(source, palette)).map(({ what, ratio }) => ({
+      what: `${scheme} ${what}`,
+      ratio,
+    })),
+  );
   for (const { what, ratio } of results) console.log(`contrast ${what}: ${ratio.toFixed(2)}:1`);
   const failures = contrastFailures(results);
   if (failures.length > 0) {

@@ -495,3 +495,50 @@ test('each of the five exercises carries its spoken text, folded under its summa
     await expect(spoken).toBeVisible();
   }
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the dashboard and an exercise ask the app for nothing it lacks, with the ${colorScheme} images and the icon`, async ({
+    page,
+    services,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL ?? '').origin;
+    const ownPath = (address: string) => {
+      const url = new URL(address);
+      return url.origin === origin ? url.pathname : undefined;
+    };
+    const loaded = new Set<string>();
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      const path = ownPath(request.url());
+      if (path) failed.push(`${path}: ${request.failure()?.errorText ?? 'failed'}`);
+    });
+    page.on('response', (response) => {
+      const path = ownPath(response.url());
+      if (!path) return;
+      if (response.status() >= 400) failed.push(`${path}: ${response.status()}`);
+      else loaded.add(path);
+    });
+    await page.emulateMedia({ colorScheme });
+    await setUpDevice(page, {
+      store: { ...REGISTERED, zev_pages: await deliveredCatalogue(services) },
+    });
+    await openScreen(page, 'dashboard');
+    await expect(page.locator('.DashboardButton').first()).toBeVisible();
+    await expect.poll(() => loaded.has('/images/icon-32.png')).toBe(true);
+
+    await page.evaluate(() => localStorage.setItem('pageStack', '[221,1]'));
+    await openScreen(page, 'page');
+    await page.getByRole('link', { name: 'Afspelen' }).click();
+    await expect.poll(barWidth(page)).toBeGreaterThan(0);
+    const suffix = colorScheme === 'dark' ? '_dark' : '';
+    const images = ['player_bg', 'pause_btn', 'stop_btn', 'play_btn_disabled', 'progressbar'].map(
+      (name) => `/images/${name}${suffix}.png`,
+    );
+    await expect.poll(() => images.filter((path) => !loaded.has(path))).toEqual([]);
+    expect([...loaded].filter((path) => path.includes('_dark')).length > 0).toBe(
+      colorScheme === 'dark',
+    );
+    expect(failed).toEqual([]);
+  });
+}

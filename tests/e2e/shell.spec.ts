@@ -64,7 +64,7 @@ test.describe('every screen', () => {
   for (const [screen, colorScheme] of SCREENS.flatMap((name) =>
     (['light', 'dark'] as const).map((scheme) => [name, scheme] as const),
   )) {
-    test(`${screen} is titled Velwaard and has no accessibility violations, ${colorScheme}`, async ({
+    test(`${screen} is titled Velwaard, has the icon and no accessibility violations, ${colorScheme}`, async ({
       page,
     }) => {
       await page.emulateMedia({ colorScheme });
@@ -75,6 +75,8 @@ test.describe('every screen', () => {
       await page.goto(`${screen}.html`);
       await expect(page).toHaveTitle('Velwaard');
       await expect(page.locator('html')).toHaveAttribute('lang', 'nl');
+      // The icon spares the browser its guess at /favicon.ico, which the app does not have.
+      await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'images/icon-32.png');
       await expectAccessible(page);
     });
   }

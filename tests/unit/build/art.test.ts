@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   contrastFailures,
   measureContrast,
+  PLAYER_PALETTES,
   playerImages,
   renderArt,
   source,
@@ -95,42 +96,66 @@ describe('the committed artwork', () => {
 });
 
 describe("the player buttons' contrast", () => {
-  it('is at least 3:1 for every glyph on its disc and every disc on the panel', () => {
-    const results = measureContrast(playerImages());
-    expect(results).toHaveLength(12);
-    expect(contrastFailures(results)).toEqual([]);
-  });
+  it.each(Object.entries(PLAYER_PALETTES))(
+    'is at least 3:1 in the %s scheme for every glyph on its disc and every disc on the panel',
+    (_scheme, palette) => {
+      const results = measureContrast(playerImages(source, palette));
+      expect(results).toHaveLength(12);
+      expect(contrastFailures(results)).toEqual([]);
+    },
+  );
 
   it.each([
     [
+      'light',
       'a disabled glyph close to its disc',
-      'player/pause_btn_disabled.svg',
-      'fill="#6b7876">',
-      'fill="#b9c4c1">',
+      '--disabled-ink',
+      '#b9c4c1',
       'pause_btn_disabled: glyph on its disc',
     ],
     [
+      'light',
       'an active disc close to the panel',
-      'player/stop_btn.svg',
-      'stop-color="#3d8c81"',
-      'stop-color="#9ccfc5"',
+      '--disc-top',
+      '#9ccfc5',
       'stop_btn: edge on the panel',
     ],
     [
+      'light',
       'a darker panel behind the outline',
-      'player/panel.svg',
-      'stop-color="#cde7e2"',
-      'stop-color="#8fa6a2"',
+      '--panel-bottom',
+      '#8fa6a2',
       'play_btn_disabled: edge on the panel',
     ],
-  ])('fails with %s', (_what, file, from, to, failure) => {
+    [
+      'dark',
+      'a dark glyph on a darkened disc',
+      '--disc-top',
+      '#2c4f4b',
+      'play_btn: glyph on its disc',
+    ],
+    [
+      'dark',
+      'a disabled outline close to the dark panel',
+      '--disabled-ink',
+      '#3a4a48',
+      'stop_btn_disabled: edge on the panel',
+    ],
+  ] as const)('fails in the %s scheme with %s', (scheme, _what, role, colour, failure) => {
+    const palette = { ...PLAYER_PALETTES[scheme], [role]: colour };
+    const failures = contrastFailures(measureContrast(playerImages(source, palette)));
+    expect(failures.some((line) => line.startsWith(failure))).toBe(true);
+  });
+
+  it('refuses a drawing that names a colour the palettes do not give', () => {
     const read = (name: string) => {
       const text = source(name);
-      if (name !== file) return text;
-      expect(text).toContain(from);
-      return text.replace(from, to);
+      if (name !== 'player/play_btn.svg') return text;
+      expect(text).toContain('var(--glyph)');
+      return text.replace('var(--glyph)', 'var(--glow)');
     };
-    const failures = contrastFailures(measureContrast(playerImages(read)));
-    expect(failures.some((line) => line.startsWith(failure))).toBe(true);
+    expect(() => playerImages(read, PLAYER_PALETTES.dark)).toThrow(
+      'player/play_btn.svg: no colour for --glow in the palette',
+    );
   });
 });
