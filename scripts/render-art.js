@@ -213,7 +213,6 @@ export function renderArt() {
       out.set(`public/images/${name}${suffix}.png`, image.asPng());
     }
   }
-  out.set('public/images/loading.svg', source('player/loading.svg'));
   // The documents' icons: a browser's tab gets the launcher's rounded square, filling its 32 px
   // (the mark stays within the inner 66 dp); a phone's home screen rounds the 180 px one itself.
   out.set(
