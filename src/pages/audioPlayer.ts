@@ -10,7 +10,7 @@ import {
   savedPosition,
   savePosition,
 } from './exercisePositions';
-import { safeFragment } from './sanitize';
+import { plainText } from './sanitize';
 
 // One spoken exercise per content page: three image controls and a bar that grows once a second.
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
@@ -157,10 +157,6 @@ function onTap(control: Element, handler: () => void): void {
   });
 }
 
-function plainTitle(page: StoredRecord): string {
-  return safeFragment(typeof page.Title === 'string' ? page.Title : '').textContent?.trim() ?? '';
-}
-
 /** Wires the controls for a page with an exercise; a page without one is left untouched. */
 export function initMediaPlayer(page: StoredRecord): void {
   if (!hasSound(page.Sound)) return;
@@ -202,7 +198,7 @@ export function initMediaPlayer(page: StoredRecord): void {
     if (!start(fromSeconds) || !first) return;
     session?.show(
       {
-        title: plainTitle(page),
+        title: plainText(page.Title),
         artist: FOUNDATION,
         artworkAddress: new URL(ARTWORK, document.baseURI).href,
       },

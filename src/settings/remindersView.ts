@@ -2,6 +2,7 @@
 // reminder is on, handed to the phone at once; there is no save button to forget.
 
 import { exercisePages } from '../pages/catalogue';
+import { plainText } from '../pages/sanitize';
 import { platform } from '../platform';
 import type { DayOfWeek, Reminders } from '../platform/types';
 import { GetLocalStoragePages } from '../shell/store';
@@ -38,13 +39,6 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
   if (!(found instanceof type)) throw new Error(`The settings screen lacks #${id}.`);
   return found;
-}
-
-/** A page title is HTML from the service; an option shows its text alone. */
-function titleText(title: unknown): string {
-  if (typeof title !== 'string') return '';
-  // A parsed document without a window runs and loads nothing.
-  return new DOMParser().parseFromString(title, 'text/html').body.textContent?.trim() ?? '';
 }
 
 /** The seven day boxes: short names on screen, the full names for a screen reader. */
@@ -96,7 +90,7 @@ export function startReminders(): Promise<void> {
   for (const page of exercises) {
     const option = document.createElement('option');
     option.value = String(page.Id);
-    option.textContent = titleText(page.Title);
+    option.textContent = plainText(page.Title);
     pageSelect.append(option);
   }
   // The chosen page may have left the catalogue since; then the first one takes its place.
