@@ -437,6 +437,10 @@ async function main() {
     });
     page.on('requestfailed', (request) => {
       const path = new URL(request.url()).pathname;
+      // The browser asks for a tab's icon last and drops the request when the run moves on to
+      // the next document: that is the measuring, not the app.
+      if (request.failure()?.errorText === 'net::ERR_ABORTED' && path.includes('/images/icon-'))
+        return;
       problems.push(`request failed: ${path} (${request.failure()?.errorText ?? 'unknown'})`);
     });
     page.on('dialog', (dialog) => {
