@@ -10,7 +10,7 @@ import {
   savedPosition,
   savePosition,
 } from './exercisePositions';
-import { plainText } from './sanitize';
+import { plainText } from './plainText';
 
 // One spoken exercise per content page: three image controls and a bar that grows once a second.
 // The player lives as long as the screen; navigation silences it through the shell's stopper.

@@ -114,16 +114,6 @@ export async function sanitizerReady(): Promise<void> {
   clean = builtInClean() ?? purifyingClean((await import('dompurify')).default);
 }
 
-/**
- * The text a reader sees of service markup, for the places that show no markup at all (a list's
- * options, the system's media controls). A parsed document without a window runs and loads
- * nothing, so this needs no sanitizer.
- */
-export function plainText(html: unknown): string {
-  if (typeof html !== 'string') return '';
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim() ?? '';
-}
-
 /** Service markup made safe, as nodes ready for one insertion into the page. */
 export function safeFragment(html: string): DocumentFragment {
   // Without a "<" no element can form: a plain title (most are, and a list page may hold

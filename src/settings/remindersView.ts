@@ -2,7 +2,7 @@
 // reminder is on, handed to the phone at once; there is no save button to forget.
 
 import { exercisePages } from '../pages/catalogue';
-import { plainText } from '../pages/sanitize';
+import { plainText } from '../pages/plainText';
 import { platform } from '../platform';
 import type { DayOfWeek, Reminders } from '../platform/types';
 import { GetLocalStoragePages } from '../shell/store';
