@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { OFFLINE, openScreen, REGISTERED, setUpDevice, storedJson, useNativePlatform } from './app';
-import { expectAccessible, layoutFaults } from './axe';
+import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, test } from './fixtures';
 
 // The reminders section of the settings screen: in the browser, which cannot show notifications,
@@ -22,8 +22,7 @@ function reminder(page: Page, name: 'Dagboek' | 'Oefening') {
 
 async function expectReadable(page: Page): Promise<void> {
   await expectAccessible(page);
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  expect(await layoutFaults(page)).toEqual([]);
+  expect(await faultsAtTwiceTheText(page)).toEqual([]);
 }
 
 test('in the browser the section says it works only on the phone, its controls disabled', async ({
