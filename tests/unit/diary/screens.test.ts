@@ -5,18 +5,18 @@ import { formatDate } from '../../../src/shell/dutchFormat';
 import { GetEmotionImage } from '../../../src/shell/emotions';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { DIARY_KEY, entry } from './entries';
+import { restoreTimeZoneAfterEach } from '../../support/days';
 
 let device: FakePlatform;
-const zoneOfRun = process.env.TZ;
 
 beforeEach(() => {
   localStorage.clear();
   device = installFakePlatform();
 });
 
+restoreTimeZoneAfterEach();
+
 afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
   document.body.replaceChildren();
 });
 

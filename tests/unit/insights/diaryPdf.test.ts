@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MISSING_GLYPH, printableText, renderDiaryPdf } from '../../../src/insights/diaryPdf';
 import { buildReport } from '../../../src/insights/therapistReport';
 import { pdfPages } from '../../support/pdfText';
+import { runInAmsterdam } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = 'Europe/Amsterdam';
-});
-
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
+runInAmsterdam();
 
 const NOW = Date.parse('2026-03-14T12:00:00Z');
 const ALL = { first: undefined, last: undefined };

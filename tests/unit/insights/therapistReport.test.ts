@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buildReport,
   entryFields,
@@ -10,22 +10,12 @@ import {
   type DayRange,
   type PeriodChoice,
 } from '../../../src/insights/therapistReport';
+import { day, isoDate, runInAmsterdam } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
+runInAmsterdam();
 
-beforeEach(() => {
-  process.env.TZ = 'Europe/Amsterdam';
-});
-
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
-
-const DAY = 86_400_000;
-const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY;
-const isoDate = (dayNumber: number | undefined) =>
-  dayNumber === undefined ? undefined : new Date(dayNumber * DAY).toISOString().slice(0, 10);
+const isoDateOrNone = (dayNumber: number | undefined) =>
+  dayNumber === undefined ? undefined : isoDate(dayNumber);
 const ALL: DayRange = { first: undefined, last: undefined };
 
 function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -93,7 +83,10 @@ describe('the period of the PDF', () => {
     const outcome = resolvePeriod(chosen, day(today));
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
-    expect([isoDate(outcome.range.first), isoDate(outcome.range.last)]).toEqual([first, last]);
+    expect([isoDateOrNone(outcome.range.first), isoDateOrNone(outcome.range.last)]).toEqual([
+      first,
+      last,
+    ]);
   });
 
   it.each([
@@ -115,7 +108,7 @@ describe('the period of the PDF', () => {
     ['14-03-2026', undefined],
     ['2026-13-01', undefined],
   ])('reads the date field %j', (value, expected) => {
-    expect(isoDate(readDateField(value))).toBe(expected);
+    expect(isoDateOrNone(readDateField(value))).toBe(expected);
   });
 });
 

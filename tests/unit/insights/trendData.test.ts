@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   average,
   periodFigures,
@@ -7,21 +7,9 @@ import {
   trendSummary,
   type Period,
 } from '../../../src/insights/trendData';
+import { day, isoDate, runInAmsterdam } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = 'Europe/Amsterdam';
-});
-
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
-
-const DAY = 86_400_000;
-const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY;
-const isoDate = (dayNumber: number) => new Date(dayNumber * DAY).toISOString().slice(0, 10);
+runInAmsterdam();
 
 /** A stored record written at noon (Amsterdam) on `date`, with the given emotion and strengths. */
 function record(

@@ -2,22 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
 import { installFakePlatform } from '../fakePlatform';
 import { showScreenMarkup } from '../screenMarkup';
+import { runInAmsterdam } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
 const DIARY_KEY = 'zev_diaryItems';
 // Thursday 5 March 2026, noon in Amsterdam.
 const TODAY = Date.UTC(2026, 2, 5, 11);
 
+runInAmsterdam();
+
 beforeEach(() => {
-  process.env.TZ = 'Europe/Amsterdam';
   localStorage.clear();
   installFakePlatform({ clock: TODAY });
   showScreenMarkup('trends');
 });
 
 afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
   document.body.replaceChildren();
 });
 

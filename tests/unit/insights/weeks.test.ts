@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localDayNumber } from '../../../src/shell/dutchFormat';
 import { readTrendEntries } from '../../../src/insights/trendData';
 import { isoWeekOf, mondayOf } from '../../../src/insights/weeks';
+import { day, isoDate, restoreTimeZoneAfterEach } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
-
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
-
-const DAY = 86_400_000;
-const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY;
-const isoDate = (dayNumber: number) => new Date(dayNumber * DAY).toISOString().slice(0, 10);
+restoreTimeZoneAfterEach();
 
 /** The week of an entry written at `time`, read on a phone in `zone`, as "2026-W01 from 2025-12-29". */
 function weekOfEntry(zone: string, time: number): string {

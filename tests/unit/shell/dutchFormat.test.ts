@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   formatDate,
   formatDay,
@@ -6,13 +6,9 @@ import {
   formatWeek,
   localDayNumber,
 } from '../../../src/shell/dutchFormat';
+import { restoreTimeZoneAfterEach } from '../../support/days';
 
-const zoneOfRun = process.env.TZ;
-
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
+restoreTimeZoneAfterEach();
 
 describe('Dutch notation', () => {
   it.each([
