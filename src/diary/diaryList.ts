@@ -1,8 +1,9 @@
-import { CONST, EmotionText } from '../shell/constants';
+import { CONST, EmotionText, NAVIGATION_KEYS } from '../shell/constants';
 import { formatDate } from '../shell/dutchFormat';
 import { GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, type StoredRecord } from '../shell/records';
+import { SetLocalStorageItem } from '../shell/store';
 import { fieldText, readEmotionCode, readEntryDate, SetSelectedDiaryItem } from './records';
 
 // Everything a row shows comes from the user or from the service, so it is written as text and
@@ -87,4 +88,24 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
     document.getElementById('diaryActions') ?? document.getElementById('newDiaryEntry');
   if (anchor) anchor.after(fragment);
   else document.querySelector('main')?.append(fragment);
+}
+
+/**
+ * Says, above the entries, that the service no longer takes this phone's login. The entries stay
+ * as they are, unsynced ones included; "Inloggen" comes back to the diary, whose next start
+ * uploads what waited.
+ */
+export function showDiaryLoginNotice(): void {
+  const notice = document.getElementById('diaryLoginNotice');
+  const text = document.getElementById('diaryLoginText');
+  if (!notice || !text || !notice.hidden) return;
+  notice.hidden = false;
+  // Written once the region shows, so that a screen reader announces it.
+  text.textContent = 'Log opnieuw in om uw dagboek bij te werken.';
+  document.getElementById('diaryLogin')?.addEventListener('click', () => {
+    if (
+      SetLocalStorageItem(NAVIGATION_KEYS.REQUESTED_SECURE_PAGE, String(CONST.global.DIARY_PAGE_ID))
+    )
+      openScreen('login');
+  });
 }

@@ -4,6 +4,7 @@
 
 import { platform } from '../platform';
 import { setStartGate } from '../shell/startup';
+import { lockNow, timeBetween, type LockInstant } from './clock';
 import { lockIsOn, markSessionUnlocked, sessionUnlocked } from './state';
 
 /** Longer than this in the background, and the app asks for the PIN again. */
@@ -13,19 +14,35 @@ function showLock(): Promise<void> {
   return import('./lockView').then((view) => view.showLock());
 }
 
+function awayTooLong(hidden: LockInstant, shown: LockInstant): boolean {
+  const away = timeBetween(hidden, shown);
+  return away === undefined || away > BACKGROUND_LIMIT_MS;
+}
+
 function lockAfterLongBackground(): void {
-  let hiddenAt: number | undefined;
+  let hidden: { at: number; instant: Promise<LockInstant> } | undefined;
+  const lockAgain = (): void => {
+    if (!lockIsOn()) return;
+    markSessionUnlocked(false);
+    void showLock();
+  };
   platform().onAppStateChange((active) => {
     if (!active) {
-      hiddenAt = platform().now();
+      hidden = { at: platform().now(), instant: lockNow() };
       return;
     }
-    const away = hiddenAt === undefined ? 0 : platform().now() - hiddenAt;
-    hiddenAt = undefined;
-    if (away > BACKGROUND_LIMIT_MS && lockIsOn()) {
-      markSessionUnlocked(false);
-      void showLock();
+    const then = hidden;
+    hidden = undefined;
+    if (!then) return;
+    // What the wall clock already tells locks at once, before the phone's own clock is asked;
+    // a clock set forward only locks sooner, which costs the user a PIN and nothing else.
+    if (awayTooLong({ at: then.at }, { at: platform().now() })) {
+      lockAgain();
+      return;
     }
+    void Promise.all([then.instant, lockNow()]).then(([before, now]) => {
+      if (awayTooLong(before, now)) lockAgain();
+    });
   });
 }
 

@@ -9,15 +9,9 @@ import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
 import { ClearLocalStorage, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
-import { logInMember } from '../membership/login';
-import {
-  biometricsChosen,
-  readWrongTries,
-  remainingWait,
-  switchLockOff,
-  tryPin,
-  waitText,
-} from './records';
+import { checkMemberLogin } from '../membership/login';
+import { isRecord, type StoredRecord } from '../shell/records';
+import { biometricsChosen, currentWait, switchLockOff, tryPin, waitText } from './records';
 import { markSessionUnlocked } from './state';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
@@ -88,6 +82,28 @@ export function eraseWarning(): string {
   return `${lost} Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.`;
 }
 
+/** A member id as the membership site writes it: a number, or a text of digits. */
+function memberIdOf(record: StoredRecord): string | undefined {
+  const id = record.id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  return typeof id === 'string' && /^\d+$/.test(id.trim()) ? String(Number(id)) : undefined;
+}
+
+/**
+ * Whether a login answer is the member this phone is locked for: a record whose id is the stored
+ * member's, and, where the stored record names the member number, typed with that number. A
+ * success without a record proves nothing.
+ */
+export function provesSameMember(
+  stored: StoredRecord,
+  answer: StoredRecord | undefined,
+  typedLidnr: string,
+): answer is StoredRecord {
+  const storedId = memberIdOf(stored);
+  if (!isRecord(answer) || storedId === undefined || memberIdOf(answer) !== storedId) return false;
+  return typeof stored.lidnr !== 'string' || stored.lidnr.trim() === typedLidnr;
+}
+
 function byId<T extends HTMLElement>(root: ParentNode, id: string, type: new () => T): T {
   const element = root.querySelector(`#${id}`);
   if (!(element instanceof type)) throw new Error(`The lock lacks #${id}.`);
@@ -121,8 +137,8 @@ export function showLock(): Promise<void> {
     root.dataset.locked = '';
 
     let timer: ReturnType<typeof setInterval> | undefined;
-    const showWait = (): boolean => {
-      const left = remainingWait(readWrongTries(), platform().now());
+    const showWait = async (): Promise<boolean> => {
+      const left = await currentWait();
       waitLine.hidden = left === 0;
       waitLine.textContent = left === 0 ? '' : waitText(left);
       submit.disabled = left > 0;
@@ -133,7 +149,9 @@ export function showLock(): Promise<void> {
       return left > 0;
     };
     const startWait = (): void => {
-      if (showWait() && timer === undefined) timer = setInterval(showWait, 1000);
+      void showWait().then((waiting) => {
+        if (waiting && timer === undefined) timer = setInterval(() => void showWait(), 1000);
+      });
     };
 
     const open = (): void => {
@@ -204,18 +222,19 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
       event.preventDefault();
       loginMessage.textContent = '';
       const password = byId(body, 'lockPassword', HTMLInputElement);
-      void logInMember(byId(body, 'lockUsername', HTMLInputElement).value, password.value, () => {
+      const typed = byId(body, 'lockUsername', HTMLInputElement).value;
+      void checkMemberLogin(typed, password.value).then((answer) => {
+        if (!answer.accepted) return;
         password.value = '';
         // Any member may log in, but only the one this phone belongs to may open its lock.
-        const now = GetLocalStorageUserInfo();
-        if (now && String(now.id) === String(member.id)) {
-          switchLockOff();
-          open();
-        } else {
-          SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, member);
-          loginMessage.textContent =
-            'Dit is niet het lidmaatschap waarmee op dit toestel is ingelogd. De app-vergrendeling blijft aan.';
+        if (!provesSameMember(member, answer.record, answer.lidnr)) {
+          loginMessage.textContent = 'Dit is niet het lidmaatschap waarmee de app is vergrendeld.';
+          return;
         }
+        // The member's fresh record carries a fresh login token for the diary.
+        SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.record);
+        switchLockOff();
+        open();
       });
     });
   }

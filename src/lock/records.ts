@@ -1,13 +1,13 @@
 // The lock's records read in full: the PIN's digest, the run of wrong tries with its waiting
 // time, and the biometrics choice. Loaded only where a PIN is checked or chosen.
 
-import { platform } from '../platform';
 import {
   readStoredJson,
   RemoveLocalStorageItem,
   SetLocalStorageItem,
   GetLocalStorageItem,
 } from '../shell/store';
+import { lockInstantOf, lockNow, timeBetween, type LockInstant } from './clock';
 import { pinDigestOf, pinMatches, type PinDigest } from './pin';
 import { LOCK_KEYS } from './state';
 
@@ -48,18 +48,18 @@ export function chooseBiometrics(chosen: boolean): void {
   else RemoveLocalStorageItem(LOCK_KEYS.BIOMETRICS);
 }
 
-export interface WrongTries {
+/** The run of wrong tries, and when the last one was made. */
+export interface WrongTries extends LockInstant {
   count: number;
-  /** platform().now() of the last wrong try. */
-  at: number;
 }
 
 export function readWrongTries(): WrongTries {
   const stored = readStoredJson(LOCK_KEYS.WRONG_TRIES);
-  const value = stored.state === 'value' ? (stored.value as Partial<WrongTries> | null) : null;
-  const count = value?.count;
-  const at = value?.at;
-  if (typeof count === 'number' && typeof at === 'number' && count >= 0) return { count, at };
+  const value = stored.state === 'value' ? stored.value : null;
+  const count =
+    typeof value === 'object' && value !== null ? (value as { count?: unknown }).count : undefined;
+  const instant = lockInstantOf(value);
+  if (typeof count === 'number' && count >= 0 && instant) return { count, ...instant };
   // A damaged record must not hand out free tries: it counts as a full run of wrong ones.
   return stored.state === 'absent' ? { count: 0, at: 0 } : { count: FREE_TRIES, at: 0 };
 }
@@ -70,13 +70,26 @@ export function waitAfter(count: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** Math.min(count - FREE_TRIES, 32), LONGEST_WAIT_MS);
 }
 
-/** The milliseconds left before another try is taken; 0 when one may be made now. */
-export function remainingWait(tries: WrongTries, now: number): number {
+/** The milliseconds left at `now` before another try is taken; 0 when one may be made. */
+export function remainingWait(tries: WrongTries, now: LockInstant): number {
   const wait = waitAfter(tries.count);
-  const since = now - tries.at;
-  // A clock turned back must not shorten the wait: it then starts again from now.
-  if (since < 0) return wait;
-  return Math.max(0, wait - since);
+  const since = timeBetween(tries, now);
+  // A clock turned back must not shorten the wait: it then runs whole.
+  return since === undefined ? wait : Math.max(0, wait - since);
+}
+
+/**
+ * The wait left now. When the wall clock has gone back past the last wrong try, the time waited
+ * cannot be told, and the wait starts again from now.
+ */
+export async function currentWait(): Promise<number> {
+  const tries = readWrongTries();
+  if (waitAfter(tries.count) === 0) return 0;
+  const now = await lockNow();
+  if (timeBetween(tries, now) === undefined) {
+    SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, { count: tries.count, ...now });
+  }
+  return remainingWait(tries, now);
 }
 
 export type PinTry =
@@ -89,7 +102,7 @@ export type PinTry =
  * is running. The right PIN ends the run of wrong ones.
  */
 export async function tryPin(pin: string): Promise<PinTry> {
-  const waiting = remainingWait(readWrongTries(), platform().now());
+  const waiting = await currentWait();
   if (waiting > 0) return { outcome: 'waiting', waitMs: waiting };
   const lock = readLock();
   const right = lock.state === 'on' && (await pinMatches(pin, lock.pin));
@@ -97,9 +110,9 @@ export async function tryPin(pin: string): Promise<PinTry> {
     RemoveLocalStorageItem(LOCK_KEYS.WRONG_TRIES);
     return { outcome: 'right' };
   }
-  const tries = { count: readWrongTries().count + 1, at: platform().now() };
-  SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, tries);
-  return { outcome: 'wrong', waitMs: remainingWait(tries, tries.at) };
+  const count = readWrongTries().count + 1;
+  SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, { count, ...(await lockNow()) });
+  return { outcome: 'wrong', waitMs: waitAfter(count) };
 }
 
 /** The Dutch countdown of a wait, in whole seconds (minutes once it is long). */

@@ -7,7 +7,12 @@ import { loadPage, openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
 import { readInteger } from '../shell/records';
 import { GetLocalStorageItem } from '../shell/store';
-import { PostLoginInformation } from '../service/membership';
+import {
+  PostLoginInformation,
+  requestLogin,
+  type LoginOutcome,
+  type LoginQuery,
+} from '../service/membership';
 import type { Continuation } from '../shell/continuation';
 
 /**
@@ -34,6 +39,11 @@ function field(id: string): HTMLInputElement {
   return element;
 }
 
+/** The login's query from the fields as typed: the number trimmed, the password hashed. */
+async function loginQuery(memberNumber: string, password: string): Promise<LoginQuery> {
+  return { lidnr: memberNumber.trim(), pw: await loginDigest(password) };
+}
+
 /**
  * Logs a member in with the number and password as typed: the number trimmed, the password hashed
  * and dropped. Without a connection nothing is sent and the no-connection notice shows.
@@ -43,13 +53,29 @@ export async function logInMember(
   password: string,
   continuation?: Continuation,
 ): Promise<void> {
-  const pw = await loginDigest(password);
-  const lidnr = memberNumber.trim();
+  const query = await loginQuery(memberNumber, password);
   if (HasConnection()) {
-    await PostLoginInformation({ lidnr, pw }, continuation);
+    await PostLoginInformation(query, continuation);
   } else {
     OpenServerErrorDialog();
   }
+}
+
+/**
+ * Asks the membership site whether this number and password are a member's, as a login does, but
+ * stores nothing: the caller decides what the answer opens. Every outcome but a success has been
+ * told to the user.
+ */
+export async function checkMemberLogin(
+  memberNumber: string,
+  password: string,
+): Promise<LoginOutcome & { readonly lidnr: string }> {
+  const query = await loginQuery(memberNumber, password);
+  if (!HasConnection()) {
+    OpenServerErrorDialog();
+    return { accepted: false, lidnr: query.lidnr };
+  }
+  return { ...(await requestLogin(query)), lidnr: query.lidnr };
 }
 
 export async function SubmitLoginForm(continuation?: Continuation): Promise<void> {

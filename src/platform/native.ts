@@ -6,6 +6,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { nativeBootClock } from './nativeBootClock';
 import { createFileStore } from './nativeFileStore';
 import { createNativeReminders } from './nativeReminders';
 import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
@@ -140,6 +141,7 @@ export async function createNativePlatform(): Promise<Platform> {
     shareFile: shareThroughCache,
     durableStore: createFileStore(Filesystem),
     ...webViewServices,
+    bootClock: nativeBootClock,
     mediaSession: webMediaSession(),
   };
 }

@@ -108,6 +108,15 @@ export interface Reminders {
   onTapped(handler: (target: unknown) => void): void;
 }
 
+/**
+ * A clock that the user cannot set: the time since the phone started, sleep included. A reading
+ * means something only beside another of the same start (`bootId`): the count begins again at
+ * every start of the phone.
+ */
+export interface BootClock {
+  read(): Promise<{ bootId: string; elapsedMs: number }>;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
@@ -161,8 +170,10 @@ export interface Platform {
 
   /** The system's media session; absent where the web view offers none. */
   mediaSession?: SystemMediaSession;
-  /** The current time in whole milliseconds since the Unix epoch. */
+  /** The current time in whole milliseconds since the Unix epoch, by the clock the user sets. */
   now(): number;
+  /** The clock the user cannot set; absent where only the wall clock exists. */
+  bootClock?: BootClock;
   /** The durable store; absent where the device offers none. */
   durableStore?: DurableStore;
   /** Writes one diagnostic line. */

@@ -1,5 +1,6 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
+import { showDiaryLoginNotice } from '../diary/diaryList';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
@@ -16,6 +17,7 @@ void onDeviceReady(async () => {
     void import('../insights/shareDialog').then((module) => module.openShareDialog());
   });
   // The uploads end before the list is built, so it shows every record as it is now stored.
-  const stored = await SyncDiaryEntries();
-  await GetAndRenderDiaryItems(stored);
+  const sync = await SyncDiaryEntries();
+  const shown = await GetAndRenderDiaryItems(sync.stored);
+  if (sync.refused || shown.refused) showDiaryLoginNotice();
 });

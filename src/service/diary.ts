@@ -5,11 +5,41 @@ import {
 } from '../diary/records';
 import { CONST } from '../shell/constants';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { getJson, postJson } from './http';
+import { GetLocalStorageUserInfo } from '../shell/store';
+import { getJson, postJson, type RequestOutcome } from './http';
 import type { ListContinuation } from '../shell/continuation';
+
+/**
+ * How a diary call ended: done, failed for now (it goes again at the next synchronisation), or
+ * refused because the service does not take this phone's login for this member (401 or 403),
+ * which no retry mends until the member logs in again.
+ */
+export type DiaryCallOutcome = 'done' | 'failed' | 'refused';
 
 function isDiaryList(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.every((element) => element == null || isRecord(element));
+}
+
+// A token is base64url text with dots; anything else in a header would make the request itself
+// throw, which would pass for a service that cannot be reached.
+const TOKEN_TEXT = /^[\x21-\x7e]+$/;
+
+/**
+ * The member's login token as the header of every diary call. A record stored before logins
+ * carried one, or from a membership site that issues none, gives no header: a service that does
+ * not check answers as it always did.
+ */
+export function diaryCallHeaders(): Record<string, string> | undefined {
+  const token = GetLocalStorageUserInfo()?.token;
+  return typeof token === 'string' && TOKEN_TEXT.test(token)
+    ? { Authorization: `Bearer ${token}` }
+    : undefined;
+}
+
+function callOutcome(outcome: RequestOutcome): DiaryCallOutcome {
+  if (outcome.ok) return 'done';
+  const status = outcome.failure.status;
+  return status === 401 || status === 403 ? 'refused' : 'failed';
 }
 
 /**
@@ -21,18 +51,22 @@ function isDiaryList(value: unknown): value is unknown[] {
 export async function GetDiaryItemsFromServer(
   userId: unknown,
   continuation?: ListContinuation,
-): Promise<void> {
-  const outcome = await getJson(`${CONST.global.ZEV_BASE_API_URL}diary`, {
-    userId: String(userId),
-  });
+): Promise<DiaryCallOutcome> {
+  const headers = diaryCallHeaders();
+  const outcome = await getJson(
+    `${CONST.global.ZEV_BASE_API_URL}diary`,
+    { userId: String(userId) },
+    headers ? { headers } : {},
+  );
   // A list of anything but records (nulls aside, which the store drops) would be stored as a
   // diary with nothing to show that is never filled again: it changes nothing either.
-  if (!outcome.ok || !isDiaryList(outcome.body)) return;
+  if (!outcome.ok || !isDiaryList(outcome.body)) return callOutcome(outcome);
   const stored = readDiaryList();
-  if (stored.state !== 'list' || stored.items.length > 0) return;
+  if (stored.state !== 'list' || stored.items.length > 0) return 'done';
   const items = outcome.body.filter((element) => element != null);
-  if (!writeDiaryList(items)) return;
+  if (!writeDiaryList(items)) return 'failed';
   await continuation?.(items);
+  return 'done';
 }
 
 /**
@@ -41,15 +75,29 @@ export async function GetDiaryItemsFromServer(
  * else reads or writes the list in between. A failure is silent: the record stays unsynced and
  * goes again at the next synchronisation.
  */
-export async function PostDiaryEntry(item: StoredRecord): Promise<void> {
-  const outcome = await postJson(`${CONST.global.ZEV_BASE_API_URL}diary/new`, JSON.stringify(item));
-  if (!outcome.ok || typeof item.ClientEntryId !== 'string') return;
+export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutcome> {
+  const headers = diaryCallHeaders();
+  const outcome = await postJson(
+    `${CONST.global.ZEV_BASE_API_URL}diary/new`,
+    JSON.stringify(item),
+    headers ? { headers } : {},
+  );
+  if (!outcome.ok || typeof item.ClientEntryId !== 'string') return callOutcome(outcome);
   const stored = readDiaryList();
-  if (stored.state !== 'list') return;
+  if (stored.state !== 'list') return 'done';
   writeDiaryList(ChangeLocalStorageDiaryItemsSyncStatus(stored.items, item.ClientEntryId));
+  return 'done';
 }
 
-/** Uploads the records strictly one after another; a refused one does not stop the rest. */
-export async function PostDiaryEntries(items: readonly StoredRecord[]): Promise<void> {
-  for (const item of items) await PostDiaryEntry(item);
+/**
+ * Uploads the records strictly one after another; a failed one does not stop the rest. A refused
+ * one does: the service would refuse every other record of this login in the same way.
+ */
+export async function PostDiaryEntries(
+  items: readonly StoredRecord[],
+): Promise<'done' | 'refused'> {
+  for (const item of items) {
+    if ((await PostDiaryEntry(item)) === 'refused') return 'refused';
+  }
+  return 'done';
 }

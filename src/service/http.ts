@@ -10,6 +10,10 @@ export class RequestFailure extends Error {
     /** Empty exactly when no answer arrived at all. */
     readonly errorText: string,
     options: { cause: unknown },
+    /** The answer's status; undefined when no answer arrived. */
+    readonly status?: number,
+    /** The answer's `Retry-After` header as sent, where the service exposed one. */
+    readonly retryAfter?: string,
   ) {
     super(errorText || 'no answer', options);
     this.name = 'RequestFailure';
@@ -21,6 +25,8 @@ export type RequestOutcome = { ok: true; body: unknown } | { ok: false; failure:
 export interface RequestOptions {
   /** The login sends a digest in its query, so it is sent without a referrer. */
   referrerPolicy?: ReferrerPolicy;
+  /** Extra request headers, such as the member's `Authorization`. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 // Changes with every request, so that no cache between the app and the service can answer.
@@ -51,7 +57,13 @@ async function send(url: string, init: RequestInit): Promise<RequestOutcome> {
     const errorText = `${response.status} ${response.statusText}`.trim();
     return {
       ok: false,
-      failure: new RequestFailure('error-status', errorText, { cause: response }),
+      failure: new RequestFailure(
+        'error-status',
+        errorText,
+        { cause: response },
+        response.status,
+        response.headers.get('Retry-After') ?? undefined,
+      ),
     };
   }
   try {
@@ -71,14 +83,19 @@ export function getJson(
   return send(`${url}?${parameters.toString()}`, {
     method: 'GET',
     referrerPolicy: options.referrerPolicy ?? 'strict-origin-when-cross-origin',
+    ...(options.headers ? { headers: { ...options.headers } } : {}),
   });
 }
 
 /** Posts a JSON text as it is given; callers write it with JSON.stringify. */
-export function postJson(url: string, jsonText: string): Promise<RequestOutcome> {
+export function postJson(
+  url: string,
+  jsonText: string,
+  options: Pick<RequestOptions, 'headers'> = {},
+): Promise<RequestOutcome> {
   return send(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    headers: { ...options.headers, 'Content-Type': 'application/json; charset=utf-8' },
     body: jsonText,
   });
 }

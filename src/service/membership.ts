@@ -3,7 +3,7 @@
 
 import { CONST } from '../shell/constants';
 import { OpenConnectionErrorDialog, OpenServerErrorDialog, toast } from '../shell/notices';
-import { isRecord } from '../shell/records';
+import { isRecord, type StoredRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
 import { platform } from '../platform';
 import { getJson, postJson } from './http';
@@ -34,10 +34,33 @@ function refusalMessage(data: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : LOGIN_REFUSED_MESSAGE;
 }
 
-export async function PostLoginInformation(
-  query: LoginQuery,
-  continuation?: Continuation,
-): Promise<void> {
+/** The site's answer to a login, once every outcome but a success has been told to the user. */
+export type LoginOutcome =
+  | { readonly accepted: false }
+  /** `record` is absent when the success carried no member record. */
+  | { readonly accepted: true; readonly record?: StoredRecord };
+
+/**
+ * The words for a membership site that refuses to try again for a while: `retryAfter` is its
+ * `Retry-After`, seconds or a date. Without one the site gave no time, and none is made up.
+ */
+export function tooManyTriesText(retryAfter: string | undefined, now: number): string {
+  const seconds =
+    retryAfter === undefined
+      ? NaN
+      : /^\s*\d+\s*$/.test(retryAfter)
+        ? Number(retryAfter)
+        : (Date.parse(retryAfter) - now) / 1000;
+  if (!Number.isFinite(seconds)) return 'Te veel pogingen. Probeer het later opnieuw.';
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Te veel pogingen. Probeer het over ${minutes} ${minutes === 1 ? 'minuut' : 'minuten'} opnieuw.`;
+}
+
+/**
+ * Sends the login and tells the user of a refusal, a wait imposed by the site, an answer not
+ * understood and a site out of reach. Stores nothing: the caller decides what a success opens.
+ */
+export async function requestLogin(query: LoginQuery): Promise<LoginOutcome> {
   // The digest travels in the query, so no referrer may carry it anywhere else.
   const outcome = await getJson(
     CONST.global.ZEV_LOGIN_URL,
@@ -45,21 +68,35 @@ export async function PostLoginInformation(
     { referrerPolicy: 'no-referrer' },
   );
   if (!outcome.ok) {
-    OpenServerErrorDialog();
-    return;
+    if (outcome.failure.status === 429) {
+      platform().plainAlert(tooManyTriesText(outcome.failure.retryAfter, platform().now()));
+    } else {
+      OpenServerErrorDialog();
+    }
+    return { accepted: false };
   }
   const answer = isRecord(outcome.body) ? outcome.body : {};
   if (answer.status === 'error') {
     toast('error', refusalMessage(answer.data), 'OK');
   } else if (answer.status === 'success' && (answer.data == null || isRecord(answer.data))) {
-    // An answer without a record leaves the stored one in place; the store does not write it.
     // One whose record is something else (a text, a list) is not understood: stored, it would
     // put an unreadable value in place of the member's record.
-    SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.data);
-    await continuation?.();
+    return isRecord(answer.data) ? { accepted: true, record: answer.data } : { accepted: true };
   } else {
     platform().plainAlert('unknown error');
   }
+  return { accepted: false };
+}
+
+export async function PostLoginInformation(
+  query: LoginQuery,
+  continuation?: Continuation,
+): Promise<void> {
+  const outcome = await requestLogin(query);
+  if (!outcome.accepted) return;
+  // An answer without a record leaves the stored one in place; the store does not write it.
+  SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, outcome.record);
+  await continuation?.();
 }
 
 export async function PostRegisterInformation(

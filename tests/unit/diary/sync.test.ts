@@ -107,7 +107,7 @@ describe('uploading the unsynced records', () => {
   it('sends nothing without a connection', async () => {
     device.network = 'none';
     store([entry('a')]);
-    expect(await SyncDiaryEntries()).toBeUndefined();
+    expect(await SyncDiaryEntries()).toEqual({ refused: false });
     expect(server.requests).toEqual([]);
     expect(syncFlags()).toEqual([false]);
   });
@@ -115,10 +115,67 @@ describe('uploading the unsynced records', () => {
   it('hands on the list it read when there was nothing to send, and nothing after uploads', async () => {
     const synced = [entry('a', { IsSynced: true })];
     store(synced);
-    expect(await SyncDiaryEntries()).toEqual({ state: 'list', items: synced });
+    expect(await SyncDiaryEntries()).toEqual({
+      stored: { state: 'list', items: synced },
+      refused: false,
+    });
     store([entry('b')]);
-    expect(await SyncDiaryEntries()).toBeUndefined();
+    expect(await SyncDiaryEntries()).toEqual({ refused: false });
   });
+});
+
+describe("the member's login token", () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI1NyJ9.c2lnbmF0dXJl';
+  const authorizations = () => server.requests.map((request) => request.headers.authorization);
+
+  it.each([
+    ['a record with a token', { id: 57, token: TOKEN }, `Bearer ${TOKEN}`],
+    ['a record from before tokens', { id: 57 }, undefined],
+    ['a token that is no header text', { id: 57, token: 'a\nb' }, undefined],
+    ['a token that is no text', { id: 57, token: 12 }, undefined],
+  ])('%s: uploads and the download send %s', async (_name, member, header) => {
+    localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify(member));
+    store([entry('a')]);
+    await SyncDiaryEntries();
+    store([]);
+    server.answer(reply(200, '[]'));
+    await GetDiaryItems();
+    expect(authorizations()).toEqual([header, header]);
+  });
+
+  it.each([401, 403])(
+    'a %i stops the uploads, marks nothing and asks for a new login',
+    async (status) => {
+      store([entry('a'), entry('b'), entry('c')]);
+      server.answer(reply(status, '{"statusCode":401}'));
+      expect(await SyncDiaryEntries()).toEqual({ refused: true });
+      expect(uploadedIds()).toEqual(['a']);
+      expect(syncFlags()).toEqual([false, false, false]);
+    },
+  );
+
+  it('a refusal that is no login problem is no reason to ask for one', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(refusing('a', reply(500, '{}')));
+    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(syncFlags()).toEqual([false, true]);
+  });
+
+  it.each([
+    [401, true],
+    [403, true],
+    [500, false],
+  ])(
+    'a download answered %i reports refused: %s, and keeps the diary empty',
+    async (status, refused) => {
+      localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+      const continuation = vi.fn();
+      server.answer(reply(status, '{}'));
+      expect(await GetDiaryItems(continuation)).toEqual({ refused });
+      expect(continuation).not.toHaveBeenCalled();
+      expect(localStorage.getItem(DIARY_KEY)).toBeNull();
+    },
+  );
 });
 
 describe('the download while the diary is empty', () => {
@@ -227,8 +284,8 @@ describe('the start of the diary screen', () => {
   async function start(): Promise<void> {
     document.body.innerHTML =
       '<main><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
-    const stored = await SyncDiaryEntries();
-    await GetAndRenderDiaryItems(stored);
+    const sync = await SyncDiaryEntries();
+    await GetAndRenderDiaryItems(sync.stored);
   }
 
   const rows = () => document.querySelectorAll('.DiaryList > li').length;

@@ -60,6 +60,7 @@ describe('a stay in the background', () => {
     ['a moment over 2 minutes', 120_001, true],
     ['10 minutes', 600_000, true],
     ['a few seconds', 5000, false],
+    ['a few seconds with the clock turned back an hour', -3_600_000, true],
   ])('of %s locks again: %s', async (_name, away, locks) => {
     markSessionUnlocked(true);
     await appLockGate();
@@ -69,5 +70,32 @@ describe('a stay in the background', () => {
     await vi.waitFor(() => expect(locked()).toBe(locks));
     expect(sessionUnlocked()).toBe(!locks);
     expect(document.getElementById('diaryText') === null).toBe(locks);
+  });
+});
+
+describe('a stay in the background on a phone with its own clock', () => {
+  it.each([
+    ['5 minutes with the clock turned back 10', 300_000, -600_000, true],
+    ['5 minutes with the clock kept still', 300_000, 0, true],
+    ['a minute', 60_000, 60_000, false],
+    ['a minute with the clock set an hour on', 60_000, 3_600_000, true],
+  ])('of %s locks again: %s', async (_name, elapsed, wall, locks) => {
+    const phone = { bootId: 'start-1', elapsedMs: 5000 };
+    let reads = 0;
+    const read = () => {
+      reads += 1;
+      return Promise.resolve({ ...phone });
+    };
+    device = installFakePlatform({ bootClock: { read } });
+    markSessionUnlocked(true);
+    await appLockGate();
+    device.setActive(false);
+    phone.elapsedMs += elapsed;
+    device.clock += wall;
+    device.setActive(true);
+    // A lock that stays open has asked the phone's clock at leaving and at coming back.
+    await vi.waitFor(() => expect(reads).toBeGreaterThanOrEqual(locks ? 1 : 2));
+    await vi.waitFor(() => expect(locked()).toBe(locks));
+    expect(sessionUnlocked()).toBe(!locks);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eraseWarning, showLock } from '../../../src/lock/lockView';
+import { eraseWarning, provesSameMember, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
 import { switchLockOn } from '../../../src/lock/records';
 import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
@@ -66,5 +66,22 @@ describe('unlocking with the phone’s biometrics', () => {
       (document.getElementById('lockForm') as HTMLFormElement).requestSubmit();
       await vi.waitFor(() => expect(opened).toBe(true));
     }
+  });
+});
+
+describe('whether a forgotten-PIN login is the member the phone is locked for', () => {
+  const stored = { id: 57, lidnr: '10001', naam: 'Anna' };
+  it.each([
+    ['the same member', stored, { id: 57, lidnr: '10001', token: 't' }, '10001', true],
+    ['the same id written as text', stored, { id: '57' }, '10001', true],
+    ['a stored record without a member number', { id: 57 }, { id: 57 }, '20002', true],
+    ['a success without a record', stored, undefined, '10001', false],
+    ['another member', stored, { id: 58, lidnr: '10002' }, '10002', false],
+    ['the right id under another typed number', stored, { id: 57 }, '10002', false],
+    ['a record without an id', stored, { lidnr: '10001' }, '10001', false],
+    ['two records without an id', { lidnr: '10001' }, { lidnr: '10001' }, '10001', false],
+    ['an id that is no number', { id: 'x' }, { id: 'x' }, '10001', false],
+  ])('%s', (_name, member, answer, typed, same) => {
+    expect(provesSameMember(member, answer, typed)).toBe(same);
   });
 });

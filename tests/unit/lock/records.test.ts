@@ -46,14 +46,42 @@ describe('the waiting time after wrong tries', () => {
     expect(waitAfter(count)).toBe(wait);
   });
 
+  const boot = (id: string, elapsed: number) => ({ boot: { id, elapsed } });
   it.each([
-    ['right after the fifth', 5, 0, 30_000],
-    ['10 s later', 5, 10_000, 20_000],
-    ['when the wait is over', 5, 30_000, 0],
-    ['after the sixth, 59 s later', 6, 59_000, 1000],
-    ['with the clock turned back', 5, -60_000, 30_000],
-  ])('%s: %i ms left', (_name, count, since, left) => {
-    expect(remainingWait({ count, at: 1_000_000 }, 1_000_000 + since)).toBe(left);
+    ['right after the fifth', 5, {}, 0, {}, 30_000],
+    ['10 s later', 5, {}, 10_000, {}, 20_000],
+    ['when the wait is over', 5, {}, 30_000, {}, 0],
+    ['after the sixth, 59 s later', 6, {}, 59_000, {}, 1000],
+    ['with the clock turned back', 5, {}, -60_000, {}, 30_000],
+    [
+      'with the clock set an hour on, 10 s later',
+      5,
+      boot('a', 500),
+      3_600_000,
+      boot('a', 10_500),
+      20_000,
+    ],
+    [
+      'with the clock turned back, 10 s later',
+      5,
+      boot('a', 500),
+      -60_000,
+      boot('a', 10_500),
+      20_000,
+    ],
+    ['after a restart of the phone', 5, boot('a', 500_000), 10_000, boot('b', 2_000), 20_000],
+    [
+      'after a restart and the clock turned back',
+      5,
+      boot('a', 500),
+      -60_000,
+      boot('b', 2_000),
+      30_000,
+    ],
+  ])('%s', (_name, count, before, since, after, left) => {
+    expect(
+      remainingWait({ count, at: 1_000_000, ...before }, { at: 1_000_000 + since, ...after }),
+    ).toBe(left);
   });
 
   it.each([
@@ -68,6 +96,43 @@ describe('the waiting time after wrong tries', () => {
 });
 
 describe('trying PINs', () => {
+  it('on a phone with its own clock, a clock set forward ends no wait', async () => {
+    const phone = { bootId: 'start-1', elapsedMs: 90_000 };
+    device = installFakePlatform({ bootClock: { read: () => Promise.resolve({ ...phone }) } });
+    for (let tryNumber = 1; tryNumber <= 5; tryNumber += 1) await tryPin('0000');
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toEqual({
+      count: 5,
+      at: 1_700_000_000_000,
+      boot: { id: 'start-1', elapsed: 90_000 },
+    });
+    device.clock += 24 * 60 * 60 * 1000;
+    phone.elapsedMs += 1000;
+    expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 29_000 });
+    phone.elapsedMs += 29_000;
+    expect(await tryPin('1234')).toEqual({ outcome: 'right' });
+  });
+
+  it('with the wall clock alone, a clock turned back starts the wait again from then', async () => {
+    for (let tryNumber = 1; tryNumber <= 5; tryNumber += 1) await tryPin('0000');
+    device.clock -= 10 * 60 * 1000;
+    expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 30_000 });
+    device.clock += 20_000;
+    expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 10_000 });
+    device.clock += 10_000;
+    expect(await tryPin('1234')).toEqual({ outcome: 'right' });
+  });
+
+  it('a clock that cannot be read leaves the wall clock to decide', async () => {
+    installFakePlatform({
+      bootClock: { read: () => Promise.reject(new Error('not implemented')) },
+    });
+    for (let tryNumber = 1; tryNumber <= 5; tryNumber += 1) await tryPin('0000');
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toEqual({
+      count: 5,
+      at: 1_700_000_000_000,
+    });
+  });
+
   it('refuses for 30 s after five wrong tries, then doubles, across restarts', async () => {
     for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) {
       expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0 });

@@ -157,6 +157,42 @@ describe('the login answer', () => {
     expect(storedTexts()).toEqual({});
   });
 
+  it.each([
+    ['900 seconds', '900', 'Te veel pogingen. Probeer het over 15 minuten opnieuw.'],
+    ['61 seconds, rounded up', '61', 'Te veel pogingen. Probeer het over 2 minuten opnieuw.'],
+    ['a few seconds', '5', 'Te veel pogingen. Probeer het over 1 minuut opnieuw.'],
+    [
+      'a date',
+      (now: number) => new Date(now + 299_000).toUTCString(),
+      'Te veel pogingen. Probeer het over 5 minuten opnieuw.',
+    ],
+    ['no header', undefined, 'Te veel pogingen. Probeer het later opnieuw.'],
+    ['a header that is no time', 'straks', 'Te veel pogingen. Probeer het later opnieuw.'],
+  ])(
+    'that asks to wait (429, Retry-After %s) says how long, and changes nothing',
+    async (_case, retryAfter, text) => {
+      localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
+      peer.answer((_request, response) => {
+        response.writeHead(429, {
+          'Content-Type': 'application/json',
+          ...(retryAfter === undefined
+            ? {}
+            : {
+                'Retry-After':
+                  typeof retryAfter === 'string' ? retryAfter : retryAfter(device.clock),
+              }),
+        });
+        response.end('{"statusCode":429}');
+      });
+      let continued = 0;
+      await PostLoginInformation(query, () => void (continued += 1));
+      expect(device.plainAlerts).toEqual([text]);
+      expect(device.notices).toEqual([]);
+      expect(continued).toBe(0);
+      expect(storedTexts()).toEqual({ zev_LoggedInUserInfo: OLD_RECORD });
+    },
+  );
+
   it('that never comes shows the no-connection notice', async () => {
     CONST.global.ZEV_LOGIN_URL = serviceAddress('ZEV_LOGIN_URL', await unreachableOrigin());
     await PostLoginInformation(query, () => undefined);
