@@ -5,7 +5,9 @@ import Fastify, { LogController } from 'fastify';
 import cors from '@fastify/cors';
 import { catalogueVersion, readCatalogue } from './catalogue.js';
 import { openDatabase } from './db.js';
+import { createLoginLimiter } from './loginLimits.js';
 import { digestsMatch } from './members.js';
+import { bearerToken, checkTokenSecret, issueToken, verifyToken } from './tokens.js';
 
 const API = '/Morvask.svc';
 const BODY_LIMIT = 256 * 1024;
@@ -24,27 +26,35 @@ const ALLOWED_ORIGINS = [
   'capacitor://localhost',
 ];
 
-/** A diary strength or emotion: the app writes texts of digits, older records hold numbers. */
-const TEXT_OR_NUMBER = { type: ['string', 'number'] };
+/**
+ * A diary strength or emotion: the app writes texts of digits, older records hold numbers.
+ * A text is held to a few characters; a number is short by nature.
+ */
+const TEXT_OR_NUMBER = { type: ['string', 'number'], maxLength: 10 };
 
-const DIARY_ITEM_SCHEMA = {
+/**
+ * The diary record, its fields in the order they are stored and given back. Every text has a
+ * limit, so that no member can fill the service under another name for a field.
+ */
+export const DIARY_ITEM_SCHEMA = {
   type: 'object',
   required: ['ClientEntryId', 'UserId'],
   properties: {
-    Title: { type: 'string' },
-    Description: { type: 'string' },
+    Title: { type: 'string', maxLength: 200 },
+    Description: { type: 'string', maxLength: 5000 },
     ClientEntryId: { type: 'string', minLength: 1, maxLength: 200 },
-    UserId: { type: ['number', 'string'] },
-    EntryDate: { type: 'string' },
+    UserId: { type: ['number', 'string'], maxLength: 20 },
+    EntryDate: { type: 'string', maxLength: 40 },
     Emotion: TEXT_OR_NUMBER,
     EmotionStrength: TEXT_OR_NUMBER,
-    Thoughts: { type: 'string' },
+    Thoughts: { type: 'string', maxLength: 5000 },
     ThoughtsStrength: TEXT_OR_NUMBER,
-    ThoughtsFunctional: { type: 'string' },
+    ThoughtsFunctional: { type: 'string', maxLength: 5000 },
     ThoughtsFunctionalStrength: TEXT_OR_NUMBER,
     IsSynced: { type: 'boolean' },
   },
 };
+const DIARY_FIELDS = Object.keys(DIARY_ITEM_SCHEMA.properties);
 
 const INFORMATION_REQUEST_SCHEMA = {
   type: 'object',
@@ -81,13 +91,15 @@ const REGISTRATION_SCHEMA = {
  *   Title?: string, Description?: string, ClientEntryId: string, UserId: number | string,
  *   EntryDate?: string, Emotion?: string | number, EmotionStrength?: string | number,
  *   Thoughts?: string, ThoughtsStrength?: string | number, ThoughtsFunctional?: string,
- *   ThoughtsFunctionalStrength?: string | number, IsSynced?: boolean, [field: string]: unknown,
+ *   ThoughtsFunctionalStrength?: string | number, IsSynced?: boolean,
  * }} DiaryItem
  * @typedef {{
  *   InfoSpecializedTherapeutics: boolean, InfoExcercisesDvd: boolean, InfoFlyers: boolean,
  *   InfoPersonalAdvice: boolean, Name: string, Email: string,
  * }} InformationRequest
  * @typedef {{ name?: string, email: string, deviceId: string }} Registration
+ * @typedef {import('fastify').FastifyRequest} FastifyRequest
+ * @typedef {import('fastify').FastifyReply} FastifyReply
  */
 
 /**
@@ -104,6 +116,36 @@ export function entryTime(entryDate) {
 }
 
 /**
+ * The record as it is kept: the known fields in their order, anything else the app sent left out.
+ * @param {DiaryItem} item
+ * @returns {DiaryItem}
+ */
+function diaryRecord(item) {
+  return /** @type {DiaryItem} */ (
+    Object.fromEntries(
+      DIARY_FIELDS.filter((field) => Object.hasOwn(item, field)).map((field) => [
+        field,
+        item[/** @type {keyof DiaryItem} */ (field)],
+      ]),
+    )
+  );
+}
+
+/**
+ * @param {number} status
+ * @param {string} message
+ */
+function failure(status, message) {
+  return { statusCode: status, error: STATUS_CODES[status], message };
+}
+
+/** @param {number} seconds */
+function loginWaitMessage(seconds) {
+  const minutes = Math.ceil(seconds / 60);
+  return `Te vaak een verkeerd lidnummer of wachtwoord. Probeer het over ${minutes} ${minutes === 1 ? 'minuut' : 'minuten'} opnieuw.`;
+}
+
+/**
  * The path of a request address: the query of a login holds the member number and the digest,
  * and none of it may reach a log.
  * @param {string | undefined} url
@@ -113,10 +155,21 @@ function pathOf(url) {
 }
 
 /**
- * @param {{ dbFile: string, loginSalt: string, publicUrl: string,
+ * @param {{ dbFile: string, loginSalt: string, publicUrl: string, tokenSecret: Uint8Array,
+ *   loginLimiter?: import('./loginLimits.js').LoginLimiter,
  *   logger?: boolean | { level?: string, stream?: { write(line: string): void } } }} options
+ *   `loginLimiter` is handed in by whoever must clear or time it (tests); by default each server
+ *   keeps its own with the standard limits.
  */
-export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
+export function buildServer({
+  dbFile,
+  loginSalt,
+  publicUrl,
+  tokenSecret,
+  loginLimiter = createLoginLimiter(),
+  logger = true,
+}) {
+  checkTokenSecret(tokenSecret);
   const db = openDatabase(dbFile, { loginSalt });
   const origin = publicUrl.replace(/\/+$/, '');
   const icons = new Map(
@@ -144,12 +197,9 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
     frameworkErrors: (
       /** @type {unknown} */ _error,
       /** @type {unknown} */ _request,
-      /** @type {import('fastify').FastifyReply} */ reply,
+      /** @type {FastifyReply} */ reply,
     ) => {
-      reply
-        .code(400)
-        .header('Cache-Control', 'no-store')
-        .send({ statusCode: 400, error: 'Bad Request', message: 'Ongeldig adres.' });
+      reply.code(400).header('Cache-Control', 'no-store').send(failure(400, 'Ongeldig adres.'));
     },
     ajv: {
       // Types are checked as sent: a text "true" is no boolean and a number is no title.
@@ -160,7 +210,9 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
   app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app tells the member how long to wait, so it must be able to read this header.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
@@ -178,19 +230,19 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Onbekend adres.' });
+    reply.code(404).send(failure(404, 'Onbekend adres.'));
   });
   app.setErrorHandler(
     /**
      * @param {import('fastify').FastifyError} error
-     * @param {import('fastify').FastifyRequest} request
-     * @param {import('fastify').FastifyReply} reply
+     * @param {FastifyRequest} request
+     * @param {FastifyReply} reply
      */
     (error, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status < 400 || status >= 500) {
         request.log.error({ err: error }, 'request failed');
-        reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Fout.' });
+        reply.code(500).send(failure(500, 'Fout.'));
         return;
       }
       // The message of a parse error quotes the body; only a schema message is safe to return.
@@ -201,7 +253,7 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
           : status === 415
             ? 'Alleen JSON wordt aanvaard.'
             : 'Ongeldig verzoek.';
-      reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
+      reply.code(status).send(failure(status, message));
     },
   );
 
@@ -240,6 +292,66 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
       ? icon
       : `${origin}/${icon.replace(/^\/+/, '')}`;
 
+  /**
+   * The member each authorised diary request is for, as its token names them.
+   * @type {WeakMap<FastifyRequest, string>}
+   */
+  const requestMembers = new WeakMap();
+
+  /**
+   * @param {FastifyRequest} request
+   * @returns {string}
+   */
+  const memberOf = (request) => {
+    const member = requestMembers.get(request);
+    if (member === undefined) throw new Error(`${pathOf(request.url)} is not a members' route.`);
+    return member;
+  };
+
+  /**
+   * The hooks of every diary operation, spread into its route options. Without a valid token the
+   * request is turned away before its body is even read; a token of another member than the one
+   * the request names is turned away once the request has been validated.
+   * @param {(request: FastifyRequest) => unknown} namedMember the member id the request names
+   */
+  const membersOnly = (namedMember) => ({
+    /**
+     * @param {FastifyRequest} request
+     * @param {FastifyReply} reply
+     */
+    onRequest: async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const member = token === undefined ? null : await verifyToken(tokenSecret, token);
+      if (member === null) {
+        return reply
+          .code(401)
+          .header(
+            'WWW-Authenticate',
+            token === undefined ? 'Bearer' : 'Bearer error="invalid_token"',
+          )
+          .send(
+            failure(
+              401,
+              token === undefined
+                ? 'Log in om je dagboek te gebruiken.'
+                : 'Je aanmelding is verlopen of ongeldig. Log opnieuw in.',
+            ),
+          );
+      }
+      requestMembers.set(request, member);
+      return undefined;
+    },
+    /**
+     * @param {FastifyRequest} request
+     * @param {FastifyReply} reply
+     */
+    preHandler: async (request, reply) => {
+      // The app sends the id as a number or as text; both name the same member.
+      if (String(namedMember(request)) === memberOf(request)) return undefined;
+      return reply.code(403).send(failure(403, 'Dit dagboek is van een ander lid.'));
+    },
+  });
+
   app.get(`${API}/checkversion`, async () => ({ VersionNumber: catalogueVersion(db) }));
 
   app.get(`${API}/pages`, async () =>
@@ -256,10 +368,12 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
           properties: { userId: { type: 'string' } },
         },
       },
+      ...membersOnly((request) => /** @type {{ userId: string }} */ (request.query).userId),
     },
     async (request) => {
-      const { userId } = /** @type {{ userId: string }} */ (request.query);
-      const rows = /** @type {Array<{ item: string }>} */ (statements.diaryOf.all(userId));
+      const rows = /** @type {Array<{ item: string }>} */ (
+        statements.diaryOf.all(memberOf(request))
+      );
       // Whatever the service holds is synced by definition; the app must not send it back.
       return rows.map((row) => ({
         .../** @type {DiaryItem} */ (JSON.parse(row.item)),
@@ -268,19 +382,26 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
     },
   );
 
-  app.post(`${API}/diary/new`, { schema: { body: DIARY_ITEM_SCHEMA } }, async (request) => {
-    const item = /** @type {DiaryItem} */ (request.body);
-    // A repeated upload (the answer to the first one got lost) is accepted again and changes
-    // nothing, so the app can always retry.
-    statements.addDiaryItem.run({
-      clientEntryId: item.ClientEntryId,
-      userId: String(item.UserId),
-      entryTime: entryTime(item.EntryDate),
-      item: JSON.stringify(item),
-      now: new Date().toISOString(),
-    });
-    return SUCCESS;
-  });
+  app.post(
+    `${API}/diary/new`,
+    {
+      schema: { body: DIARY_ITEM_SCHEMA },
+      ...membersOnly((request) => /** @type {DiaryItem} */ (request.body).UserId),
+    },
+    async (request) => {
+      const item = diaryRecord(/** @type {DiaryItem} */ (request.body));
+      // A repeated upload (the answer to the first one got lost) is accepted again and changes
+      // nothing, so the app can always retry.
+      statements.addDiaryItem.run({
+        clientEntryId: item.ClientEntryId,
+        userId: memberOf(request),
+        entryTime: entryTime(item.EntryDate),
+        item: JSON.stringify(item),
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
 
   app.post(
     `${API}/information`,
@@ -322,8 +443,19 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { lidnr, pw } = /** @type {{ lidnr: string, pw: string }} */ (request.query);
+      // Decided before the digest is looked at: while limited, the right password is refused
+      // too, or the answer would tell a guesser when they had it.
+      const refusal = loginLimiter.refusal(lidnr, request.ip);
+      if (refusal) {
+        request.log.warn(
+          { lidnr, remoteAddress: request.ip, limit: refusal.limit },
+          'login refused: too many failed tries',
+        );
+        reply.code(429).header('Retry-After', String(refusal.retryAfterSeconds));
+        return failure(429, loginWaitMessage(refusal.retryAfterSeconds));
+      }
       const member = /** @type {{ digest: string, record: string } | undefined} */ (
         statements.member.get(lidnr)
       );
@@ -333,8 +465,16 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
         /** @type {{ digest: string } | undefined} */ (statements.anyDigest.get())?.digest ??
         '';
       const match = digestsMatch(pw, stored);
-      if (!member || !match) return LOGIN_REFUSED;
-      return { status: 'success', data: JSON.parse(member.record) };
+      if (!member || !match) {
+        loginLimiter.failed(lidnr, request.ip);
+        return LOGIN_REFUSED;
+      }
+      loginLimiter.succeeded(lidnr);
+      const record = /** @type {import('./members.js').MemberRecord} */ (JSON.parse(member.record));
+      return {
+        status: 'success',
+        data: { ...record, token: await issueToken(tokenSecret, record.id) },
+      };
     },
   );
 
@@ -343,7 +483,7 @@ export function buildServer({ dbFile, loginSalt, publicUrl, logger = true }) {
     const icon = icons.get(name);
     if (!icon) {
       reply.code(404);
-      return { statusCode: 404, error: 'Not Found', message: 'Onbekend pictogram.' };
+      return failure(404, 'Onbekend pictogram.');
     }
     reply.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff');
     return icon;

@@ -1,6 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TOKEN_SECRET_MIN_BYTES } from './tokens.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEVELOPMENT_SETTINGS = resolve(ROOT, 'build/developmentSettings.json');
@@ -28,12 +30,65 @@ export function readServiceSettings(env) {
       `KALMORA_SERVICES_PORT must be a port number (got ${env.KALMORA_SERVICES_PORT}).`,
     );
   }
+  const dbFile = databaseFile(env);
   return {
     port,
-    dbFile: databaseFile(env),
+    dbFile,
     loginSalt: env.KALMORA_LOGIN_SALT || developmentLoginSalt(),
     publicUrl: env.KALMORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
+    tokenSecret: tokenSecret(env, dbFile),
   };
+}
+
+/**
+ * The secret the login tokens are signed with: `KALMORA_TOKEN_SECRET` as UTF-8 text of at least
+ * 32 characters. A development machine without it gets a random one, kept beside the database
+ * so that tokens survive a restart; production refuses to start without it, since a secret made
+ * up on the server would log every member out whenever it moved.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} dbFile
+ * @returns {Uint8Array}
+ */
+function tokenSecret(env, dbFile) {
+  const configured = env.KALMORA_TOKEN_SECRET;
+  if (configured) {
+    if ([...configured].length < TOKEN_SECRET_MIN_BYTES) {
+      throw new Error(
+        `KALMORA_TOKEN_SECRET must be at least ${TOKEN_SECRET_MIN_BYTES} characters (e.g. the output of \`openssl rand -base64 32\`).`,
+      );
+    }
+    return Buffer.from(configured, 'utf8');
+  }
+  if (env.NODE_ENV === 'production') {
+    throw new Error(
+      `KALMORA_TOKEN_SECRET must be set when NODE_ENV=production: at least ${TOKEN_SECRET_MIN_BYTES} characters (e.g. the output of \`openssl rand -base64 32\`), the same on every start.`,
+    );
+  }
+  return developmentTokenSecret(`${dbFile}-token-secret`);
+}
+
+/**
+ * Made once, readable by this user only, and read back on every later start. Written with
+ * `wx`, so that two services starting at once cannot each keep a different secret.
+ * @param {string} file
+ * @returns {Uint8Array}
+ */
+function developmentTokenSecret(file) {
+  try {
+    writeFileSync(file, `${randomBytes(TOKEN_SECRET_MIN_BYTES).toString('base64url')}\n`, {
+      mode: 0o600,
+      flag: 'wx',
+    });
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+  }
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (secret.length < TOKEN_SECRET_MIN_BYTES) {
+    throw new Error(
+      `${file} holds no token secret; remove it and a new one is made (members then log in again).`,
+    );
+  }
+  return secret;
 }
 
 /**

@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import type { DeviceProfile } from '../../src/platform/browser';
 import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
 import { DURABLE_DATABASE, DURABLE_TEXTS } from '../../src/platform/indexedDbStore';
+import { issueToken } from '../../server/tokens.js';
+import { SERVICES_TOKEN_SECRET } from './fixtures';
 
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
@@ -100,8 +102,14 @@ export const NO_CONNECTION_TITLE = 'Geen verbinding';
 export const NO_CONNECTION_MESSAGE =
   'Er is op dit moment geen verbinding met de server. Controleer uw dataverbinding en/of probeer het op een later tijdstip nogmaals.';
 
-/** The stored record of a logged-in member, as the membership site would send it. */
-export const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
+/** A login token of member 57 that the test services take. */
+export const MEMBER_TOKEN = await issueToken(SERVICES_TOKEN_SECRET, 57);
+
+/** The stored record of a logged-in member, as the membership site sends it now: with a token. */
+export const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries', token: MEMBER_TOKEN });
+
+/** The record of a member who logged in before the site issued tokens. */
+export const MEMBER_RECORD_WITHOUT_TOKEN = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
 
 /** A diary record as the app writes it, synced unless the fields say otherwise. */
 export function diaryRecord(clientEntryId: string, fields: Record<string, unknown> = {}) {

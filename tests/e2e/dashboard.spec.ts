@@ -10,6 +10,7 @@ import {
   setUpDevice,
   storedJson,
   storedText,
+  MEMBER_RECORD,
 } from './app';
 import { expectAccessible } from './axe';
 import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
@@ -204,7 +205,7 @@ test.describe('the tiles', () => {
   });
 
   test('a logged-in member goes straight to the members-only screens', async ({ page }) => {
-    await setUpDevice(page, { store: { ...REGISTERED, zev_LoggedInUserInfo: '{"id":57}' } });
+    await setUpDevice(page, { store: { ...REGISTERED, zev_LoggedInUserInfo: MEMBER_RECORD } });
     await openScreen(page, 'dashboard');
     await page.getByRole('button', { name: 'Dagboek' }).click();
     await expectScreen(page, 'diary');

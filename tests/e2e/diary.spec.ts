@@ -5,6 +5,7 @@ import {
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
+  MEMBER_TOKEN,
   OFFLINE,
   openScreen,
   REGISTERED,
@@ -55,7 +56,10 @@ test.describe('the diary', () => {
     ]) {
       const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary/new`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${MEMBER_TOKEN}`,
+        },
         body: JSON.stringify(item),
       });
       expect(answer.ok).toBe(true);

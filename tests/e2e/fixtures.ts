@@ -10,9 +10,15 @@ import {
   seedPages,
   type PageRecord,
 } from '../../server/catalogue.js';
+import { createLoginLimiter } from '../../server/loginLimits.js';
 
 /** The services' address that the app is built with; the browser is sent to this worker's own. */
 export const SERVICES_ORIGIN = 'http://127.0.0.1:8787';
+
+/** The services' fixed signing secret in the tests, for a test that needs a token of its own. */
+export const SERVICES_TOKEN_SECRET = new TextEncoder().encode(
+  'kalmora-e2e-token-secret-0123456789',
+);
 
 const developmentSettings = JSON.parse(
   readFileSync(new URL('../../build/developmentSettings.json', import.meta.url), 'utf8'),
@@ -56,8 +62,9 @@ export interface Services {
   /** Listens again on the same port with the same database. */
   start(): Promise<void>;
   /**
-   * Empties the diary, registrations and information requests and puts back the seed catalogue
-   * at version 1. Done before every test, so tests in one worker cannot see each other's data.
+   * Empties the diary, registrations and information requests, puts back the seed catalogue at
+   * version 1 and forgets the failed logins. Done before every test, so tests in one worker
+   * cannot see each other's data.
    */
   reset(): void;
   /**
@@ -84,12 +91,16 @@ export const test = base.extend<TestFixtures, { services: Services }>({
       const dbFile = join(dir, 'services.sqlite');
       const requests: ServiceRequest[] = [];
       let port = 0;
+      // One for the worker, so that a restart of the services keeps it and a reset clears it.
+      const loginLimiter = createLoginLimiter();
 
       const listen = async () => {
         const app = buildServer({
           dbFile,
           loginSalt: developmentSettings.loginSalt,
           publicUrl: SERVICES_ORIGIN,
+          tokenSecret: SERVICES_TOKEN_SECRET,
+          loginLimiter,
           logger: false,
         });
         app.addHook('onRequest', async (request) => {
@@ -150,12 +161,15 @@ export const test = base.extend<TestFixtures, { services: Services }>({
           app ??= await listen();
         },
         requests,
-        reset: handle.transaction(() => {
-          handle.exec(
-            'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests;',
-          );
-          restoreCatalogue(handle, seedPages(), 1);
-        }),
+        reset: () => {
+          handle.transaction(() => {
+            handle.exec(
+              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests;',
+            );
+            restoreCatalogue(handle, seedPages(), 1);
+          })();
+          loginLimiter.clear();
+        },
       });
 
       await app?.close();

@@ -13,9 +13,10 @@ import {
   storedJson,
   storedText,
   type DeviceSetup,
+  useNativePlatform,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
-import { expect, test } from './fixtures';
+import { expect, SERVICES_ORIGIN, test } from './fixtures';
 
 const PIN = '2468';
 const PIN_KEY = 'zev_appLockPin';
@@ -87,6 +88,15 @@ async function restart(
   await again.goto(`${screen}.html`);
   return { again, errors };
 }
+
+/** The app to the background (`false`) and back, as the browser tells a page. */
+const setVisibility = (page: Page, visible: boolean) =>
+  page.evaluate((visible) => {
+    if (visible) delete (document as { visibilityState?: string }).visibilityState;
+    else
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
 
 const wrongTries = async (page: Page) =>
   ((await storedJson(page, TRIES_KEY)) as { count: number } | null)?.count ?? 0;
@@ -219,13 +229,7 @@ test('more than 2 minutes in the background locks again, less does not', async (
   await unlock(page);
   await expect(page.locator('.DiaryList li')).toHaveCount(3);
 
-  const setVisible = (visible: boolean) =>
-    page.evaluate((visible) => {
-      if (visible) delete (document as { visibilityState?: string }).visibilityState;
-      else
-        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, visible);
+  const setVisible = (visible: boolean) => setVisibility(page, visible);
 
   await setVisible(false);
   await page.clock.fastForward('01:59');
@@ -245,6 +249,87 @@ test('more than 2 minutes in the background locks again, less does not', async (
   await expect(page.locator('html')).not.toHaveAttribute('data-locked');
   await expect(page.locator('.DiaryList li')).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeFocused();
+});
+
+test('the clock turned back while in the background does not keep the lock open', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+  await page.goto('diary.html');
+  await expectLocked(page);
+  await unlock(page);
+
+  await setVisibility(page, false);
+  await page.clock.fastForward('00:30');
+  // Thirty seconds away, by a clock that now says an hour earlier.
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+  await setVisibility(page, true);
+  await page.locator('html[data-locked]').waitFor({ state: 'attached' });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalmora is vergrendeld');
+  await expectNoDiaryText(page);
+});
+
+test('on the phone, a clock set forward does not end the wait after wrong PINs', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await useNativePlatform(page);
+  await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
+  await page.goto('diary.html');
+  await expectLocked(page);
+  for (let tries = 1; tries <= 5; tries += 1) {
+    await typePin(page, '1111');
+    await expect.poll(() => wrongTries(page)).toBe(tries);
+  }
+  const timer = page.getByRole('timer');
+  await expect(timer).toHaveText('Probeer het over 30 seconden opnieuw.');
+
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 24 * 3_600_000);
+  await page.clock.runFor(2000);
+  await expect(timer).toHaveText('Probeer het over 28 seconden opnieuw.');
+  await expect(page.getByRole('button', { name: 'Ontgrendelen', exact: true })).toBeDisabled();
+  await page.clock.runFor(28_000);
+  await expect(timer).toBeHidden();
+  await unlock(page);
+});
+
+test('a login that does not prove the member of this phone keeps the lock closed', async ({
+  page,
+}) => {
+  const stored = JSON.stringify({ id: 57, lidnr: '10001', naam: 'Anna de Vries' });
+  await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: stored } });
+  let answer = '';
+  await page.route(`${SERVICES_ORIGIN}/zev.php?**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: answer,
+    }),
+  );
+  await page.goto('diary.html');
+  await expectLocked(page);
+  await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+
+  const message = page.locator('#lockLoginMessage');
+  for (const [typed, body] of [
+    ['10001', '{"status":"success"}'],
+    ['10001', '{"status":"success","data":{"id":58,"lidnr":"10001","token":"x.y.z"}}'],
+    ['20002', '{"status":"success","data":{"id":57,"lidnr":"20002"}}'],
+  ] as const) {
+    answer = body;
+    await page.getByLabel('Lidnummer').fill(typed);
+    await page.getByLabel('Wachtwoord').fill('iets');
+    const answered = page.waitForResponse((response) => response.url().includes('/zev.php?'));
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await answered;
+    await expect(message).toHaveText('Dit is niet het lidmaatschap waarmee de app is vergrendeld.');
+    await expect(page.locator('html')).toHaveAttribute('data-locked');
+    expect(await storedText(page, 'zev_LoggedInUserInfo')).toBe(stored);
+    expect(await storedText(page, PIN_KEY)).not.toBeNull();
+  }
+  await expectNoDiaryText(page);
 });
 
 test('a member who forgot the PIN logs in again: the lock goes off and every entry stays', async ({

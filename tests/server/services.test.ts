@@ -3,24 +3,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
+import { createLoginLimiter } from '../../server/loginLimits.js';
 import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
+import { issueToken, TOKEN_AUDIENCE, TOKEN_ISSUER, verifyToken } from '../../server/tokens.js';
 
 const SALT = 'Tst4Salt9abcD';
 const PUBLIC_URL = 'http://services.test:8787';
 const JSON_TYPE = 'application/json; charset=utf-8';
+const TOKEN_SECRET = new TextEncoder().encode('services-test-token-secret-0123456789');
+const DAY = 24 * 60 * 60 * 1000;
 
 const dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
 const dbFile = join(dir, 'services.sqlite');
 let app: ReturnType<typeof buildServer>;
 let db: Database.Database;
+/** Member 57's token, sent by default on every diary call below. */
+let memberToken: string;
 
 beforeAll(async () => {
-  app = buildServer({ dbFile, loginSalt: SALT, publicUrl: PUBLIC_URL, logger: false });
+  app = buildServer({
+    dbFile,
+    loginSalt: SALT,
+    publicUrl: PUBLIC_URL,
+    tokenSecret: TOKEN_SECRET,
+    logger: false,
+  });
   await app.ready();
   db = new Database(dbFile);
+  memberToken = await issueToken(TOKEN_SECRET, 57);
 });
 afterAll(async () => {
   db.close();
@@ -28,12 +42,24 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function post(url: string, body: unknown, contentType = JSON_TYPE) {
+function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+function post(url: string, body: unknown, token: string | undefined = memberToken) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': JSON_TYPE, ...(token !== undefined && bearer(token)) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function getDiary(userId: string, token: string | undefined = memberToken) {
+  return app.inject({
+    url: '/Morvask.svc/diary',
+    query: { userId, _: '1767300000000' },
+    headers: token === undefined ? {} : bearer(token),
   });
 }
 
@@ -117,22 +143,20 @@ describe('diary', () => {
 
   it("gives back a member's items synced, newest first, fields in their order, whatever the id's type", async () => {
     await post('/Morvask.svc/diary/new', diaryItem());
-    await post(
-      '/Morvask.svc/diary/new',
-      diaryItem({
-        ClientEntryId: '57_1767100000000',
-        UserId: '57',
-        EntryDate: '/Date(1767100000000+0100)/',
-        Emotion: 4,
-        Extra: 'bewaard',
-      }),
-    );
+    const later = diaryItem({
+      ClientEntryId: '57_1767100000000',
+      UserId: '57',
+      EntryDate: '/Date(1767100000000+0100)/',
+      Emotion: 4,
+    });
+    await post('/Morvask.svc/diary/new', later);
     await post(
       '/Morvask.svc/diary/new',
       diaryItem({ ClientEntryId: '58_1767200000000', UserId: 58 }),
+      await issueToken(TOKEN_SECRET, 58),
     );
 
-    const answer = await app.inject('/Morvask.svc/diary?userId=57&_=1767300000000');
+    const answer = await getDiary('57');
     expect(answer.statusCode).toBe(200);
     const items = answer.json() as Array<Record<string, unknown>>;
     expect(items.map((item) => item.ClientEntryId)).toEqual([
@@ -140,19 +164,289 @@ describe('diary', () => {
       '57_1767000000000',
     ]);
     expect(items.every((item) => item.IsSynced === true)).toBe(true);
+    expect(items[0]).toEqual({ ...later, IsSynced: true });
     expect(items[1]).toEqual({ ...diaryItem(), IsSynced: true });
     expect(Object.keys(items[1]!)).toEqual(Object.keys(diaryItem()));
-    expect(items[0]).toMatchObject({ UserId: '57', Emotion: 4, Extra: 'bewaard' });
   });
 
-  it.each(['12345', '', 'x'])(
-    'answers an empty list for a member without items (%j)',
-    async (userId) => {
-      const answer = await app.inject({ url: '/Morvask.svc/diary', query: { userId } });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.json()).toEqual([]);
+  it('keeps the fields of the record in their order and nothing else the app sent', async () => {
+    const sent = diaryItem({ ClientEntryId: '57_order', Extra: 'weg', __meta: { a: 1 } });
+    const shuffled = Object.fromEntries(Object.entries(sent).reverse());
+    expect((await post('/Morvask.svc/diary/new', shuffled)).statusCode).toBe(200);
+
+    const row = db
+      .prepare('SELECT user_id, item FROM diary_items WHERE client_entry_id = ?')
+      .get('57_order') as { user_id: string; item: string };
+    expect(row.user_id).toBe('57');
+    expect(Object.keys(JSON.parse(row.item))).toEqual(Object.keys(diaryItem()));
+    expect(JSON.parse(row.item)).toEqual(diaryItem({ ClientEntryId: '57_order' }));
+  });
+
+  it('answers an empty list for a member without items', async () => {
+    const answer = await getDiary('12345', await issueToken(TOKEN_SECRET, 12345));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual([]);
+  });
+});
+
+describe("a member's diary is theirs alone", () => {
+  /** A token of our own making: the claims and algorithm as given, signed with `secret`. */
+  function signed({
+    secret = TOKEN_SECRET,
+    alg = 'HS256',
+    issuer = TOKEN_ISSUER,
+    audience = TOKEN_AUDIENCE,
+    expires = true,
+  } = {}) {
+    const now = Math.floor(Date.now() / 1000);
+    const token = new SignJWT({})
+      .setProtectedHeader({ alg, typ: 'JWT' })
+      .setSubject('57')
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setIssuedAt(now);
+    return (expires ? token.setExpirationTime(now + 3600) : token).sign(secret);
+  }
+
+  type Access = {
+    name: string;
+    authorization: () => Promise<string | undefined>;
+    status: 200 | 401 | 403;
+    challenge?: string;
+  };
+  const accesses: Access[] = [
+    { name: 'no header', authorization: async () => undefined, status: 401, challenge: 'Bearer' },
+    {
+      name: 'another scheme',
+      authorization: async () => `Basic ${btoa('10001:geheim')}`,
+      status: 401,
+      challenge: 'Bearer',
+    },
+    {
+      name: 'the scheme alone',
+      authorization: async () => 'Bearer ',
+      status: 401,
+      challenge: 'Bearer',
+    },
+    { name: 'a malformed token', authorization: async () => 'Bearer not.a.token', status: 401 },
+    {
+      name: 'a token signed with another secret',
+      authorization: async () =>
+        `Bearer ${await issueToken(new TextEncoder().encode('another-secret-of-32-characters!!'), 57)}`,
+      status: 401,
+      challenge: 'Bearer error="invalid_token"',
+    },
+    {
+      name: 'a token whose signature was altered',
+      authorization: async () => {
+        const [header, payload, signature = ''] = memberToken.split('.');
+        const altered = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+        return `Bearer ${header}.${payload}.${altered}`;
+      },
+      status: 401,
+    },
+    {
+      name: 'a token whose member was changed',
+      authorization: async () => {
+        const [header, , signature] = memberToken.split('.');
+        const claims = { ...decodeJwt(memberToken), sub: '58' };
+        const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+        return `Bearer ${header}.${payload}.${signature}`;
+      },
+      status: 401,
+    },
+    {
+      name: 'an expired token',
+      authorization: async () =>
+        `Bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 366 * DAY)}`,
+      status: 401,
+      challenge: 'Bearer error="invalid_token"',
+    },
+    {
+      name: 'another issuer',
+      authorization: async () => `Bearer ${await signed({ issuer: 'elders' })}`,
+      status: 401,
+    },
+    {
+      name: 'another audience',
+      authorization: async () => `Bearer ${await signed({ audience: 'kalmora-pages' })}`,
+      status: 401,
+    },
+    {
+      name: 'a token that never expires',
+      authorization: async () => `Bearer ${await signed({ expires: false })}`,
+      status: 401,
+    },
+    {
+      name: 'another algorithm with the same secret',
+      authorization: async () => `Bearer ${await signed({ alg: 'HS512' })}`,
+      status: 401,
+    },
+    {
+      name: 'an unsigned token',
+      authorization: async () =>
+        `Bearer ${new UnsecuredJWT({}).setSubject('57').setIssuer(TOKEN_ISSUER).setAudience(TOKEN_AUDIENCE).setIssuedAt().setExpirationTime('1h').encode()}`,
+      status: 401,
+    },
+    {
+      name: "another member's token",
+      authorization: async () => `Bearer ${await issueToken(TOKEN_SECRET, 58)}`,
+      status: 403,
+    },
+    {
+      name: "the member's own token",
+      authorization: async () => `Bearer ${memberToken}`,
+      status: 200,
+    },
+    {
+      name: "the member's token at the end of its year, scheme in lower case",
+      authorization: async () =>
+        `bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 364 * DAY)}`,
+      status: 200,
+    },
+  ];
+  const operations = ['GET diary', 'POST diary/new'] as const;
+
+  beforeAll(async () => {
+    await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_kept' }));
+  });
+  const cases = operations.flatMap((operation) =>
+    accesses.map((access) => ({ operation, ...access })),
+  );
+
+  it.each(cases)(
+    '$operation with $name → $status',
+    async ({ operation, name, authorization, status, challenge }) => {
+      const header = await authorization();
+      const headers = header === undefined ? {} : { authorization: header };
+      const before = counts().diary;
+      const answer =
+        operation === 'GET diary'
+          ? await app.inject({ url: '/Morvask.svc/diary?userId=57', headers })
+          : await app.inject({
+              method: 'POST',
+              url: '/Morvask.svc/diary/new',
+              headers: { ...headers, 'content-type': JSON_TYPE },
+              payload: JSON.stringify(diaryItem({ ClientEntryId: `57_${operation}_${name}` })),
+            });
+
+      expect(answer.statusCode).toBe(status);
+      expect(counts().diary).toBe(before + (status === 200 && operation !== 'GET diary' ? 1 : 0));
+      if (status === 200) {
+        if (operation === 'GET diary') {
+          const items = answer.json() as Array<{ UserId: unknown }>;
+          expect(items.length).toBeGreaterThan(0);
+          expect(items.every((item) => String(item.UserId) === '57')).toBe(true);
+        }
+        return;
+      }
+      expect(answer.headers['content-type']).toBe(JSON_TYPE);
+      expect(answer.json()).toEqual({
+        statusCode: status,
+        error: status === 401 ? 'Unauthorized' : 'Forbidden',
+        message: expect.any(String),
+      });
+      if (status === 401) {
+        expect(answer.headers['www-authenticate']).toBe(
+          challenge ?? 'Bearer error="invalid_token"',
+        );
+      }
     },
   );
+
+  it.each([
+    ['a download for member 58', () => getDiary('58')],
+    ['a download for member 057', () => getDiary('057')],
+    ['a download for no member', () => getDiary('')],
+    [
+      'an upload for member 58',
+      () => post('/Morvask.svc/diary/new', diaryItem({ UserId: 58, ClientEntryId: '58_a' })),
+    ],
+    [
+      'an upload for member "58"',
+      () => post('/Morvask.svc/diary/new', diaryItem({ UserId: '58', ClientEntryId: '58_b' })),
+    ],
+    [
+      'an upload for member "057"',
+      () => post('/Morvask.svc/diary/new', diaryItem({ UserId: '057', ClientEntryId: '57_c' })),
+    ],
+  ])("refuses member 57's token for %s, storing nothing", async (_case, send) => {
+    const before = counts();
+    const answer = await send();
+    expect(answer.statusCode).toBe(403);
+    expect(counts()).toEqual(before);
+  });
+
+  it('takes a token straight from the login to the diary', async () => {
+    const login = await app.inject({
+      url: '/zev.php',
+      query: { lidnr: '10001', pw: loginDigest('Rustig-Ademen-2026', SALT) },
+    });
+    const { token } = (login.json() as { data: { token: string } }).data;
+    const answer = await getDiary('57', token);
+    expect(answer.statusCode).toBe(200);
+    expect((answer.json() as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('answers a refused request from the app so that the app can read it', async () => {
+    const answer = await app.inject({
+      url: '/Morvask.svc/diary?userId=57',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});
+
+describe('what a diary item may hold', () => {
+  // A member id of 20 digits, the longest the service takes; the next power of ten has 21.
+  const LONGEST_MEMBER = 10 ** 19;
+  const TOO_LONG_MEMBER = 10 ** 20;
+
+  // Texts of "ë" count characters, not the bytes UTF-8 needs for them.
+  it.each([
+    ['Title', 200, 'ë'],
+    ['Description', 5000, 'ë'],
+    ['Thoughts', 5000, 'ë'],
+    ['ThoughtsFunctional', 5000, 'ë'],
+    ['ClientEntryId', 200, 'c'],
+    ['EntryDate', 40, 'd'],
+    ['Emotion', 10, '1'],
+    ['EmotionStrength', 10, '1'],
+    ['ThoughtsStrength', 10, '1'],
+    ['ThoughtsFunctionalStrength', 10, '1'],
+  ])('%s: %i characters are kept, one more is refused', async (field, limit, character) => {
+    const base = { ClientEntryId: `57_limit_${field}` };
+    const at = diaryItem({ ...base, [field]: character.repeat(limit) });
+    const over = diaryItem({ ...base, [field]: character.repeat(limit + 1) });
+
+    const before = counts().diary;
+    const refused = await post('/Morvask.svc/diary/new', over);
+    expect(refused.statusCode).toBe(400);
+    expect(counts().diary).toBe(before);
+
+    expect((await post('/Morvask.svc/diary/new', at)).statusCode).toBe(200);
+    const row = db
+      .prepare('SELECT item FROM diary_items WHERE client_entry_id = ?')
+      .get(at.ClientEntryId) as { item: string };
+    expect(JSON.parse(row.item)[field]).toBe(character.repeat(limit));
+  });
+
+  it.each([
+    ['as text', String(LONGEST_MEMBER), 200],
+    ['as a number', LONGEST_MEMBER, 200],
+    ['as text, one digit more', String(TOO_LONG_MEMBER), 400],
+  ])('UserId of 20 digits %s, and more → %i', async (name, userId, status) => {
+    const member = String(userId).length > 20 ? TOO_LONG_MEMBER : LONGEST_MEMBER;
+    const before = counts().diary;
+    const answer = await post(
+      '/Morvask.svc/diary/new',
+      diaryItem({ ClientEntryId: `long_${name}`, UserId: userId }),
+      await issueToken(TOKEN_SECRET, member),
+    );
+    expect(answer.statusCode).toBe(status);
+    expect(counts().diary).toBe(before + (status === 200 ? 1 : 0));
+  });
 });
 
 describe('registration and information requests', () => {
@@ -220,10 +514,29 @@ describe('login', () => {
       status === 'success'
         ? {
             status,
-            data: { id: 57, lidnr: '10001', naam: 'Demo Lid', email: 'demo.lid@example.org' },
+            data: {
+              id: 57,
+              lidnr: '10001',
+              naam: 'Demo Lid',
+              email: 'demo.lid@example.org',
+              token: expect.any(String),
+            },
           }
         : refused,
     );
+  });
+
+  it('gives with the record a token of a year that names the member', async () => {
+    const issuedFrom = Math.floor(Date.now() / 1000);
+    const answer = await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
+    const { token } = (answer.json() as { data: { token: string } }).data;
+
+    expect(await verifyToken(TOKEN_SECRET, token)).toBe('57');
+    const claims = decodeJwt(token);
+    expect(claims).toMatchObject({ sub: '57', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE });
+    expect(claims.iat).toBeGreaterThanOrEqual(issuedFrom);
+    expect(claims.iat).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    expect(claims.exp! - claims.iat!).toBe(365 * 24 * 60 * 60);
   });
 
   it.each([
@@ -392,8 +705,11 @@ describe('bad requests', () => {
     const answer = await app.inject({
       method,
       url,
+      headers: {
+        ...bearer(memberToken),
+        ...(body !== undefined && { 'content-type': type }),
+      },
       ...(body !== undefined && {
-        headers: { 'content-type': type },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     });
@@ -428,16 +744,16 @@ describe('cross-origin requests', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type, authorization',
       },
     });
     expect(answer.statusCode).toBe(204);
     if (allowed) {
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
       expect(answer.headers['access-control-allow-methods']).toContain('POST');
-      expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
-        'content-type',
-      );
+      const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
+      expect(headers).toContain('content-type');
+      expect(headers).toContain('authorization');
     } else {
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     }
@@ -458,6 +774,7 @@ describe('a database that is opened again', () => {
       dbFile,
       loginSalt: 'Nw5Salt8xyzAB',
       publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
       logger: false,
     });
     try {
@@ -490,6 +807,7 @@ describe('request log', () => {
       dbFile: join(logDir, 'log.sqlite'),
       loginSalt: SALT,
       publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
       logger: { stream },
     });
     try {
@@ -512,5 +830,133 @@ describe('request log', () => {
       await logged.close();
       rmSync(logDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('login limits', () => {
+  const MINUTE = 60 * 1000;
+  const START = 1_767_000_000_000;
+  const right = loginDigest('Rustig-Ademen-2026', SALT);
+  const wrong = loginDigest('Rustig-Ademen-2025', SALT);
+  const limitDir = mkdtempSync(join(tmpdir(), 'kalmora-limits-'));
+  const lines: string[] = [];
+  let now = START;
+  const loginLimiter = createLoginLimiter({ now: () => now });
+  let limited: ReturnType<typeof buildServer>;
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    limited = buildServer({
+      dbFile: join(limitDir, 'limits.sqlite'),
+      loginSalt: SALT,
+      publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
+      loginLimiter,
+      logger: { stream, level: 'warn' },
+    });
+    await limited.ready();
+  });
+  afterAll(async () => {
+    await limited.close();
+    rmSync(limitDir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    loginLimiter.clear();
+    lines.length = 0;
+    now = START;
+  });
+
+  function login(lidnr: string, pw: string, remoteAddress = '192.0.2.1') {
+    return limited.inject({
+      url: '/zev.php',
+      query: { lidnr, pw },
+      remoteAddress,
+      headers: { origin: 'capacitor://localhost' },
+    });
+  }
+
+  async function fail(times: number, lidnr = '10001', remoteAddress?: string) {
+    for (let attempt = 0; attempt < times; attempt += 1) {
+      const answer = await login(lidnr, wrong, remoteAddress);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ status: 'error' });
+    }
+  }
+
+  it('refuses a member number after 5 failures, the right password too, and says how long', async () => {
+    await fail(5);
+    const refused = await login('10001', right);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+    expect(refused.headers['content-type']).toBe(JSON_TYPE);
+    expect(refused.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: expect.stringContaining('15 minuten'),
+    });
+    // The app on another origin must be able to read how long to wait.
+    expect(String(refused.headers['access-control-expose-headers']).toLowerCase()).toContain(
+      'retry-after',
+    );
+    // Another member number from the same address is still answered.
+    expect((await login('10002', wrong)).json()).toMatchObject({ status: 'error' });
+  });
+
+  it('lets a try through once the oldest failure has left the window, one at a time', async () => {
+    for (let minute = 0; minute < 5; minute += 1) {
+      now = START + minute * MINUTE;
+      await fail(1);
+    }
+    now = START + 5 * MINUTE;
+    expect((await login('10001', right)).headers['retry-after']).toBe('600');
+
+    now = START + 15 * MINUTE - 1;
+    const lastMoment = await login('10001', right);
+    expect(lastMoment.statusCode).toBe(429);
+    expect(lastMoment.headers['retry-after']).toBe('1');
+
+    now = START + 15 * MINUTE;
+    await fail(1);
+    // Only the failure of minute 0 had gone; the new one fills the window again.
+    expect((await login('10001', right)).headers['retry-after']).toBe('60');
+
+    now = START + 16 * MINUTE;
+    expect((await login('10001', right)).json()).toMatchObject({
+      status: 'success',
+      data: { id: 57 },
+    });
+  });
+
+  it('starts a member afresh after a login that worked', async () => {
+    await fail(4);
+    expect((await login('10001', right)).json()).toMatchObject({ status: 'success' });
+    await fail(4);
+    expect((await login('10001', right)).statusCode).toBe(200);
+  });
+
+  it('refuses an address after 30 failures, whatever the member number, and no other address', async () => {
+    for (let member = 0; member < 30; member += 1) await fail(1, `2${member}`);
+    const refused = await login('10001', right);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+    expect((await login('10001', right, '198.51.100.7')).json()).toMatchObject({
+      status: 'success',
+    });
+  });
+
+  it('logs a refusal with the member number, never the digest', async () => {
+    await fail(5);
+    await login('10001', right);
+    const warnings = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(warnings).toEqual([
+      expect.objectContaining({ level: 40, lidnr: '10001', msg: expect.stringMatching(/login/) }),
+    ]);
+    expect(lines.join('\n')).not.toContain(right);
+    expect(lines.join('\n')).not.toContain(wrong);
   });
 });

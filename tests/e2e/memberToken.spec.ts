@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import {
+  collectAlerts,
+  diaryRecord,
+  expectNotice,
+  expectScreen,
+  MEMBER_RECORD_WITHOUT_TOKEN,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+} from './app';
+import { expect, test } from './fixtures';
+
+const DEMO = { lidnr: '10001', password: 'Rustig-Ademen-2026', id: 57 };
+const NOTICE = 'Log opnieuw in om uw dagboek bij te werken.';
+
+async function logIn(page: Page, password = DEMO.password): Promise<void> {
+  await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
+  await page.getByLabel('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+}
+
+const uploads = (requests: Array<{ method: string; path: string }>) =>
+  requests.filter((request) => request.path === '/Morvask.svc/diary/new').length;
+
+test("a login's token carries the diary's download and a new entry to the service", async ({
+  page,
+  services,
+}) => {
+  services.db.handle
+    .prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+       VALUES ('57_1', '57', 1, ?, '2026-01-01')`,
+    )
+    .run(JSON.stringify(diaryRecord('57_1', { Thoughts: 'Van de server' })));
+  await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '222' } });
+  await openScreen(page, 'login');
+  await logIn(page);
+
+  await expectScreen(page, 'diary');
+  await expect(page.locator('.DiaryList li')).toHaveText([/^Van de server/]);
+  const record = (await storedJson(page, 'zev_LoggedInUserInfo')) as { id: number; token: string };
+  expect(record).toMatchObject({
+    id: DEMO.id,
+    token: expect.stringMatching(/^ey[\w-]+\.[\w-]+\.[\w-]+$/),
+  });
+
+  await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+  await expectScreen(page, 'diaryEntry');
+  await page.getByLabel('Naam gebeurtenis').fill('Trein');
+  await page.getByLabel('Omschrijving gebeurtenis').fill('Tussen twee stations stil');
+  await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+  await page.getByLabel('Wat dacht je?').fill('Ik kan er niet uit');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expectScreen(page, 'diary');
+  await expect
+    .poll(() => services.db.diaryItems(DEMO.id).map((item) => item.Title))
+    .toEqual(['Presentatie', 'Trein']);
+  await expect(page.locator('#diaryLoginNotice')).toBeHidden();
+});
+
+test.describe('a record from before tokens', () => {
+  // The web view reports every refused request on its console; here they are the point.
+  test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] });
+
+  test('meets a checking service: the entries wait, a new login sends each once', async ({
+    page,
+    services,
+  }) => {
+    await setUpDevice(page, {
+      store: {
+        ...REGISTERED,
+        zev_LoggedInUserInfo: MEMBER_RECORD_WITHOUT_TOKEN,
+        zev_diaryItems: JSON.stringify([
+          diaryRecord('57_3', { Thoughts: 'Iedereen kijkt', IsSynced: false }),
+          diaryRecord('57_2', { Thoughts: 'Ik haal het niet', IsSynced: false }),
+          diaryRecord('57_1'),
+        ]),
+      },
+    });
+    await openScreen(page, 'diary');
+    await expect(page.getByRole('status')).toHaveText(NOTICE);
+    await expect(page.locator('.DiaryList li')).toHaveCount(3);
+    // The first refusal stops the uploads: the second would be refused as well.
+    expect(uploads(services.requests)).toBe(1);
+    expect(services.db.diaryItems(DEMO.id)).toEqual([]);
+    expect(
+      ((await storedJson(page, 'zev_diaryItems')) as Array<{ IsSynced: boolean }>).map(
+        (item) => item.IsSynced,
+      ),
+    ).toEqual([false, false, true]);
+
+    // Another opening asks again, once, and loses nothing.
+    await openScreen(page, 'diary');
+    await expect(page.getByRole('status')).toHaveText(NOTICE);
+    expect(uploads(services.requests)).toBe(2);
+
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await expectScreen(page, 'login');
+    services.requests.length = 0;
+    await logIn(page);
+    await expectScreen(page, 'diary');
+    await expect(page.locator('.DiaryList li')).toHaveCount(3);
+    await expect(page.locator('#diaryLoginNotice')).toBeHidden();
+    expect(uploads(services.requests)).toBe(2);
+    expect(services.db.diaryItems(DEMO.id).map((item) => item.ClientEntryId)).toEqual([
+      '57_3',
+      '57_2',
+    ]);
+
+    await openScreen(page, 'diary');
+    await expect(page.locator('.DiaryList li')).toHaveCount(3);
+    expect(uploads(services.requests)).toBe(2);
+  });
+});
+
+test.describe('guessing', () => {
+  test.use({ allowedConsoleErrors: [/status of 429 \(Too Many Requests\)/] });
+
+  test('the membership site stops answering after five wrong passwords, and says for how long', async ({
+    page,
+  }) => {
+    const alerts = collectAlerts(page);
+    await setUpDevice(page, { store: REGISTERED });
+    await openScreen(page, 'login');
+    for (let tries = 1; tries <= 5; tries += 1) {
+      await logIn(page, 'Rustig-Ademen-2025');
+      await expectNotice(page, 'error', 'Lidnummer of wachtwoord is onjuist.');
+    }
+    // Now even the right password waits: guessing must not go on.
+    await logIn(page);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Te veel pogingen. Probeer het over 15 minuten opnieuw.']);
+    await expectScreen(page, 'login');
+    expect(await storedJson(page, 'zev_LoggedInUserInfo')).toBeNull();
+  });
+});
