@@ -1,8 +1,10 @@
 // The lock's time. Both of its waits (two minutes in the background, the pause after wrong PINs)
 // must hold against a user who sets the phone's clock: turning it back must not keep the lock
 // open, turning it forward must not end a wait. The phone's clock since its start cannot be set,
-// so it decides wherever two readings come from the same start of the phone; the wall clock,
-// kept beside it, bridges a restart of the phone, and there a jump back counts against the user.
+// so it decides wherever both readings have it; across a restart of the phone it still says how
+// long ago that start was, the least time that has passed. The wall clock, kept beside it, serves
+// where the phone has no such clock (a browser, a reading from before it was there), and there a
+// jump back counts against the user.
 
 import { platform } from '../platform';
 
@@ -30,14 +32,19 @@ export async function lockNow(): Promise<LockInstant> {
 }
 
 /**
- * The time from `earlier` to `later`: by the phone's own clock when both readings come from the
- * same start of the phone, else by the wall clock. Undefined when the wall clock went back, and
- * so tells nothing of how much time has passed.
+ * The time from `earlier` to `later`: by the phone's own clock where both readings have it, else
+ * by the wall clock. Undefined when the wall clock went back, and so tells nothing of how much
+ * time has passed.
  */
 export function timeBetween(earlier: LockInstant, later: LockInstant): number | undefined {
-  if (earlier.boot && later.boot && earlier.boot.id === later.boot.id) {
-    const elapsed = later.boot.elapsed - earlier.boot.elapsed;
-    if (elapsed >= 0) return elapsed;
+  if (earlier.boot && later.boot) {
+    const { id, elapsed } = later.boot;
+    if (id === earlier.boot.id && elapsed >= earlier.boot.elapsed) {
+      return elapsed - earlier.boot.elapsed;
+    }
+    // The phone has started again since (a count that went back means that too): at least the
+    // time since that start has passed, whatever the wall clock has been set to meanwhile.
+    return elapsed;
   }
   const since = later.at - earlier.at;
   return since >= 0 ? since : undefined;

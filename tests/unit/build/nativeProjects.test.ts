@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
@@ -14,6 +14,13 @@ const IOS_APP = 'ios/App/App/';
 
 function text(path: string): string {
   return readFileSync(resolve(ROOT, path), 'utf8');
+}
+
+/** Source text without its comments, so that a row reads what the code does, not what it says. */
+function code(path: string): string {
+  return text(path)
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
 }
 
 function xml(path: string): Document {
@@ -82,12 +89,63 @@ function declares(permission: string): boolean {
 
 const ALL_DOMAINS = ['database', 'external', 'file', 'root', 'sharedpref'];
 
+const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+
+/** What the first group of a pattern captures; a pattern that finds nothing fails, named. */
+function captured(pattern: RegExp, source: string): string {
+  const value = pattern.exec(source)?.[1];
+  if (value === undefined) throw new Error(`${pattern} finds nothing in the project`);
+  return value;
+}
+
+/** The file names of the App group's children, as Xcode's navigator shows them. */
+function appGroup(): string[] {
+  const children = captured(
+    /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\)/,
+    text(PROJECT),
+  );
+  return [...children.matchAll(/\/\* (.+?) \*\//g)].map(([, name]) => name ?? '');
+}
+
+/** The paths of the files that the App target compiles, followed from its Sources phase through
+ * each build file to the file reference it names. */
+function appSources(): string[] {
+  const project = text(PROJECT);
+  const phases = captured(
+    /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[^}]*?buildPhases = \(([^)]*)\)/,
+    project,
+  );
+  const sources = captured(/([0-9A-F]{24}) \/\* Sources \*\//, phases);
+  const files = captured(
+    new RegExp(`${sources} /\\* Sources \\*/ = \\{[^}]*?files = \\(([^)]*)\\)`),
+    project,
+  );
+  return [...files.matchAll(/([0-9A-F]{24}) \/\*/g)].map(([, buildFile]) => {
+    const reference = captured(
+      new RegExp(
+        `^\\t\\t${buildFile} /\\*[^*]*\\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24})`,
+        'm',
+      ),
+      project,
+    );
+    return captured(
+      new RegExp(
+        `^\\t\\t${reference} /\\*[^*]*\\*/ = \\{isa = PBXFileReference;[^}]*? path = ([^;]+);`,
+        'm',
+      ),
+      project,
+    );
+  });
+}
+
 describe('the Android project', () => {
   const manifest = `${ANDROID_MAIN}AndroidManifest.xml`;
   const backup = `${ANDROID_MAIN}res/xml/backup_rules.xml`;
   const extraction = `${ANDROID_MAIN}res/xml/data_extraction_rules.xml`;
   const network = `${ANDROID_MAIN}res/xml/network_security_config.xml`;
   const debugNetwork = 'android/app/src/debug/res/xml/network_security_config.xml';
+  const mainActivity = `${ANDROID_MAIN}java/nl/velwaard/kalmora/MainActivity.java`;
+  const bootClock = `${ANDROID_MAIN}java/nl/velwaard/kalmora/BootClockPlugin.java`;
 
   it.each<[string, () => unknown, unknown]>([
     ['backup is off', () => androidAttribute(manifest, 'application', 'allowBackup'), 'false'],
@@ -228,6 +286,50 @@ describe('the Android project', () => {
       true,
     ],
     [
+      'the clock the user cannot set is a plugin named BootClock',
+      () =>
+        /@CapacitorPlugin\(name = "(\w+)"\)\s*public class BootClockPlugin extends Plugin\b/.exec(
+          code(bootClock),
+        )?.[1],
+      'BootClock',
+    ],
+    [
+      'its one method is read',
+      () =>
+        [...code(bootClock).matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g)].map(
+          ([, method]) => method,
+        ),
+      ['read'],
+    ],
+    [
+      'read answers the boot and the time since boot, deep sleep included',
+      () =>
+        [...code(bootClock).matchAll(/result\.put\("(\w+)", ([^;]+)\);/g)].map(([, key, value]) => [
+          key,
+          value,
+        ]),
+      [
+        ['bootId', 'bootId'],
+        ['elapsedMs', 'SystemClock.elapsedRealtime()'],
+      ],
+    ],
+    [
+      'the boot is named by the system’s count of boots',
+      () =>
+        /Settings\.Global\.getInt\(\s*getContext\(\)\.getContentResolver\(\),\s*Settings\.Global\.BOOT_COUNT,/.test(
+          code(bootClock),
+        ),
+      true,
+    ],
+    [
+      'the main activity hands the plugin to the bridge before super.onCreate builds it',
+      () =>
+        /void onCreate\(Bundle (\w+)\)\s*\{\s*registerPlugin\(BootClockPlugin\.class\);\s*super\.onCreate\(\1\);/.test(
+          code(mainActivity),
+        ),
+      true,
+    ],
+    [
       'the main activity keeps Capacitor’s own back handling',
       () =>
         /onBackPressed|OnBackPressedCallback/.test(
@@ -243,7 +345,13 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const info = (): Record<string, PlistValue> => plist(`${IOS_APP}Info.plist`);
   const privacy = (): Record<string, PlistValue> => plist(`${IOS_APP}PrivacyInfo.xcprivacy`);
-  const project = (): string => text('ios/App/App.xcodeproj/project.pbxproj');
+  const project = (): string => text(PROJECT);
+  const bootClock = `${IOS_APP}BootClockPlugin.swift`;
+  const storyboard = (): Element | null => {
+    const document = xml(`${IOS_APP}Base.lproj/Main.storyboard`);
+    const initial = document.documentElement.getAttribute('initialViewController');
+    return document.querySelector(`viewController[id="${initial}"]`);
+  };
 
   it.each<[string, () => unknown, unknown]>([
     ['the development language is Dutch', () => info().CFBundleDevelopmentRegion, 'nl'],
@@ -287,7 +395,10 @@ describe('the iOS project', () => {
           api.NSPrivacyAccessedAPIType,
           api.NSPrivacyAccessedAPITypeReasons,
         ]),
-      [['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1']]],
+      [
+        ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1']],
+        ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+      ],
     ],
     [
       'no collected data is used for tracking',
@@ -323,6 +434,106 @@ describe('the iOS project', () => {
       'the app’s documents are not shared with the Files app',
       () => [info().UIFileSharingEnabled, info().LSSupportsOpeningDocumentsInPlace],
       [undefined, undefined],
+    ],
+    [
+      'the clock the user cannot set is a bridged plugin named BootClock',
+      () => [
+        /class BootClockPlugin: CAPPlugin, CAPBridgedPlugin\b/.test(code(bootClock)),
+        /let jsName = "(\w+)"/.exec(code(bootClock))?.[1],
+      ],
+      [true, 'BootClock'],
+    ],
+    [
+      'its one method is read, answered through a promise',
+      () => [
+        [...code(bootClock).matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: (\w+)\)/g)].map(
+          ([, method, returns]) => [method, returns],
+        ),
+        /@objc func read\(_ call: CAPPluginCall\)/.test(code(bootClock)),
+      ],
+      [[['read', 'CAPPluginReturnPromise']], true],
+    ],
+    [
+      'read answers the boot and whole milliseconds since boot',
+      () => [
+        [
+          ...(/call\.resolve\(\[([^\]]*)\]\)/.exec(code(bootClock))?.[1] ?? '').matchAll(
+            /"(\w+)":/g,
+          ),
+        ].map(([, key]) => key),
+        /clock_gettime_nsec_np\(\w+\) \/ 1_000_000\b/.test(code(bootClock)),
+      ],
+      [['bootId', 'elapsedMs'], true],
+    ],
+    [
+      'the time since boot comes from a clock that counts on while the phone sleeps',
+      () => [
+        [...code(bootClock).matchAll(/clock_gettime_nsec_np\((\w+)\)/g)].map(([, clock]) => clock),
+        /CLOCK_UPTIME|mach_absolute_time|systemUptime/.test(code(bootClock)),
+      ],
+      [['CLOCK_MONOTONIC'], false],
+    ],
+    [
+      'the boot is named by the kernel’s boot session, by its boot time only without one',
+      () => [
+        [
+          ...new Set(
+            [...code(bootClock).matchAll(/sysctlbyname\("([\w.]+)"/g)].map(([, name]) => name),
+          ),
+        ].sort(),
+        /func currentBootId\(\)[^{]*\{\s*if let \w+ = bootSessionUUID\(\)/.test(code(bootClock)),
+      ],
+      [['kern.bootsessionuuid', 'kern.boottime'], true],
+    ],
+    [
+      'the app’s bridge view controller registers the plugin once the bridge exists',
+      () =>
+        /class KalmoraViewController: CAPBridgeViewController \{[\s\S]*override func capacitorDidLoad\(\) \{[^}]*bridge\?\.registerPluginInstance\(BootClockPlugin\(\)\)/.test(
+          code(`${IOS_APP}KalmoraViewController.swift`),
+        ),
+      true,
+    ],
+    [
+      'the scene delegate puts that view controller on the screen',
+      () => /rootViewController = (\w+)\(\)/.exec(code(`${IOS_APP}SceneDelegate.swift`))?.[1],
+      'KalmoraViewController',
+    ],
+    [
+      'the main storyboard starts with that view controller, from the app’s own module',
+      () => [
+        storyboard()?.getAttribute('customClass'),
+        storyboard()?.getAttribute('customModule'),
+        storyboard()?.getAttribute('customModuleProvider'),
+      ],
+      ['KalmoraViewController', 'App', 'target'],
+    ],
+    [
+      'the App target compiles the plugin and its view controller beside the delegates',
+      () => appSources().sort(),
+      [
+        'AppDelegate.swift',
+        'BootClockPlugin.swift',
+        'KalmoraViewController.swift',
+        'SceneDelegate.swift',
+      ],
+    ],
+    [
+      'no Swift file of the app is missing from its group or its target',
+      () =>
+        readdirSync(resolve(ROOT, IOS_APP))
+          .filter((name) => name.endsWith('.swift'))
+          .filter((name) => !appGroup().includes(name) || !appSources().includes(name)),
+      [],
+    ],
+    [
+      'every object in the project has an id of its own',
+      () => {
+        const ids = [...project().matchAll(/^\t\t([0-9A-F]{24}) \/\*[^*]*\*\/ = \{/gm)].map(
+          ([, id]) => id,
+        );
+        return ids.filter((id, index) => ids.indexOf(id) !== index);
+      },
+      [],
     ],
     [
       'dependencies come from Swift Package Manager, not CocoaPods',

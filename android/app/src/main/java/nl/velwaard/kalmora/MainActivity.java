@@ -2,12 +2,21 @@ package nl.velwaard.kalmora;
 
 import android.content.Context;
 import android.media.AudioManager;
+import android.os.Bundle;
 import android.util.AttributeSet;
 import android.view.View;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.CapacitorWebView;
 
 public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are not found by Capacitor's npm scan: they join the bridge here,
+        // before super.onCreate builds it.
+        registerPlugin(BootClockPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
 
     /**
      * The app's web view (named by res/layout/capacitor_bridge_layout_main.xml, which takes the
