@@ -56,6 +56,17 @@ export const DIARY_ITEM_SCHEMA = {
 };
 const DIARY_FIELDS = Object.keys(DIARY_ITEM_SCHEMA.properties);
 
+/** The removal of an entry names it and its member, nothing more. */
+const DIARY_DELETION_SCHEMA = {
+  type: 'object',
+  required: ['UserId', 'ClientEntryId'],
+  additionalProperties: false,
+  properties: {
+    UserId: DIARY_ITEM_SCHEMA.properties.UserId,
+    ClientEntryId: DIARY_ITEM_SCHEMA.properties.ClientEntryId,
+  },
+};
+
 const INFORMATION_REQUEST_SCHEMA = {
   type: 'object',
   required: [
@@ -93,6 +104,7 @@ const REGISTRATION_SCHEMA = {
  *   Thoughts?: string, ThoughtsStrength?: string | number, ThoughtsFunctional?: string,
  *   ThoughtsFunctionalStrength?: string | number, IsSynced?: boolean,
  * }} DiaryItem
+ * @typedef {Pick<DiaryItem, 'UserId' | 'ClientEntryId'>} DiaryDeletion
  * @typedef {{
  *   InfoSpecializedTherapeutics: boolean, InfoExcercisesDvd: boolean, InfoFlyers: boolean,
  *   InfoPersonalAdvice: boolean, Name: string, Email: string,
@@ -267,6 +279,14 @@ export function buildServer({
        VALUES (@clientEntryId, @userId, @entryTime, @item, @now)
        ON CONFLICT (client_entry_id) DO NOTHING`,
     ),
+    // The row stays, so the entry keeps its place among the member's entries of the same time.
+    replaceDiaryItem: db.prepare(
+      `UPDATE diary_items SET entry_time = @entryTime, item = @item
+       WHERE client_entry_id = @clientEntryId AND user_id = @userId`,
+    ),
+    removeDiaryItem: db.prepare(
+      'DELETE FROM diary_items WHERE client_entry_id = @clientEntryId AND user_id = @userId',
+    ),
     addInformationRequest: db.prepare(
       `INSERT INTO information_requests (specialized_therapeutics, exercises_dvd, flyers,
          personal_advice, name, email, received_at)
@@ -352,6 +372,26 @@ export function buildServer({
     },
   });
 
+  /**
+   * The member a diary change names in its body.
+   * @param {FastifyRequest} request
+   */
+  const bodyMember = (request) => /** @type {DiaryDeletion} */ (request.body).UserId;
+
+  /**
+   * The columns of an entry as it is kept: its record, under the token's member.
+   * @param {FastifyRequest} request
+   */
+  const diaryRow = (request) => {
+    const item = diaryRecord(/** @type {DiaryItem} */ (request.body));
+    return {
+      clientEntryId: item.ClientEntryId,
+      userId: memberOf(request),
+      entryTime: entryTime(item.EntryDate),
+      item: JSON.stringify(item),
+    };
+  };
+
   app.get(`${API}/checkversion`, async () => ({ VersionNumber: catalogueVersion(db) }));
 
   app.get(`${API}/pages`, async () =>
@@ -384,20 +424,37 @@ export function buildServer({
 
   app.post(
     `${API}/diary/new`,
-    {
-      schema: { body: DIARY_ITEM_SCHEMA },
-      ...membersOnly((request) => /** @type {DiaryItem} */ (request.body).UserId),
-    },
+    { schema: { body: DIARY_ITEM_SCHEMA }, ...membersOnly(bodyMember) },
     async (request) => {
-      const item = diaryRecord(/** @type {DiaryItem} */ (request.body));
       // A repeated upload (the answer to the first one got lost) is accepted again and changes
       // nothing, so the app can always retry.
-      statements.addDiaryItem.run({
-        clientEntryId: item.ClientEntryId,
+      statements.addDiaryItem.run({ ...diaryRow(request), now: new Date().toISOString() });
+      return SUCCESS;
+    },
+  );
+
+  app.post(
+    `${API}/diary/update`,
+    { schema: { body: DIARY_ITEM_SCHEMA }, ...membersOnly(bodyMember) },
+    async (request, reply) => {
+      // An entry of another member under the same id is, to this member, one the service lacks.
+      // A repeated replacement matches its row again and succeeds again.
+      if (statements.replaceDiaryItem.run(diaryRow(request)).changes === 0) {
+        reply.code(404);
+        return failure(404, 'Onbekende gebeurtenis.');
+      }
+      return SUCCESS;
+    },
+  );
+
+  app.post(
+    `${API}/diary/delete`,
+    { schema: { body: DIARY_DELETION_SCHEMA }, ...membersOnly(bodyMember) },
+    async (request) => {
+      // An entry that is not there is removed already: a repeated removal is no error.
+      statements.removeDiaryItem.run({
+        clientEntryId: /** @type {DiaryDeletion} */ (request.body).ClientEntryId,
         userId: memberOf(request),
-        entryTime: entryTime(item.EntryDate),
-        item: JSON.stringify(item),
-        now: new Date().toISOString(),
       });
       return SUCCESS;
     },

@@ -1,6 +1,9 @@
-import { EmotionText } from '../shell/constants';
+import { EmotionText, NAVIGATION_KEYS } from '../shell/constants';
+import { openPopDialog } from '../shell/dialogs';
+import { openScreen } from '../shell/navigation';
 import { firstRecord } from '../shell/records';
-import { GetLocalStorageDiaryItems } from '../shell/store';
+import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
+import { deleteDiaryItem } from './changes';
 import { fieldText, GetSelectedDiaryItem } from './records';
 
 function detailRow(heading: string, description: string): HTMLLIElement {
@@ -16,15 +19,16 @@ function detailRow(heading: string, description: string): HTMLLIElement {
 }
 
 /**
- * Shows the record that was tapped last. Without a selection, or when no record carries the
- * selected client id as its text, the area stays empty and the header still leads back.
+ * Shows the record that was tapped last, and gives its id. Without a selection, or when no record
+ * carries the selected client id as its text, the area stays empty and the header still leads
+ * back.
  */
-export function RenderDiaryDetail(): void {
+export function RenderDiaryDetail(): string | undefined {
   const clientEntryId = GetSelectedDiaryItem();
-  if (clientEntryId === undefined) return;
+  if (clientEntryId === undefined) return undefined;
   const record = firstRecord(GetLocalStorageDiaryItems(), 'ClientEntryId', clientEntryId);
   const area = document.querySelector('.DiaryDetail');
-  if (!record || !area) return;
+  if (!record || !area) return undefined;
 
   const title = document.createElement('h2');
   title.textContent = fieldText(record.Title);
@@ -47,4 +51,29 @@ export function RenderDiaryDetail(): void {
     ),
   );
   area.append(title, description, list);
+  return clientEntryId;
+}
+
+/** The entry's own screen: the entry in full, and the ways to change it or take it out. */
+export function startDiaryItemScreen(): void {
+  const clientEntryId = RenderDiaryDetail();
+  const actions = document.getElementById('diaryItemActions');
+  const dialog = document.getElementById('deleteDialog');
+  if (clientEntryId === undefined || !actions || !(dialog instanceof HTMLDialogElement)) return;
+  actions.hidden = false;
+  document.getElementById('editDiaryItem')?.addEventListener('click', () => {
+    if (SetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM, clientEntryId)) {
+      openScreen('diaryEntry');
+    }
+  });
+  document.getElementById('deleteDiaryItem')?.addEventListener('click', () => {
+    openPopDialog(dialog);
+    // Removing cannot be undone: the key pressed without looking keeps the entry.
+    dialog.querySelector<HTMLButtonElement>('[data-close-dialog]')?.focus();
+  });
+  document.getElementById('deleteConfirm')?.addEventListener('click', () => {
+    dialog.close();
+    // A refused write has shown the store's alert; the entry is still there, and so is its screen.
+    if (deleteDiaryItem(clientEntryId)) openScreen('diary');
+  });
 }

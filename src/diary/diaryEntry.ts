@@ -1,11 +1,25 @@
 import { platform } from '../platform';
 import { PostDiaryEntry } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
+import { NAVIGATION_KEYS } from '../shell/constants';
+import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
+import { firstRecord, type StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
-import { GetLocalStorageUserInfo } from '../shell/store';
-import { AddItemToLocalStorageDiaryItems, buildDiaryItem, type DiaryFormValues } from './records';
+import {
+  GetLocalStorageDiaryItems,
+  GetLocalStorageItem,
+  GetLocalStorageUserInfo,
+  RemoveLocalStorageItem,
+} from '../shell/store';
+import { editDiaryItem } from './changes';
+import {
+  AddItemToLocalStorageDiaryItems,
+  buildDiaryItem,
+  fieldText,
+  type DiaryFormValues,
+} from './records';
 
 const FORM_ID = 'formDiaryEntry';
 const SLIDER_IDS = [
@@ -23,17 +37,29 @@ function valueOf(id: string): string {
     : '';
 }
 
+/** The form's controls, by the field of the record each one writes. */
+const CONTROLS = {
+  Title: 'inputTitle',
+  Description: 'textDescription',
+  Emotion: 'inputEmotion',
+  EmotionStrength: 'sliderEmotionStrength',
+  Thoughts: 'inputThoughts',
+  ThoughtsStrength: 'sliderThoughtsStrength',
+  ThoughtsFunctional: 'textThoughtsFunctional',
+  ThoughtsFunctionalStrength: 'sliderThoughtsFunctionalStrength',
+} as const;
+
 /** The eight values as the controls give them: texts untrimmed, choice and sliders as digits. */
 function readDiaryForm(): DiaryFormValues {
   return {
-    title: valueOf('inputTitle'),
-    description: valueOf('textDescription'),
-    emotion: valueOf('inputEmotion'),
-    emotionStrength: valueOf('sliderEmotionStrength'),
-    thoughts: valueOf('inputThoughts'),
-    thoughtsStrength: valueOf('sliderThoughtsStrength'),
-    thoughtsFunctional: valueOf('textThoughtsFunctional'),
-    thoughtsFunctionalStrength: valueOf('sliderThoughtsFunctionalStrength'),
+    title: valueOf(CONTROLS.Title),
+    description: valueOf(CONTROLS.Description),
+    emotion: valueOf(CONTROLS.Emotion),
+    emotionStrength: valueOf(CONTROLS.EmotionStrength),
+    thoughts: valueOf(CONTROLS.Thoughts),
+    thoughtsStrength: valueOf(CONTROLS.ThoughtsStrength),
+    thoughtsFunctional: valueOf(CONTROLS.ThoughtsFunctional),
+    thoughtsFunctionalStrength: valueOf(CONTROLS.ThoughtsFunctionalStrength),
   };
 }
 
@@ -62,13 +88,35 @@ function markSaving(saving: boolean): void {
   else saveButton()?.removeAttribute('aria-disabled');
 }
 
+/** The entry the form is changing, or undefined when it makes a new one. */
+function editedEntry(): StoredRecord | undefined {
+  const clientEntryId = GetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM);
+  return clientEntryId === undefined
+    ? undefined
+    : firstRecord(GetLocalStorageDiaryItems(), 'ClientEntryId', clientEntryId);
+}
+
+/** Leaves the form for the diary; an edit not saved leaves its entry as it was. */
+export function leaveDiaryForm(): void {
+  RemoveLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM);
+  openScreen('diary');
+}
+
 /**
  * Stores the entry at the front of the diary, uploads it at once when there is a connection, and
- * shows the diary. The store holds the only copy until the upload succeeds, so nothing is sent
- * when storing failed; the screen then stays with everything that was typed.
+ * shows the diary; an entry being changed is changed in its place instead, and goes to the service
+ * with the diary's next start. The store holds the only copy until the upload succeeds, so nothing
+ * is sent when storing failed; the screen then stays with everything that was typed.
  */
 export async function SubmitDiaryForm(): Promise<void> {
   if (saveUnderWay()) return;
+  const edited = editedEntry();
+  if (edited) {
+    markSaving(true);
+    if (editDiaryItem(fieldText(edited.ClientEntryId), readDiaryForm())) leaveDiaryForm();
+    else markSaving(false);
+    return;
+  }
   const member = GetLocalStorageUserInfo();
   if (!member) {
     OpenConnectionErrorDialog();
@@ -95,10 +143,31 @@ export async function checkDiaryForm(): Promise<void> {
   await SubmitDiaryForm();
 }
 
+/** Fills the form with an entry, as it was saved, under the title of a change. */
+function showEntryInForm(entry: StoredRecord): void {
+  for (const [field, id] of Object.entries(CONTROLS)) {
+    const control = document.getElementById(id);
+    if (
+      control instanceof HTMLInputElement ||
+      control instanceof HTMLTextAreaElement ||
+      control instanceof HTMLSelectElement
+    ) {
+      control.value = fieldText(entry[field]);
+    }
+  }
+  const title = document.querySelector('.ScreenHeader .ui-title');
+  if (title) {
+    title.textContent = 'Gebeurtenis bewerken';
+    fitHeader();
+  }
+}
+
 /** Takes over the form's submission and shows each slider's value beside it. */
 export function attachDiaryForm(): void {
   const form = document.getElementById(FORM_ID);
   if (!(form instanceof HTMLFormElement)) return;
+  const edited = editedEntry();
+  if (edited) showEntryInForm(edited);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void checkDiaryForm();

@@ -2,6 +2,7 @@ import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { whileBusy } from '../shell/startup';
 import { GetLocalStorageUserInfo } from '../shell/store';
+import { waitingDeletions } from './changes';
 import { RenderDiaryItems } from './diaryList';
 import { readDiaryList, selectUnsyncedDiaryItems, type DiaryRead } from './records';
 import type { ListContinuation } from '../shell/continuation';
@@ -51,7 +52,7 @@ export async function GetDiaryItems(
   if (!HasConnection()) return { refused: false };
   const member = GetLocalStorageUserInfo();
   if (!member) return { refused: false };
-  const outcome = await GetDiaryItemsFromServer(member.id, continuation);
+  const outcome = await GetDiaryItemsFromServer(member.id, continuation, waitingDeletions());
   return { refused: outcome === 'refused' };
 }
 

@@ -54,6 +54,10 @@ const LOCK_HTML = `
     </div>
     <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
       op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
+    <label id="lockEraseRemoteRow" class="CheckRow" hidden>
+      <input type="checkbox" id="lockEraseRemote" />
+      Verwijder ook mijn dagboek bij Velwaard
+    </label>
     <button type="button" id="lockErase" class="Button FullWidth Danger">Wis alle gegevens op dit toestel</button>
     <p id="lockEraseMessage" class="FormMessage FormError" role="alert"></p>
   </section>
@@ -191,6 +195,22 @@ export function showLock(): Promise<void> {
   return shown;
 }
 
+/**
+ * Erases the phone, and first the member's diary at the foundation when asked: the phone only
+ * when that went through. Gives what went wrong, or undefined when everything is gone.
+ */
+async function eraseEverything(atService: boolean): Promise<string | undefined> {
+  if (atService) {
+    const { deleteDiaryAtService } = await import('../diary/changes');
+    if (!(await deleteDiaryAtService())) {
+      return 'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.';
+    }
+  }
+  return (await ClearLocalStorage())
+    ? undefined
+    : 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+}
+
 function wireBiometrics(body: HTMLElement, open: () => void): void {
   const biometrics = platform().biometrics;
   if (!biometrics || !biometricsChosen()) return;
@@ -239,6 +259,8 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
     });
   }
 
+  const remote = byId(body, 'lockEraseRemote', HTMLInputElement);
+  byId(body, 'lockEraseRemoteRow', HTMLElement).hidden = member === null;
   const dialog = byId(body, 'eraseDialog', HTMLDialogElement);
   const title = byId(dialog, 'eraseTitle', HTMLElement);
   const text = byId(dialog, 'eraseText', HTMLElement);
@@ -270,10 +292,12 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
     dialog.close();
     const eraseMessage = byId(body, 'lockEraseMessage', HTMLElement);
     eraseMessage.textContent = '';
-    void ClearLocalStorage().then((erased) => {
-      if (!erased) {
-        eraseMessage.textContent =
-          'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+    const erase = byId(body, 'lockErase', HTMLButtonElement);
+    erase.disabled = true;
+    void eraseEverything(member !== null && remote.checked).then((failure) => {
+      erase.disabled = false;
+      if (failure !== undefined) {
+        eraseMessage.textContent = failure;
         return;
       }
       markSessionUnlocked(false);

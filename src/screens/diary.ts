@@ -1,16 +1,16 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
+import { SendDiaryChanges } from '../diary/changes';
 import { showDiaryLoginNotice } from '../diary/diaryList';
+import { toast } from '../shell/notices';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
-import { openScreen, replaceBackKeyDown } from '../shell/navigation';
+import { openNewDiaryEntry, openScreen, replaceBackKeyDown } from '../shell/navigation';
 
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
 void onDeviceReady(async () => {
-  document
-    .getElementById('newDiaryEntry')
-    ?.addEventListener('click', () => openScreen('diaryEntry'));
+  document.getElementById('newDiaryEntry')?.addEventListener('click', openNewDiaryEntry);
   document.getElementById('diaryTrends')?.addEventListener('click', () => openScreen('trends'));
   // The dialog and everything behind it are loaded on the first tap: no diary start pays for it.
   document.getElementById('diaryShare')?.addEventListener('click', () => {
@@ -18,6 +18,15 @@ void onDeviceReady(async () => {
   });
   // The uploads end before the list is built, so it shows every record as it is now stored.
   const sync = await SyncDiaryEntries();
-  const shown = await GetAndRenderDiaryItems(sync.stored);
-  if (sync.refused || shown.refused) showDiaryLoginNotice();
+  // Changes go after the uploads: an edit of an entry whose upload waited is in that upload.
+  const changes = await SendDiaryChanges();
+  const shown = await GetAndRenderDiaryItems(changes.none ? sync.stored : undefined);
+  if (sync.refused || changes.refused || shown.refused) showDiaryLoginNotice();
+  if (changes.tell) {
+    toast(
+      'Dagboek',
+      'Deze wijziging staat nog niet bij Velwaard. De app probeert het later opnieuw.',
+      'OK',
+    );
+  }
 });

@@ -1,9 +1,9 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
-import { attachDiaryForm } from '../diary/diaryEntry';
+import { attachDiaryForm, leaveDiaryForm } from '../diary/diaryEntry';
 import { init, onDeviceReady } from '../shell/startup';
-import { openScreen, replaceBackKeyDown } from '../shell/navigation';
+import { replaceBackKeyDown } from '../shell/navigation';
 
-replaceBackKeyDown(() => openScreen('diary'));
+replaceBackKeyDown(leaveDiaryForm);
 void init();
 void onDeviceReady(attachDiaryForm);

@@ -1,9 +1,9 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
-import { RenderDiaryDetail } from '../diary/diaryDetail';
+import { startDiaryItemScreen } from '../diary/diaryDetail';
 import { init, onDeviceReady } from '../shell/startup';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 
 replaceBackKeyDown(() => openScreen('diary'));
 void init();
-void onDeviceReady(RenderDiaryDetail);
+void onDeviceReady(startDiaryItemScreen);

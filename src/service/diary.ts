@@ -36,34 +36,81 @@ export function diaryCallHeaders(): Record<string, string> | undefined {
     : undefined;
 }
 
+/**
+ * How a change of an entry ended: as a diary call, or `unknown` when the service does not offer
+ * the operation at all (an older one answers 404 or 405).
+ */
+export type DiaryChangeOutcome = DiaryCallOutcome | 'unknown';
+
 function callOutcome(outcome: RequestOutcome): DiaryCallOutcome {
   if (outcome.ok) return 'done';
   const status = outcome.failure.status;
   return status === 401 || status === 403 ? 'refused' : 'failed';
 }
 
-/**
- * Downloads the member's diary and stores it as the list, then calls `continuation`. The answer
- * only ever fills an empty diary: a stored list with records, or a stored text that cannot be
- * read, may hold the user's words and is never written over. An answer that is no list of
- * records, or that the store refuses, changes nothing and calls nothing.
- */
-export async function GetDiaryItemsFromServer(
-  userId: unknown,
-  continuation?: ListContinuation,
-): Promise<DiaryCallOutcome> {
+async function postDiaryChange(
+  operation: 'update' | 'delete',
+  body: StoredRecord,
+): Promise<DiaryChangeOutcome> {
   const headers = diaryCallHeaders();
-  const outcome = await getJson(
+  const outcome = await postJson(
+    `${CONST.global.ZEV_BASE_API_URL}diary/${operation}`,
+    JSON.stringify(body),
+    headers ? { headers } : {},
+  );
+  const status = outcome.ok ? undefined : outcome.failure.status;
+  return status === 404 || status === 405 ? 'unknown' : callOutcome(outcome);
+}
+
+/** Replaces the service's copy of an entry by the entry as the phone now holds it. */
+export function PostDiaryUpdate(item: StoredRecord): Promise<DiaryChangeOutcome> {
+  return postDiaryChange('update', item);
+}
+
+/** Removes an entry at the service; one the service does not have counts as removed. */
+export function PostDiaryDelete(
+  userId: unknown,
+  clientEntryId: string,
+): Promise<DiaryChangeOutcome> {
+  return postDiaryChange('delete', { UserId: userId, ClientEntryId: clientEntryId });
+}
+
+/** The member's diary as the service holds it, without storing it. */
+export async function GetDiaryFromServer(
+  userId: unknown,
+): Promise<{ outcome: DiaryCallOutcome; items?: StoredRecord[] }> {
+  const headers = diaryCallHeaders();
+  const answer = await getJson(
     `${CONST.global.ZEV_BASE_API_URL}diary`,
     { userId: String(userId) },
     headers ? { headers } : {},
   );
   // A list of anything but records (nulls aside, which the store drops) would be stored as a
-  // diary with nothing to show that is never filled again: it changes nothing either.
-  if (!outcome.ok || !isDiaryList(outcome.body)) return callOutcome(outcome);
+  // diary with nothing to show that is never filled again: it is not taken.
+  if (!answer.ok) return { outcome: callOutcome(answer) };
+  if (!isDiaryList(answer.body)) return { outcome: 'failed' };
+  return { outcome: 'done', items: answer.body.filter(isRecord) };
+}
+
+/**
+ * Downloads the member's diary and stores it as the list, leaving out the ids in `leaveOut`, then
+ * calls `continuation`. The answer only ever fills an empty diary: a stored list with records, or
+ * a stored text that cannot be read, may hold the user's words and is never written over. An
+ * answer that is no list of records, or that the store refuses, changes nothing and calls nothing.
+ */
+export async function GetDiaryItemsFromServer(
+  userId: unknown,
+  continuation?: ListContinuation,
+  leaveOut: ReadonlySet<string> = new Set(),
+): Promise<DiaryCallOutcome> {
+  const { outcome, items: downloaded } = await GetDiaryFromServer(userId);
+  if (!downloaded) return outcome;
   const stored = readDiaryList();
   if (stored.state !== 'list' || stored.items.length > 0) return 'done';
-  const items = outcome.body.filter((element) => element != null);
+  // An entry removed on the phone whose removal the service has not yet heard of stays removed.
+  const items = downloaded.filter(
+    (item) => !(typeof item.ClientEntryId === 'string' && leaveOut.has(item.ClientEntryId)),
+  );
   if (!writeDiaryList(items)) return 'failed';
   await continuation?.(items);
   return 'done';

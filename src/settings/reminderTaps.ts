@@ -3,7 +3,7 @@
 // reminders are loaded by the settings screen alone.
 
 import { platform } from '../platform';
-import { loadPage, openScreen } from '../shell/navigation';
+import { loadPage, openNewDiaryEntry } from '../shell/navigation';
 import { isRecord } from '../shell/records';
 import { setLaunchRoute } from '../shell/startup';
 
@@ -17,7 +17,7 @@ export type ReminderTarget = { screen: 'diaryEntry' } | { screen: 'page'; pageId
 export function openReminderTarget(target: unknown): boolean {
   if (!isRecord(target)) return false;
   if (target.screen === 'diaryEntry') {
-    openScreen('diaryEntry');
+    openNewDiaryEntry();
     return true;
   }
   const pageId = target.pageId;

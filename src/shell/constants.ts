@@ -28,6 +28,8 @@ export const CONST = {
     APP_LOCK_BIOMETRICS: 'zev_appLockBiometrics',
     /** The diary and exercise reminders: on or off, time, days, the exercise. */
     REMINDERS: 'zev_reminders',
+    /** Edits and deletions of entries the service has, in order, until the service has them. */
+    DIARY_CHANGES: 'zev_diaryChanges',
   } as const,
   emotions: {
     ANGRY: 0,
@@ -59,10 +61,12 @@ export function EmotionText(code: unknown): string | undefined {
 
 /**
  * The store keys of navigation state, outside the app's own data keys: which page is shown, which
- * diary item is selected, and which members-only page was asked for before a login.
+ * diary item is selected, which members-only page was asked for before a login, and which entry
+ * the entry form is changing.
  */
 export const NAVIGATION_KEYS = {
   PAGE_STACK: 'pageStack',
   SELECTED_DIARY_ITEM: 'diaryItemId',
   REQUESTED_SECURE_PAGE: 'requestedSecurePageId',
+  EDITED_DIARY_ITEM: 'diaryEditItemId',
 } as const;

@@ -32,6 +32,8 @@ const anyText: Restorable = () => true;
  */
 export const DURABLE_KEYS: ReadonlyMap<string, Restorable> = new Map([
   [CONST.localStorage.DIARY_ITEMS, isJsonList],
+  // A deletion waiting for the service must outlive a wipe, or the entry would come back.
+  [CONST.localStorage.DIARY_CHANGES, isJsonList],
   [CONST.localStorage.REGISTERED_USER, anyText],
   [CONST.localStorage.LOGGED_IN_USER, isJsonRecord],
   // A diary restored without its lock would open to anyone; the wait after wrong PINs must

@@ -1,7 +1,7 @@
 import type { SCREENS } from '../../build/screens';
 import { platform } from '../platform';
 import { CONST, NAVIGATION_KEYS } from './constants';
-import { readStoredJson, SetLocalStorageItem } from './store';
+import { readStoredJson, RemoveLocalStorageItem, SetLocalStorageItem } from './store';
 
 export type ScreenName = (typeof SCREENS)[number];
 
@@ -88,6 +88,15 @@ function fallbackScreenLoader(address: string): void {
 export function openScreen(screen: ScreenName): void {
   const loader = platform().loadScreen ?? fallbackScreenLoader;
   loader(`${ANDROID_ASSETS}${screen}.html`);
+}
+
+/**
+ * The entry form for a new entry. An edit that was never finished (the app closed on the form)
+ * must not come back in its place.
+ */
+export function openNewDiaryEntry(): void {
+  RemoveLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM);
+  openScreen('diaryEntry');
 }
 
 export function loadPage(pageId?: unknown): void {

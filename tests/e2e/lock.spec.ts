@@ -402,6 +402,56 @@ test('anyone else can only erase the data, after two confirmations that say what
   expect(await durableTexts(page)).toEqual({});
 });
 
+test.describe('erasing with the diary at the foundation', () => {
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/] });
+
+  test('a member may erase it too; the phone goes only when that went', async ({
+    page,
+    services,
+  }) => {
+    // One entry on the phone and at the service, one only at the service (from another phone).
+    const insert = services.db.handle.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+     VALUES (?, '57', 1, ?, '2026-01-01')`,
+    );
+    for (const id of ['c-1', 'x-9']) insert.run(id, JSON.stringify(diaryRecord(id)));
+    await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
+    await page.goto('diary.html');
+    await expectLocked(page);
+    await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+    const atService = page.getByRole('checkbox', {
+      name: 'Verwijder ook mijn dagboek bij Velwaard',
+    });
+    await expect(atService).not.toBeChecked();
+    await atService.check();
+
+    const eraseAll = async () => {
+      await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+      await page
+        .getByRole('dialog', { name: 'Alle gegevens wissen?' })
+        .getByRole('button', { name: 'Wissen' })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Weet u het zeker?' })
+        .getByRole('button', { name: 'Ja, wis alles' })
+        .click();
+    };
+    await services.stop();
+    await eraseAll();
+    await expect(page.locator('#lockEraseMessage')).toHaveText(
+      'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.',
+    );
+    expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+    expect(await storedText(page, PIN_KEY)).not.toBeNull();
+
+    await services.start();
+    await eraseAll();
+    await expectScreen(page, 'register');
+    expect(services.db.diaryItems(57)).toEqual([]);
+    expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+  });
+});
+
 test.describe('every screen', () => {
   for (const screen of SCREENS) {
     test(`${screen} shows the lock first on a cold start`, async ({ page }) => {

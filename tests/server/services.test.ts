@@ -81,6 +81,14 @@ function diaryItem(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** Every diary row as it is stored, in the order of its rows. */
+function diaryRows() {
+  return db.prepare('SELECT * FROM diary_items ORDER BY row').all() as Array<{
+    client_entry_id: string;
+    item: string;
+  }>;
+}
+
 function counts() {
   const count = (table: string) =>
     (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -305,41 +313,83 @@ describe("a member's diary is theirs alone", () => {
       status: 200,
     },
   ];
-  const operations = ['GET diary', 'POST diary/new'] as const;
+  type Operation = {
+    /** Whether member 57 has the entry before the request. */
+    seeded: boolean;
+    /** The entry's stored title after the request succeeded; undefined: no entry. */
+    titleAfter: string | undefined;
+    send: (headers: Record<string, string>, id: string) => ReturnType<typeof post>;
+  };
+  const change = (operation: string, headers: Record<string, string>, body: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: `/Morvask.svc/diary/${operation}`,
+      headers: { ...headers, 'content-type': JSON_TYPE },
+      payload: JSON.stringify(body),
+    });
+  const operations: Record<string, Operation> = {
+    'GET diary': {
+      seeded: false,
+      titleAfter: undefined,
+      send: (headers) => app.inject({ url: '/Morvask.svc/diary?userId=57', headers }),
+    },
+    'POST diary/new': {
+      seeded: false,
+      titleAfter: 'Presentatie',
+      send: (headers, id) => change('new', headers, diaryItem({ ClientEntryId: id })),
+    },
+    'POST diary/update': {
+      seeded: true,
+      titleAfter: 'Bijgewerkt',
+      send: (headers, id) =>
+        change('update', headers, diaryItem({ ClientEntryId: id, Title: 'Bijgewerkt' })),
+    },
+    'POST diary/delete': {
+      seeded: true,
+      titleAfter: undefined,
+      send: (headers, id) => change('delete', headers, { UserId: 57, ClientEntryId: id }),
+    },
+  };
 
   beforeAll(async () => {
     await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_kept' }));
+    await post(
+      '/Morvask.svc/diary/new',
+      diaryItem({ ClientEntryId: '58_own', UserId: 58 }),
+      await issueToken(TOKEN_SECRET, 58),
+    );
   });
-  const cases = operations.flatMap((operation) =>
+  const cases = Object.keys(operations).flatMap((operation) =>
     accesses.map((access) => ({ operation, ...access })),
   );
 
   it.each(cases)(
     '$operation with $name → $status',
     async ({ operation, name, authorization, status, challenge }) => {
+      const { seeded, titleAfter, send } = operations[operation]!;
+      const id = `57_${operation}_${name}`;
+      if (seeded) await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: id }));
       const header = await authorization();
-      const headers = header === undefined ? {} : { authorization: header };
-      const before = counts().diary;
-      const answer =
-        operation === 'GET diary'
-          ? await app.inject({ url: '/Morvask.svc/diary?userId=57', headers })
-          : await app.inject({
-              method: 'POST',
-              url: '/Morvask.svc/diary/new',
-              headers: { ...headers, 'content-type': JSON_TYPE },
-              payload: JSON.stringify(diaryItem({ ClientEntryId: `57_${operation}_${name}` })),
-            });
+      const before = diaryRows();
+      const answer = await send(header === undefined ? {} : { authorization: header }, id);
 
       expect(answer.statusCode).toBe(status);
-      expect(counts().diary).toBe(before + (status === 200 && operation !== 'GET diary' ? 1 : 0));
+      const after = diaryRows();
       if (status === 200) {
+        const others = (rows: typeof before) => rows.filter((row) => row.client_entry_id !== id);
+        expect(others(after)).toEqual(others(before));
+        const entry = after.find((row) => row.client_entry_id === id);
+        expect(entry && JSON.parse(entry.item).Title).toBe(titleAfter);
         if (operation === 'GET diary') {
           const items = answer.json() as Array<{ UserId: unknown }>;
           expect(items.length).toBeGreaterThan(0);
           expect(items.every((item) => String(item.UserId) === '57')).toBe(true);
+        } else {
+          expect(answer.json()).toEqual({ status: 'success' });
         }
         return;
       }
+      expect(after).toEqual(before);
       expect(answer.headers['content-type']).toBe(JSON_TYPE);
       expect(answer.json()).toEqual({
         statusCode: status,
@@ -370,11 +420,19 @@ describe("a member's diary is theirs alone", () => {
       'an upload for member "057"',
       () => post('/Morvask.svc/diary/new', diaryItem({ UserId: '057', ClientEntryId: '57_c' })),
     ],
-  ])("refuses member 57's token for %s, storing nothing", async (_case, send) => {
-    const before = counts();
+    [
+      "a change of member 58's entry",
+      () => post('/Morvask.svc/diary/update', diaryItem({ UserId: 58, ClientEntryId: '58_own' })),
+    ],
+    [
+      "a removal of member 58's entry",
+      () => post('/Morvask.svc/diary/delete', { UserId: '58', ClientEntryId: '58_own' }),
+    ],
+  ])("refuses member 57's token for %s, changing nothing", async (_case, send) => {
+    const before = { ...counts(), rows: diaryRows() };
     const answer = await send();
     expect(answer.statusCode).toBe(403);
-    expect(counts()).toEqual(before);
+    expect({ ...counts(), rows: diaryRows() }).toEqual(before);
   });
 
   it('takes a token straight from the login to the diary', async () => {
@@ -388,13 +446,137 @@ describe("a member's diary is theirs alone", () => {
     expect((answer.json() as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it('answers a refused request from the app so that the app can read it', async () => {
-    const answer = await app.inject({
-      url: '/Morvask.svc/diary?userId=57',
-      headers: { origin: 'capacitor://localhost' },
+  it.each([
+    ['GET', '/Morvask.svc/diary?userId=57'],
+    ['POST', '/Morvask.svc/diary/update'],
+    ['POST', '/Morvask.svc/diary/delete'],
+  ] as const)(
+    'answers a refused %s %s from the app so that the app can read it',
+    async (method, url) => {
+      const answer = await app.inject({
+        method,
+        url,
+        headers: { origin: 'capacitor://localhost' },
+        ...(method === 'POST' && { payload: { UserId: 57, ClientEntryId: '57_kept' } }),
+      });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    },
+  );
+});
+
+describe('changing and removing diary entries', () => {
+  // A member of these tests alone, so that their downloads hold only what each test stored.
+  const MEMBER = 61;
+  let token: string;
+  const entry = (id: string, overrides: Record<string, unknown> = {}) =>
+    diaryItem({ ClientEntryId: id, UserId: MEMBER, ...overrides });
+  const store = (...ids: string[]) =>
+    Promise.all(ids.map((id) => post('/Morvask.svc/diary/new', entry(id), token)));
+  const download = async () =>
+    (await getDiary(String(MEMBER), token)).json() as Array<Record<string, unknown>>;
+
+  beforeAll(async () => {
+    token = await issueToken(TOKEN_SECRET, MEMBER);
+    await post(
+      '/Morvask.svc/diary/new',
+      diaryItem({ ClientEntryId: '58_theirs', UserId: 58 }),
+      await issueToken(TOKEN_SECRET, 58),
+    );
+  });
+  beforeEach(() => {
+    db.prepare('DELETE FROM diary_items WHERE user_id = ?').run(String(MEMBER));
+  });
+
+  it.each([
+    ['at the same time keeps its place', '/Date(1767000000000+0100)/', ['c', 'b', 'a']],
+    ['at a later time moves up', '/Date(1767000000001+0100)/', ['b', 'c', 'a']],
+    ['without a readable time goes last', '', ['c', 'a', 'b']],
+  ])('replaces an entry in its row: %s', async (_case, entryDate, order) => {
+    await store('a');
+    await store('b');
+    await store('c');
+    const kept = entry('b', {
+      Title: 'Toch gelukt',
+      Description: 'Het viel mee.',
+      EntryDate: entryDate,
+      Emotion: 4,
+      EmotionStrength: '3',
     });
-    expect(answer.statusCode).toBe(401);
-    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const replacement = { ...kept, Extra: 'weg' };
+    // Sent twice: a retry after a lost answer finds its entry again.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const answer = await post('/Morvask.svc/diary/update', replacement, token);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ status: 'success' });
+    }
+
+    const items = await download();
+    expect(items.map((item) => item.ClientEntryId)).toEqual(order);
+    const replaced = items.find((item) => item.ClientEntryId === 'b')!;
+    expect(replaced).toEqual({ ...kept, IsSynced: true });
+    expect(Object.keys(replaced)).toEqual(Object.keys(kept));
+    expect(items.find((item) => item.ClientEntryId === 'a')).toEqual({
+      ...entry('a'),
+      IsSynced: true,
+    });
+  });
+
+  it("removes the member's own entry only, and a second removal is a success too", async () => {
+    await store('a', 'b');
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const answer = await post(
+        '/Morvask.svc/diary/delete',
+        { UserId: String(MEMBER), ClientEntryId: 'a' },
+        token,
+      );
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ status: 'success' });
+      expect((await download()).map((item) => item.ClientEntryId)).toEqual(['b']);
+    }
+  });
+
+  const unknown = { statusCode: 404, error: 'Not Found', message: 'Onbekende gebeurtenis.' };
+  it.each([
+    ['update', 'an id no one has', 'nergens', 404, unknown],
+    ['update', "another member's entry", '58_theirs', 404, unknown],
+    ['delete', 'an id no one has', 'nergens', 200, { status: 'success' }],
+    ['delete', "another member's entry", '58_theirs', 200, { status: 'success' }],
+  ])('%s of %s → %i, changing nothing', async (operation, _case, id, status, body) => {
+    await store('a');
+    const before = diaryRows();
+    const answer = await post(
+      `/Morvask.svc/diary/${operation}`,
+      operation === 'update'
+        ? entry(id, { Title: 'Overschreven' })
+        : { UserId: MEMBER, ClientEntryId: id },
+      token,
+    );
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toBe(JSON_TYPE);
+    expect(answer.json()).toEqual(body);
+    expect(diaryRows()).toEqual(before);
+  });
+
+  it.each([
+    ['update', 'a title over 200 characters', entry('a', { Title: 'ë'.repeat(201) })],
+    ['update', 'an id over 200 characters', entry('a'.repeat(201))],
+    ['update', 'no ClientEntryId', { ...entry('a'), ClientEntryId: undefined }],
+    ['update', 'no UserId', { ...entry('a'), UserId: undefined }],
+    ['delete', 'no ClientEntryId', { UserId: MEMBER }],
+    ['delete', 'no UserId', { ClientEntryId: 'a' }],
+    ['delete', 'an empty ClientEntryId', { UserId: MEMBER, ClientEntryId: '' }],
+    ['delete', 'a numeric ClientEntryId', { UserId: MEMBER, ClientEntryId: 1 }],
+    ['delete', 'a UserId of 21 digits', { UserId: '1'.repeat(21), ClientEntryId: 'a' }],
+    ['delete', 'a field more', { UserId: MEMBER, ClientEntryId: 'a', Title: 'x' }],
+    ['delete', 'a list', [{ UserId: MEMBER, ClientEntryId: 'a' }]],
+  ])('%s with %s → 400, changing nothing', async (operation, _case, body) => {
+    await store('a');
+    const before = diaryRows();
+    const answer = await post(`/Morvask.svc/diary/${operation}`, body, token);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    expect(diaryRows()).toEqual(before);
   });
 });
 

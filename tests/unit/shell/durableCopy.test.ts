@@ -324,7 +324,7 @@ describe('writing through', () => {
 
   it('lists the keys a user cannot do without, and only those', () => {
     expect([...DURABLE_KEYS.keys()].sort()).toEqual(
-      [FLAG, MEMBER, DIARY, PIN, WRONG_TRIES, BIOMETRICS, REMINDERS].sort(),
+      [FLAG, MEMBER, DIARY, 'zev_diaryChanges', PIN, WRONG_TRIES, BIOMETRICS, REMINDERS].sort(),
     );
   });
 });

@@ -1,0 +1,224 @@
+// Changing or removing an entry. The phone's list changes at once; an entry the service already
+// has is changed there too, through a list of waiting changes kept in the store (with a durable
+// copy, like the diary), sent in order by the diary's start after the uploads. An entry the
+// service never had changes only here: removed, it is never sent; edited, its next upload takes
+// it as it now reads.
+
+import {
+  GetDiaryFromServer,
+  PostDiaryDelete,
+  PostDiaryUpdate,
+  type DiaryChangeOutcome,
+} from '../service/diary';
+import { HasConnection } from '../shell/connectivity';
+import { CONST } from '../shell/constants';
+import { isRecord, type StoredRecord } from '../shell/records';
+import { whileBusy } from '../shell/startup';
+import { GetLocalStorageUserInfo, readStoredJson, SetLocalStorageItem } from '../shell/store';
+import { readDiaryList, writeDiaryList, type DiaryFormValues } from './records';
+
+/** One change the service is still to hear of. */
+export interface DiaryChange {
+  readonly change: 'update' | 'delete';
+  readonly ClientEntryId: string;
+  readonly UserId: unknown;
+  /** Set once the user has been told that the service does not take such changes yet. */
+  readonly told?: true;
+}
+
+const CHANGES_KEY = CONST.localStorage.DIARY_CHANGES;
+
+function isDiaryChange(value: unknown): value is DiaryChange {
+  return (
+    isRecord(value) &&
+    (value.change === 'update' || value.change === 'delete') &&
+    typeof value.ClientEntryId === 'string'
+  );
+}
+
+/** The waiting changes, oldest first; what cannot be read is passed over. */
+export function readDiaryChanges(): DiaryChange[] {
+  const stored = readStoredJson(CHANGES_KEY);
+  return stored.state === 'value' && Array.isArray(stored.value)
+    ? stored.value.filter(isDiaryChange)
+    : [];
+}
+
+function writeDiaryChanges(changes: readonly DiaryChange[]): boolean {
+  return SetLocalStorageItem(CHANGES_KEY, changes);
+}
+
+/** The ids whose removal the service is still to hear of: no download may bring them back. */
+export function waitingDeletions(): ReadonlySet<string> {
+  return new Set(
+    readDiaryChanges()
+      .filter((change) => change.change === 'delete')
+      .map((change) => change.ClientEntryId),
+  );
+}
+
+/** The latest change of an entry stands for every earlier one: a deletion makes an edit moot. */
+function addDiaryChange(change: DiaryChange): boolean {
+  const others = readDiaryChanges().filter((old) => old.ClientEntryId !== change.ClientEntryId);
+  return writeDiaryChanges([...others, change]);
+}
+
+/** Whether the service has the entry: every entry but one still waiting for its upload. */
+function serviceHas(record: StoredRecord): boolean {
+  return record.IsSynced !== false;
+}
+
+function findEntry(clientEntryId: string): { items: unknown[]; index: number } | undefined {
+  const stored = readDiaryList();
+  if (stored.state !== 'list') return undefined;
+  const index = stored.items.findIndex(
+    (item) => isRecord(item) && item.ClientEntryId === clientEntryId,
+  );
+  return index < 0 ? undefined : { items: stored.items, index };
+}
+
+/**
+ * Puts the form's values in place of the entry's: the same place in the list, the same id, member
+ * and date, every other field as it was. Gives whether it was stored; a refused write has shown
+ * the store's alert and changed nothing.
+ */
+export function editDiaryItem(clientEntryId: string, values: DiaryFormValues): boolean {
+  const found = findEntry(clientEntryId);
+  const record = found?.items[found.index];
+  if (!found || !isRecord(record)) return false;
+  const edited: StoredRecord = {
+    ...record,
+    Title: values.title,
+    Description: values.description,
+    Emotion: values.emotion,
+    EmotionStrength: values.emotionStrength,
+    Thoughts: values.thoughts,
+    ThoughtsStrength: values.thoughtsStrength,
+    ThoughtsFunctional: values.thoughtsFunctional,
+    ThoughtsFunctionalStrength: values.thoughtsFunctionalStrength,
+  };
+  // The change is kept before the entry changes: should the second write be refused, the service
+  // gets the entry as the phone still holds it, which is no harm.
+  if (serviceHas(record)) {
+    const change: DiaryChange = {
+      change: 'update',
+      ClientEntryId: clientEntryId,
+      UserId: record.UserId,
+    };
+    if (!addDiaryChange(change)) return false;
+  }
+  const items = [...found.items];
+  items[found.index] = edited;
+  return writeDiaryList(items);
+}
+
+/** Takes the entry out of the list, and out of the service's copy when it has one. */
+export function deleteDiaryItem(clientEntryId: string): boolean {
+  const found = findEntry(clientEntryId);
+  const record = found?.items[found.index];
+  if (!found || !isRecord(record)) return false;
+  if (serviceHas(record)) {
+    const change: DiaryChange = {
+      change: 'delete',
+      ClientEntryId: clientEntryId,
+      UserId: record.UserId,
+    };
+    if (!addDiaryChange(change)) return false;
+  }
+  return writeDiaryList(found.items.filter((_item, index) => index !== found.index));
+}
+
+/** What sending the waiting changes came to, for the diary screen to say. */
+export interface ChangesSent {
+  /** No change was waiting: the diary list was neither read nor written. */
+  readonly none: boolean;
+  /** The service refused this phone's login. */
+  readonly refused: boolean;
+  /** The service does not take such changes yet, and the user has not been told so before. */
+  readonly tell: boolean;
+}
+
+function dropChange(sent: DiaryChange): void {
+  writeDiaryChanges(
+    readDiaryChanges().filter(
+      (change) => !(change.ClientEntryId === sent.ClientEntryId && change.change === sent.change),
+    ),
+  );
+}
+
+/** A removal still waiting must keep its entry out of the list, also after a restored copy. */
+function leaveOutWaitingDeletions(deletions: ReadonlySet<string>): void {
+  const stored = readDiaryList();
+  if (stored.state !== 'list') return;
+  const kept = stored.items.filter(
+    (item) =>
+      !(
+        isRecord(item) &&
+        typeof item.ClientEntryId === 'string' &&
+        deletions.has(item.ClientEntryId)
+      ),
+  );
+  if (kept.length < stored.items.length) writeDiaryList(kept);
+}
+
+async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
+  if (change.change === 'delete') return PostDiaryDelete(change.UserId, change.ClientEntryId);
+  const found = findEntry(change.ClientEntryId);
+  const record = found?.items[found.index];
+  // An entry no longer on the phone has nothing left to send.
+  return isRecord(record) ? PostDiaryUpdate(record) : 'done';
+}
+
+/**
+ * Sends the waiting changes, one at a time and in order, with the screen still, and stops at the
+ * first that does not go through: it waits, with those after it, for the next opening of the
+ * diary.
+ */
+export async function SendDiaryChanges(): Promise<ChangesSent> {
+  const changes = readDiaryChanges();
+  if (changes.length === 0) return { none: true, refused: false, tell: false };
+  leaveOutWaitingDeletions(waitingDeletions());
+  if (!HasConnection()) return { none: false, refused: false, tell: false };
+  return whileBusy(async () => {
+    for (const change of changes) {
+      const outcome = await sendChange(change);
+      if (outcome === 'done') {
+        dropChange(change);
+        continue;
+      }
+      const tell = outcome === 'unknown' && change.told !== true;
+      if (tell) {
+        writeDiaryChanges(
+          readDiaryChanges().map((waiting) =>
+            waiting.ClientEntryId === change.ClientEntryId ? { ...waiting, told: true } : waiting,
+          ),
+        );
+      }
+      return { none: false, refused: outcome === 'refused', tell };
+    }
+    return { none: false, refused: false, tell: false };
+  });
+}
+
+/**
+ * Removes every entry of the logged-in member at the service: those on the phone and those only
+ * the service has. Gives whether the service has none of them left; anything short of that
+ * (no member, no connection, a refusal) is false, so that the caller erases nothing.
+ */
+export async function deleteDiaryAtService(): Promise<boolean> {
+  const member = GetLocalStorageUserInfo();
+  if (!member || !HasConnection()) return false;
+  const { items: held } = await GetDiaryFromServer(member.id);
+  if (!held) return false;
+  const stored = readDiaryList();
+  const onPhone = stored.state === 'list' ? stored.items.filter(isRecord) : [];
+  const ids = new Set(
+    [...onPhone, ...held]
+      .map((item) => item.ClientEntryId)
+      .filter((id): id is string => typeof id === 'string'),
+  );
+  for (const id of ids) {
+    if ((await PostDiaryDelete(member.id, id)) !== 'done') return false;
+  }
+  return true;
+}

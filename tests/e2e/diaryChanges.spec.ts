@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import {
+  diaryRecord,
+  expectNotice,
+  expectScreen,
+  MEMBER_RECORD,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+} from './app';
+import { expectAccessible, faultsAtTwiceTheText } from './axe';
+import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
+
+const LOGGED_IN = { ...REGISTERED, zev_LoggedInUserInfo: MEMBER_RECORD };
+const ROWS = '.DiaryList > li';
+
+/** Puts entries into the member's diary at the service, as earlier uploads did. */
+function atService(services: Services, ...items: Array<Record<string, unknown>>): void {
+  const insert = services.db.handle.prepare(
+    `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+     VALUES (?, '57', ?, ?, '2026-01-01')`,
+  );
+  items.forEach((item, index) =>
+    insert.run(String(item.ClientEntryId), index, JSON.stringify(item)),
+  );
+}
+
+const serviceIds = (services: Services) =>
+  services.db.diaryItems(57).map((item) => item.ClientEntryId);
+const phoneIds = async (page: Page) =>
+  ((await storedJson(page, 'zev_diaryItems')) as Array<{ ClientEntryId: string }>).map(
+    (item) => item.ClientEntryId,
+  );
+
+async function openEntry(page: Page, thought: string): Promise<void> {
+  await page.locator(ROWS).filter({ hasText: thought }).getByRole('link').click();
+  await expectScreen(page, 'diaryItem');
+}
+
+async function deleteShownEntry(page: Page, check = false): Promise<void> {
+  await page.getByRole('button', { name: 'Verwijderen' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Deze gebeurtenis verwijderen?' });
+  await expect(dialog).toContainText('Dit kan niet ongedaan worden gemaakt.');
+  await expect(dialog.getByRole('button', { name: 'Annuleren' })).toBeFocused();
+  if (check) {
+    await expectAccessible(page);
+    expect(await faultsAtTwiceTheText(page)).toEqual([]);
+  }
+  await dialog.getByRole('button', { name: 'Verwijderen' }).click();
+  await expectScreen(page, 'diary');
+}
+
+const first = diaryRecord('57_2', { Thoughts: 'Ik sta voor gek' });
+const second = diaryRecord('57_1', { Thoughts: 'Ik val flauw' });
+
+test('an edit changes the entry in its place, on the phone and at the service; back changes nothing', async ({
+  page,
+  services,
+}) => {
+  atService(services, second, first);
+  await setUpDevice(page, {
+    store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
+  });
+  await openScreen(page, 'diary');
+  await openEntry(page, 'Ik val flauw');
+  await expectAccessible(page);
+  expect(await faultsAtTwiceTheText(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Bewerken' }).click();
+  await expectScreen(page, 'diaryEntry');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Gebeurtenis bewerken');
+  expect(await faultsAtTwiceTheText(page)).toEqual([]);
+  await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Presentatie');
+  await expect(page.getByLabel('Kies een emotie')).toHaveValue('2');
+  await expect(page.getByLabel('Wat dacht je?')).toHaveValue('Ik val flauw');
+  await page.getByLabel('Wat dacht je?').fill('Ik word niet gehoord');
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expectScreen(page, 'diary');
+  await expect(page.locator(ROWS).nth(1)).toContainText('Ik val flauw');
+
+  await openEntry(page, 'Ik val flauw');
+  await page.getByRole('button', { name: 'Bewerken' }).click();
+  await page.getByLabel('Naam gebeurtenis').fill('');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expectNotice(page, 'Foutmelding', 'Voer een titel in.');
+  await page.getByLabel('Naam gebeurtenis').fill('Vergadering');
+  await page.getByLabel('Wat dacht je?').fill('Ik word niet gehoord');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+
+  await expectScreen(page, 'diary');
+  await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/, /^Ik word niet gehoord/]);
+  const edited = { ...second, Title: 'Vergadering', Thoughts: 'Ik word niet gehoord' };
+  expect(await storedJson(page, 'zev_diaryItems')).toEqual([first, edited]);
+  expect(services.db.diaryItems(57)).toEqual([edited, first]);
+  expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+
+  // A new entry after an edit is a new entry.
+  await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Gebeurtenis toevoegen');
+  await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('');
+});
+
+test('a deletion made offline reaches the service at the next online opening of the diary', async ({
+  page,
+  services,
+}) => {
+  atService(services, second, first);
+  await setUpDevice(page, {
+    ...OFFLINE,
+    store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
+  });
+  await openScreen(page, 'diary');
+  await openEntry(page, 'Ik val flauw');
+  await deleteShownEntry(page, true);
+  await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
+  expect(serviceIds(services)).toEqual(['57_1', '57_2']);
+
+  await setUpDevice(page);
+  await page.reload();
+  await page.locator('html[data-started]').waitFor({ state: 'attached' });
+  await expect.poll(() => serviceIds(services)).toEqual(['57_2']);
+  await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
+  expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+});
+
+test('with every entry deleted, the diary stays empty: the download brings none of them back', async ({
+  page,
+  services,
+}) => {
+  atService(services, second, first);
+  await setUpDevice(page, {
+    store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
+  });
+  await openScreen(page, 'diary');
+  for (const thought of ['Ik sta voor gek', 'Ik val flauw']) {
+    await openEntry(page, thought);
+    await deleteShownEntry(page);
+  }
+  await expect(page.locator(ROWS)).toHaveCount(0);
+  expect(serviceIds(services)).toEqual([]);
+  await openScreen(page, 'diary');
+  await expect(page.locator(ROWS)).toHaveCount(0);
+  expect(await phoneIds(page)).toEqual([]);
+});
+
+test.describe('a service without the operation', () => {
+  test.use({ allowedConsoleErrors: [/status of 404 \(Not Found\)/] });
+
+  test('keeps the deletion waiting and says so once', async ({ page, services }) => {
+    atService(services, second);
+    await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/delete`, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '{"message":"Onbekend adres."}',
+      }),
+    );
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([second]) } });
+    await openScreen(page, 'diary');
+    await openEntry(page, 'Ik val flauw');
+    await deleteShownEntry(page);
+    await expectNotice(
+      page,
+      'Dagboek',
+      'Deze wijziging staat nog niet bij Velwaard. De app probeert het later opnieuw.',
+    );
+    services.requests.length = 0;
+    await openScreen(page, 'diary');
+    // The list is empty, so the diary is downloaded after the changes were tried: what waits to
+    // be deleted stays out, and the notice is not shown again.
+    await expect
+      .poll(() => services.requests.some((request) => request.path === '/Morvask.svc/diary'))
+      .toBe(true);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator(ROWS)).toHaveCount(0);
+    expect(await storedJson(page, 'zev_diaryChanges')).toMatchObject([
+      { change: 'delete', ClientEntryId: '57_1', told: true },
+    ]);
+    expect(serviceIds(services)).toEqual(['57_1']);
+  });
+});

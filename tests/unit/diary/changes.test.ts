@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  deleteDiaryItem,
+  editDiaryItem,
+  readDiaryChanges,
+  SendDiaryChanges,
+} from '../../../src/diary/changes';
+import { GetDiaryItems } from '../../../src/diary/sync';
+import type { NetworkType } from '../../../src/platform/types';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { reply, useLocalService, type Answer } from '../localServer';
+import { DIARY_KEY, entry, FORM, storedDiary } from './entries';
+
+const server = useLocalService('ZEV_BASE_API_URL');
+const CHANGES_KEY = 'zev_diaryChanges';
+let device: FakePlatform;
+
+beforeEach(() => {
+  localStorage.clear();
+  server.answer(reply(200, '{"status":"success"}'));
+  device = installFakePlatform({ network: 'wifi' });
+});
+
+function store(list: unknown[]): void {
+  localStorage.setItem(DIARY_KEY, JSON.stringify(list));
+}
+
+const sent = () =>
+  server.requests.map((request) => [
+    request.url.pathname.replace('/Morvask.svc/', ''),
+    JSON.parse(request.body) as unknown,
+  ]);
+const titles = () => (storedDiary() as Array<{ Title: string }>).map((item) => item.Title);
+const EDIT = { ...FORM, title: 'Nieuwe titel' };
+
+describe('changing an entry on the phone', () => {
+  it('an edit keeps the place, the id, the member, the date and the fields it does not write', () => {
+    const downloaded = { ...entry('b', { IsSynced: true }), Extra: 'van de dienst' };
+    store([entry('a'), downloaded, entry('c')]);
+    expect(editDiaryItem('b', EDIT)).toBe(true);
+    const [, edited] = storedDiary() as Array<Record<string, unknown>>;
+    expect(edited).toEqual({ ...downloaded, Title: 'Nieuwe titel' });
+    expect(Object.keys(edited ?? {})).toEqual(Object.keys(downloaded));
+    expect(titles()).toEqual(['  Presentatie ', 'Nieuwe titel', '  Presentatie ']);
+  });
+
+  it('a deletion takes out only the first entry of that id', () => {
+    store([entry('a'), entry('b'), entry('b', { Title: 'tweede' })]);
+    expect(deleteDiaryItem('b')).toBe(true);
+    expect((storedDiary() as Array<{ Title: string }>).map((item) => item.Title)).toEqual([
+      '  Presentatie ',
+      'tweede',
+    ]);
+  });
+
+  it.each([
+    ['an edit of an entry the service has', 'edit', true, [{ change: 'update' }]],
+    ['a deletion of an entry the service has', 'delete', true, [{ change: 'delete' }]],
+    ['an edit of an entry still to be uploaded', 'edit', false, []],
+    ['a deletion of an entry still to be uploaded', 'delete', false, []],
+  ] as const)('%s waits for the service: %j', (_name, action, synced, changes) => {
+    store([entry('a', { IsSynced: synced })]);
+    if (action === 'edit') editDiaryItem('a', EDIT);
+    else deleteDiaryItem('a');
+    expect(readDiaryChanges()).toEqual(
+      changes.map((change) => ({ ...change, ClientEntryId: 'a', UserId: 57 })),
+    );
+  });
+
+  it('the last change of an entry stands for the earlier ones', () => {
+    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
+    editDiaryItem('a', EDIT);
+    editDiaryItem('b', EDIT);
+    editDiaryItem('a', { ...EDIT, title: 'Nog eens' });
+    deleteDiaryItem('b');
+    expect(readDiaryChanges().map((change) => [change.change, change.ClientEntryId])).toEqual([
+      ['update', 'a'],
+      ['delete', 'b'],
+    ]);
+  });
+});
+
+describe('sending the waiting changes', () => {
+  function waiting(): void {
+    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
+    editDiaryItem('a', EDIT);
+    deleteDiaryItem('b');
+  }
+
+  const answering = (status: number): Answer => reply(status, '{}');
+
+  it.each([
+    ['online', 'wifi', answering(200), { none: false, refused: false, tell: false }, 0],
+    ['offline', 'none', answering(200), { none: false, refused: false, tell: false }, 2],
+    ['a refused login', 'wifi', answering(401), { none: false, refused: true, tell: false }, 2],
+    ['another member', 'wifi', answering(403), { none: false, refused: true, tell: false }, 2],
+    [
+      'an unknown operation',
+      'wifi',
+      answering(404),
+      { none: false, refused: false, tell: true },
+      2,
+    ],
+    ['no such method', 'wifi', answering(405), { none: false, refused: false, tell: true }, 2],
+    ['a failing service', 'wifi', answering(500), { none: false, refused: false, tell: false }, 2],
+  ] as const)('%s: %j, %i left waiting', async (_name, network, answer, outcome, left) => {
+    waiting();
+    device.network = network as NetworkType;
+    server.answer(answer);
+    expect(await SendDiaryChanges()).toEqual(outcome);
+    expect(readDiaryChanges()).toHaveLength(left);
+    // Nothing is lost on the phone, whatever the service said.
+    expect(titles()).toEqual(['Nieuwe titel']);
+  });
+
+  it('sends the edit as the entry now reads, then the deletion, in the order they were made', async () => {
+    waiting();
+    await SendDiaryChanges();
+    expect(sent()).toEqual([
+      ['diary/update', { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' }],
+      ['diary/delete', { UserId: 57, ClientEntryId: 'b' }],
+    ]);
+    expect(document.body.inert).toBe(false);
+  });
+
+  it('says once that the service does not take changes yet, and keeps trying', async () => {
+    waiting();
+    server.answer(answering(404));
+    expect((await SendDiaryChanges()).tell).toBe(true);
+    expect((await SendDiaryChanges()).tell).toBe(false);
+    expect(server.requests).toHaveLength(2);
+    server.answer(answering(200));
+    await SendDiaryChanges();
+    expect(readDiaryChanges()).toEqual([]);
+  });
+
+  it('with nothing waiting reads no diary and sends nothing', async () => {
+    store([entry('a', { IsSynced: true })]);
+    expect(await SendDiaryChanges()).toEqual({ none: true, refused: false, tell: false });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('an entry removed here never comes back: not from a download, not from a restored copy', async () => {
+    store([entry('b', { IsSynced: true })]);
+    deleteDiaryItem('b');
+    device.network = 'none';
+    // A copy of the diary from before the deletion came back over a wiped store.
+    store([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })]);
+    await SendDiaryChanges();
+    expect((storedDiary() as Array<{ ClientEntryId: string }>).map((i) => i.ClientEntryId)).toEqual(
+      ['c'],
+    );
+
+    store([]);
+    localStorage.setItem('zev_LoggedInUserInfo', '{"id":57}');
+    device.network = 'wifi';
+    server.answer(
+      reply(200, JSON.stringify([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })])),
+    );
+    let shown: unknown[] = [];
+    await GetDiaryItems((items) => void (shown = items));
+    expect(shown.map((item) => (item as { ClientEntryId: string }).ClientEntryId)).toEqual(['c']);
+    expect(localStorage.getItem(CHANGES_KEY)).toContain('"b"');
+  });
+});
