@@ -15,7 +15,13 @@ import { CONST } from '../shell/constants';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
 import { GetLocalStorageUserInfo, readStoredJson, SetLocalStorageItem } from '../shell/store';
-import { readDiaryList, writeDiaryList, type DiaryFormValues } from './records';
+import {
+  FORM_FIELDS,
+  FORM_VALUES,
+  readDiaryList,
+  writeDiaryList,
+  type DiaryFormValues,
+} from './records';
 
 /** One change the service is still to hear of. */
 export interface DiaryChange {
@@ -63,6 +69,14 @@ function addDiaryChange(change: DiaryChange): boolean {
   return writeDiaryChanges([...others, change]);
 }
 
+function changeOf(
+  change: DiaryChange['change'],
+  clientEntryId: string,
+  record: StoredRecord,
+): DiaryChange {
+  return { change, ClientEntryId: clientEntryId, UserId: record.UserId };
+}
+
 /** Whether the service has the entry: every entry but one still waiting for its upload. */
 function serviceHas(record: StoredRecord): boolean {
   return record.IsSynced !== false;
@@ -86,26 +100,12 @@ export function editDiaryItem(clientEntryId: string, values: DiaryFormValues): b
   const found = findEntry(clientEntryId);
   const record = found?.items[found.index];
   if (!found || !isRecord(record)) return false;
-  const edited: StoredRecord = {
-    ...record,
-    Title: values.title,
-    Description: values.description,
-    Emotion: values.emotion,
-    EmotionStrength: values.emotionStrength,
-    Thoughts: values.thoughts,
-    ThoughtsStrength: values.thoughtsStrength,
-    ThoughtsFunctional: values.thoughtsFunctional,
-    ThoughtsFunctionalStrength: values.thoughtsFunctionalStrength,
-  };
+  const edited: StoredRecord = { ...record };
+  for (const value of FORM_VALUES) edited[FORM_FIELDS[value]] = values[value];
   // The change is kept before the entry changes: should the second write be refused, the service
   // gets the entry as the phone still holds it, which is no harm.
-  if (serviceHas(record)) {
-    const change: DiaryChange = {
-      change: 'update',
-      ClientEntryId: clientEntryId,
-      UserId: record.UserId,
-    };
-    if (!addDiaryChange(change)) return false;
+  if (serviceHas(record) && !addDiaryChange(changeOf('update', clientEntryId, record))) {
+    return false;
   }
   const items = [...found.items];
   items[found.index] = edited;
@@ -117,13 +117,8 @@ export function deleteDiaryItem(clientEntryId: string): boolean {
   const found = findEntry(clientEntryId);
   const record = found?.items[found.index];
   if (!found || !isRecord(record)) return false;
-  if (serviceHas(record)) {
-    const change: DiaryChange = {
-      change: 'delete',
-      ClientEntryId: clientEntryId,
-      UserId: record.UserId,
-    };
-    if (!addDiaryChange(change)) return false;
+  if (serviceHas(record) && !addDiaryChange(changeOf('delete', clientEntryId, record))) {
+    return false;
   }
   return writeDiaryList(found.items.filter((_item, index) => index !== found.index));
 }

@@ -18,6 +18,8 @@ import {
   AddItemToLocalStorageDiaryItems,
   buildDiaryItem,
   fieldText,
+  FORM_FIELDS,
+  FORM_VALUES,
   type DiaryFormValues,
 } from './records';
 
@@ -28,39 +30,34 @@ const SLIDER_IDS = [
   'sliderThoughtsFunctionalStrength',
 ] as const;
 
-function valueOf(id: string): string {
-  const control = document.getElementById(id);
-  return control instanceof HTMLInputElement ||
-    control instanceof HTMLTextAreaElement ||
-    control instanceof HTMLSelectElement
-    ? control.value
-    : '';
-}
+/** The form's controls, by the value each one gives. */
+const CONTROLS: Readonly<Record<keyof DiaryFormValues, string>> = {
+  title: 'inputTitle',
+  description: 'textDescription',
+  emotion: 'inputEmotion',
+  emotionStrength: 'sliderEmotionStrength',
+  thoughts: 'inputThoughts',
+  thoughtsStrength: 'sliderThoughtsStrength',
+  thoughtsFunctional: 'textThoughtsFunctional',
+  thoughtsFunctionalStrength: 'sliderThoughtsFunctionalStrength',
+};
 
-/** The form's controls, by the field of the record each one writes. */
-const CONTROLS = {
-  Title: 'inputTitle',
-  Description: 'textDescription',
-  Emotion: 'inputEmotion',
-  EmotionStrength: 'sliderEmotionStrength',
-  Thoughts: 'inputThoughts',
-  ThoughtsStrength: 'sliderThoughtsStrength',
-  ThoughtsFunctional: 'textThoughtsFunctional',
-  ThoughtsFunctionalStrength: 'sliderThoughtsFunctionalStrength',
-} as const;
+function control(
+  value: keyof DiaryFormValues,
+): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | undefined {
+  const element = document.getElementById(CONTROLS[value]);
+  return element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+    ? element
+    : undefined;
+}
 
 /** The eight values as the controls give them: texts untrimmed, choice and sliders as digits. */
 function readDiaryForm(): DiaryFormValues {
-  return {
-    title: valueOf(CONTROLS.Title),
-    description: valueOf(CONTROLS.Description),
-    emotion: valueOf(CONTROLS.Emotion),
-    emotionStrength: valueOf(CONTROLS.EmotionStrength),
-    thoughts: valueOf(CONTROLS.Thoughts),
-    thoughtsStrength: valueOf(CONTROLS.ThoughtsStrength),
-    thoughtsFunctional: valueOf(CONTROLS.ThoughtsFunctional),
-    thoughtsFunctionalStrength: valueOf(CONTROLS.ThoughtsFunctionalStrength),
-  };
+  return Object.fromEntries(
+    FORM_VALUES.map((value) => [value, control(value)?.value ?? '']),
+  ) as Record<keyof DiaryFormValues, string>;
 }
 
 /** One line per missing field, in the order of the form; empty when the entry may be saved. */
@@ -145,15 +142,9 @@ export async function checkDiaryForm(): Promise<void> {
 
 /** Fills the form with an entry, as it was saved, under the title of a change. */
 function showEntryInForm(entry: StoredRecord): void {
-  for (const [field, id] of Object.entries(CONTROLS)) {
-    const control = document.getElementById(id);
-    if (
-      control instanceof HTMLInputElement ||
-      control instanceof HTMLTextAreaElement ||
-      control instanceof HTMLSelectElement
-    ) {
-      control.value = fieldText(entry[field]);
-    }
+  for (const value of FORM_VALUES) {
+    const element = control(value);
+    if (element) element.value = fieldText(entry[FORM_FIELDS[value]]);
   }
   const title = document.querySelector('.ScreenHeader .ui-title');
   if (title) {

@@ -24,6 +24,21 @@ export interface DiaryFormValues {
   thoughtsFunctionalStrength: string;
 }
 
+/** The record's field that each value of the entry form writes. */
+export const FORM_FIELDS = {
+  title: 'Title',
+  description: 'Description',
+  emotion: 'Emotion',
+  emotionStrength: 'EmotionStrength',
+  thoughts: 'Thoughts',
+  thoughtsStrength: 'ThoughtsStrength',
+  thoughtsFunctional: 'ThoughtsFunctional',
+  thoughtsFunctionalStrength: 'ThoughtsFunctionalStrength',
+} as const satisfies Record<keyof DiaryFormValues, string>;
+
+/** The values of the entry form, in the form's order. */
+export const FORM_VALUES = Object.keys(FORM_FIELDS) as Array<keyof DiaryFormValues>;
+
 /** A record made on this phone; downloaded ones may lack fields or hold numbers instead. */
 export type DiaryItem = {
   Title: string;
