@@ -109,3 +109,9 @@ export function showDiaryLoginNotice(): void {
       openScreen('login');
   });
 }
+
+/** A diary without a single entry says what it is for, once the start has found none. */
+export function explainEmptyDiary(): void {
+  const text = document.getElementById('diaryEmpty');
+  if (text && !document.querySelector('.DiaryRow')) text.hidden = false;
+}

@@ -11,7 +11,14 @@ import { ClearLocalStorage, GetLocalStorageUserInfo, SetLocalStorageItem } from 
 import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
 import { checkMemberLogin } from '../membership/login';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { biometricsChosen, currentWait, switchLockOff, tryPin, waitText } from './records';
+import {
+  biometricsChosen,
+  currentWait,
+  switchLockOff,
+  tryPin,
+  waitText,
+  wrongPinText,
+} from './records';
 import { markSessionUnlocked } from './state';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
@@ -26,7 +33,7 @@ const LOCK_HTML = `
         autocomplete="off" aria-describedby="lockMessage lockWait" />
     </div>
     <p id="lockMessage" class="FormMessage FormError" role="alert"></p>
-    <p id="lockWait" class="FormMessage" role="timer" aria-atomic="true" hidden></p>
+    <p id="lockWait" class="FormMessage" role="timer" aria-live="polite" aria-atomic="true" hidden></p>
     <button type="submit" id="lockSubmit" class="Button FullWidth">Ontgrendelen</button>
   </form>
   <button type="button" id="lockBiometrics" class="Button FullWidth Secondary" hidden>
@@ -141,20 +148,28 @@ export function showLock(): Promise<void> {
     root.dataset.locked = '';
 
     let timer: ReturnType<typeof setInterval> | undefined;
+    let waiting = false;
     const showWait = async (): Promise<boolean> => {
       const left = await currentWait();
       waitLine.hidden = left === 0;
       waitLine.textContent = left === 0 ? '' : waitText(left);
+      // Nothing can be typed while the lock waits; the field is back, empty-handed, once it ends.
       submit.disabled = left > 0;
+      pin.disabled = left > 0;
       if (left === 0 && timer !== undefined) {
         clearInterval(timer);
         timer = undefined;
       }
-      return left > 0;
+      if (left === 0 && waiting) {
+        message.textContent = '';
+        pin.focus();
+      }
+      waiting = left > 0;
+      return waiting;
     };
     const startWait = (): void => {
-      void showWait().then((waiting) => {
-        if (waiting && timer === undefined) timer = setInterval(() => void showWait(), 1000);
+      void showWait().then((waits) => {
+        if (waits && timer === undefined) timer = setInterval(() => void showWait(), 1000);
       });
     };
 
@@ -181,7 +196,7 @@ export function showLock(): Promise<void> {
           open();
           return;
         }
-        message.textContent = result.outcome === 'wrong' ? 'Onjuiste pincode.' : '';
+        message.textContent = result.outcome === 'wrong' ? wrongPinText(result.triesLeft) : '';
         startWait();
         pin.focus();
       });

@@ -94,7 +94,8 @@ export async function currentWait(): Promise<number> {
 
 export type PinTry =
   | { readonly outcome: 'right' }
-  | { readonly outcome: 'wrong'; readonly waitMs: number }
+  /** `triesLeft`: the wrong tries still free before a wait; 0 once this one starts a wait. */
+  | { readonly outcome: 'wrong'; readonly waitMs: number; readonly triesLeft: number }
   | { readonly outcome: 'waiting'; readonly waitMs: number };
 
 /**
@@ -112,7 +113,16 @@ export async function tryPin(pin: string): Promise<PinTry> {
   }
   const count = readWrongTries().count + 1;
   SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, { count, ...(await lockNow()) });
-  return { outcome: 'wrong', waitMs: waitAfter(count) };
+  return { outcome: 'wrong', waitMs: waitAfter(count), triesLeft: Math.max(0, FREE_TRIES - count) };
+}
+
+/**
+ * What a wrong PIN is answered with. Once only two free tries are left it says so, so that a wait
+ * never comes as a surprise.
+ */
+export function wrongPinText(triesLeft: number): string {
+  if (triesLeft === 0 || triesLeft > 2) return 'Onjuiste pincode.';
+  return `Onjuiste pincode. Nog ${triesLeft} ${triesLeft === 1 ? 'poging' : 'pogingen'} voordat u moet wachten.`;
 }
 
 /** The Dutch countdown of a wait, in whole seconds (minutes once it is long). */

@@ -1,7 +1,7 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
 import { SendDiaryChanges } from '../diary/changes';
-import { showDiaryLoginNotice } from '../diary/diaryList';
+import { explainEmptyDiary, showDiaryLoginNotice } from '../diary/diaryList';
 import { toast } from '../shell/notices';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
@@ -21,6 +21,7 @@ void onDeviceReady(async () => {
   // Changes go after the uploads: an edit of an entry whose upload waited is in that upload.
   const changes = await SendDiaryChanges();
   const shown = await GetAndRenderDiaryItems(changes.none ? sync.stored : undefined);
+  explainEmptyDiary();
   if (sync.refused || changes.refused || shown.refused) showDiaryLoginNotice();
   if (changes.tell) {
     toast(

@@ -10,6 +10,7 @@ import {
   switchLockOff,
   switchLockOn,
   tryPin,
+  wrongPinText,
   waitText,
 } from '../lock/records';
 import { lockIsOn, markSessionUnlocked } from '../lock/state';
@@ -88,7 +89,7 @@ export function startSettingsScreen(): Promise<void> {
     if (result.outcome === 'right') return true;
     message.textContent =
       result.outcome === 'wrong'
-        ? `Onjuiste pincode.${result.waitMs > 0 ? ` ${waitText(result.waitMs)}` : ''}`
+        ? `${wrongPinText(result.triesLeft)}${result.waitMs > 0 ? ` ${waitText(result.waitMs)}` : ''}`
         : waitText(result.waitMs);
     current.focus();
     return false;

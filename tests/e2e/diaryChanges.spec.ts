@@ -64,6 +64,7 @@ test('an edit changes the entry in its place, on the phone and at the service; b
     store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
   });
   await openScreen(page, 'diary');
+  await expect(page.locator('#diaryEmpty')).toBeHidden();
   await openEntry(page, 'Ik val flauw');
   await expectAccessible(page);
   expect(await faultsAtTwiceTheText(page)).toEqual([]);
@@ -142,6 +143,9 @@ test('with every entry deleted, the diary stays empty: the download brings none 
   expect(serviceIds(services)).toEqual([]);
   await openScreen(page, 'diary');
   await expect(page.locator(ROWS)).toHaveCount(0);
+  // An empty diary says what it is for.
+  await expect(page.getByText(/In je dagboek schrijf je op wat er gebeurde/)).toBeVisible();
+  await expectAccessible(page);
   expect(await phoneIds(page)).toEqual([]);
 });
 

@@ -190,18 +190,26 @@ test('five wrong PINs make the lock wait, also after a restart; the right one go
   await page.goto('page.html');
   await expectLocked(page);
 
-  for (let tries = 1; tries <= 4; tries += 1) {
+  for (const [tries, text] of [
+    [1, 'Onjuiste pincode.'],
+    [2, 'Onjuiste pincode.'],
+    [3, 'Onjuiste pincode. Nog 2 pogingen voordat u moet wachten.'],
+    [4, 'Onjuiste pincode. Nog 1 poging voordat u moet wachten.'],
+  ] as const) {
     await typePin(page, '1111');
     await expect.poll(() => wrongTries(page)).toBe(tries);
-    await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
+    await expect(page.getByRole('alert')).toHaveText(text);
     await expect(page.getByRole('timer')).toBeHidden();
   }
   await typePin(page, '1111');
   await expect.poll(() => wrongTries(page)).toBe(5);
   const timer = page.getByRole('timer');
   await expect(timer).toHaveText('Probeer het over 30 seconden opnieuw.');
+  await expect(timer).toHaveAttribute('aria-live', 'polite');
   const unlockButton = page.getByRole('button', { name: 'Ontgrendelen', exact: true });
+  const pinField = page.getByLabel('Pincode', { exact: true });
   await expect(unlockButton).toBeDisabled();
+  await expect(pinField).toBeDisabled();
   await page.clock.fastForward(10_000);
   await expect(timer).toHaveText('Probeer het over 20 seconden opnieuw.');
 
@@ -212,6 +220,8 @@ test('five wrong PINs make the lock wait, also after a restart; the right one go
   await page.clock.fastForward(21_000);
   await expect(page.getByRole('timer')).toBeHidden();
   await expect(unlockButton).toBeEnabled();
+  await expect(pinField).toBeEnabled();
+  await expect(pinField).toBeFocused();
 
   await unlock(page);
   await expect(page.locator('h1.ui-title')).toHaveText('Ademhalen, deel 1');
@@ -291,6 +301,9 @@ test('on the phone, a clock set forward does not end the wait after wrong PINs',
   await expect(page.getByRole('button', { name: 'Ontgrendelen', exact: true })).toBeDisabled();
   await page.clock.runFor(28_000);
   await expect(timer).toBeHidden();
+  // The wait is over: its message goes and the field is ready for the next try.
+  await expect(page.locator('#lockMessage')).toBeEmpty();
+  await expect(page.getByLabel('Pincode', { exact: true })).toBeFocused();
   await unlock(page);
 });
 

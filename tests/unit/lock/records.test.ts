@@ -8,6 +8,7 @@ import {
   tryPin,
   waitAfter,
   waitText,
+  wrongPinText,
 } from '../../../src/lock/records';
 import { LOCK_KEYS, lockIsOn } from '../../../src/lock/state';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
@@ -109,6 +110,16 @@ describe('the waiting time after wrong tries', () => {
   });
 
   it.each([
+    [4, 'Onjuiste pincode.'],
+    [3, 'Onjuiste pincode.'],
+    [2, 'Onjuiste pincode. Nog 2 pogingen voordat u moet wachten.'],
+    [1, 'Onjuiste pincode. Nog 1 poging voordat u moet wachten.'],
+    [0, 'Onjuiste pincode.'],
+  ])('a wrong PIN with %i free tries left reads %j', (left, text) => {
+    expect(wrongPinText(left)).toBe(text);
+  });
+
+  it.each([
     [30_000, 'Probeer het over 30 seconden opnieuw.'],
     [29_001, 'Probeer het over 30 seconden opnieuw.'],
     [1000, 'Probeer het over 1 seconde opnieuw.'],
@@ -159,33 +170,37 @@ describe('trying PINs', () => {
 
   it('refuses for 30 s after five wrong tries, then doubles, across restarts', async () => {
     for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) {
-      expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0 });
+      expect(await tryPin('0000')).toEqual({
+        outcome: 'wrong',
+        waitMs: 0,
+        triesLeft: 5 - tryNumber,
+      });
     }
-    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 30_000 });
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 30_000, triesLeft: 0 });
 
     restartAfter(10_000);
     // Even the right PIN is refused while the wait runs, and the refusal counts no try.
     expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 20_000 });
     restartAfter(20_000);
-    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000 });
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000, triesLeft: 0 });
     restartAfter(60_000);
-    expect(await tryPin('9999')).toEqual({ outcome: 'wrong', waitMs: 120_000 });
+    expect(await tryPin('9999')).toEqual({ outcome: 'wrong', waitMs: 120_000, triesLeft: 0 });
     restartAfter(120_000);
     expect(await tryPin('1234')).toEqual({ outcome: 'right' });
     expect(localStorage.getItem(LOCK_KEYS.WRONG_TRIES)).toBeNull();
-    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0 });
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0, triesLeft: 4 });
   });
 
   it('a damaged run of wrong tries gives no fresh tries', async () => {
     localStorage.setItem(LOCK_KEYS.WRONG_TRIES, '{"count":');
-    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000 });
+    expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000, triesLeft: 0 });
   });
 
   it('a damaged PIN record keeps the lock on and no PIN opens it', async () => {
     localStorage.setItem(LOCK_KEYS.PIN, '{"digest":"x"}');
     expect(readLock()).toEqual({ state: 'damaged' });
     expect(lockIsOn()).toBe(true);
-    expect(await tryPin('1234')).toEqual({ outcome: 'wrong', waitMs: 0 });
+    expect(await tryPin('1234')).toEqual({ outcome: 'wrong', waitMs: 0, triesLeft: 4 });
   });
 
   it('switching the lock off removes every record of it', async () => {
