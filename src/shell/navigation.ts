@@ -86,6 +86,9 @@ function fallbackScreenLoader(address: string): void {
 }
 
 export function openScreen(screen: ScreenName): void {
+  // Marks the document as on its way out, for the browser tests to tell a screen that moves on
+  // from one that stays.
+  document.documentElement.dataset.leaving = '';
   const loader = platform().loadScreen ?? fallbackScreenLoader;
   loader(`${ANDROID_ASSETS}${screen}.html`);
 }

@@ -278,14 +278,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 async function checkState(page: Page, state: State): Promise<void> {
+  // The content page sets its header title a moment after its content: the clock is moved past
+  // that moment rather than waited for.
+  if (state.screen === 'page') await page.clock.install();
   await setUpDevice(page, {
     ...(state.offline ? OFFLINE : {}),
     store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
   });
   await openScreen(page, state.screen);
   await state.enter?.(page);
-  // The content page sets its header title a moment after its content.
-  if (state.screen === 'page') await page.waitForTimeout(350);
+  if (state.screen === 'page') await page.clock.runFor(300);
   await expectAccessible(page);
   expect(await faultsAtTwiceTheText(page)).toEqual([]);
 

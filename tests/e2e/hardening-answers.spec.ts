@@ -121,8 +121,36 @@ const CASES: Case[] = [
 const JUNK = [null, 0, 'pagina', [], true, null];
 
 /**
- * Answers every request to the operation `path` ("login": the membership site) with `answer` and resolves when the browser has
- * seen the outcome, so that a test can look at the screen after the app has handled it.
+ * Runs in the page: notes the path of every request whose answer the app has taken in, one task
+ * after it read the body (or learnt that none came). Whatever the app does with an answer runs in
+ * the turns right after reading it, so by then it has shown, stored or left what it will.
+ */
+function countAnswersHandled(): void {
+  const scope = window as { kalmoraHandled?: string[] };
+  if (scope.kalmoraHandled) return;
+  const handled: string[] = (scope.kalmoraHandled = []);
+  const mark = (url: string) => setTimeout(() => handled.push(new URL(url).pathname), 0);
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    return send(input, init).then(
+      (response) => {
+        const read = response.text.bind(response);
+        response.text = () => read().finally(() => mark(url));
+        return response;
+      },
+      (error: unknown) => {
+        mark(url);
+        throw error;
+      },
+    );
+  };
+}
+
+/**
+ * Answers every request to the operation `path` ("login": the membership site) with `answer`;
+ * `settled` resolves once the app has handled the answer, so that a test can look at the screen
+ * after it.
  */
 async function answerWith(
   page: Page,
@@ -130,7 +158,6 @@ async function answerWith(
   answer: Answer,
 ): Promise<{ settled: Promise<void> }> {
   const target = path === 'login' ? '/zev.php' : `/Morvask.svc/${path}`;
-  const isTarget = (url: string) => new URL(url).pathname === target;
   await page.route(
     (url) => url.pathname === target,
     async (route: Route) => {
@@ -146,19 +173,16 @@ async function answerWith(
       });
     },
   );
-  const settled = new Promise<void>((resolve) => {
-    const settle = (request: { url(): string }) => {
-      if (isTarget(request.url())) resolve();
-    };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
-  }).then(() =>
-    // The answer's own handler runs a few turns after the network reports it.
-    page
-      .evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 50)))
-      // A success moves on to the next screen, which is then what the test looks at.
-      .catch(() => undefined),
-  );
+  await page.addInitScript(countAnswersHandled);
+  await page.evaluate(countAnswersHandled);
+  const settled = page
+    .waitForFunction(
+      (path) => (window as { kalmoraHandled?: string[] }).kalmoraHandled?.includes(path),
+      target,
+    )
+    .then(() => undefined)
+    // A success moves on to the next screen, which is then what the test looks at.
+    .catch(() => undefined);
   return { settled };
 }
 
@@ -497,15 +521,15 @@ test.describe('content security policy', () => {
       const violations = await collectViolations(page);
       await setUpDevice(page, { store: KEPT });
       await openScreen(page, 'dashboard');
-      const ran = await page.evaluate(async () => {
+      await page.evaluate(() => {
         const script = document.createElement('script');
         script.textContent = 'window.kalmoraInjected = true;';
         document.body.append(script);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        return 'kalmoraInjected' in window;
       });
-      expect(ran).toBe(false);
-      expect(await violations()).toEqual(['script-src-elem inline on /dashboard.html']);
+      // The report is the sign that the engine has decided; an inline script it let through
+      // would have run as it was inserted.
+      await expect.poll(violations).toEqual(['script-src-elem inline on /dashboard.html']);
+      expect(await page.evaluate(() => 'kalmoraInjected' in window)).toBe(false);
     });
   });
 });

@@ -44,16 +44,21 @@ const FULL_STORE: Record<string, string> = {
   requestedSecurePageId: '11',
 };
 
-/** Opens a screen and waits for it, or for the screen it moves on to, to have started. */
+/**
+ * Opens a screen and waits for it, or for the screen it moves on to, to have started: a screen
+ * that moves on marks itself as leaving before it does.
+ */
 async function start(page: Page, screen: string): Promise<void> {
   await page.goto(`${screen}.html`);
-  // The start screen moves on at once, and so does a page screen with the dashboard on top.
   for (;;) {
     await page.locator('html[data-started]').waitFor({ state: 'attached' });
     const url = page.url();
-    if (!['index', 'page'].some((name) => url.endsWith(`/${name}.html`))) return;
-    await page.waitForTimeout(100);
-    if (page.url() === url) return;
+    const leaving = await page
+      .evaluate(() => document.documentElement.dataset.leaving !== undefined)
+      // The document may already be gone, which is leaving too.
+      .catch(() => true);
+    if (!leaving) return;
+    await page.waitForURL((next) => next.href !== url);
   }
 }
 
@@ -192,8 +197,9 @@ const QUOTA_CASES: QuotaCase[] = [
     async journey(page) {
       await start(page, 'diary');
       await page.locator('.DiaryList > li').first().click();
-      // The detail screen would show the entry selected before, not the one tapped.
-      await page.waitForTimeout(200);
+      // The detail screen would show the entry selected before, not the one tapped. The tap is
+      // handled in the task of the click, so by the next question to the page it has decided.
+      expect(await page.evaluate(() => document.documentElement.dataset.leaving)).toBeUndefined();
       await expect(page.locator('.DiaryList > li')).toHaveCount(2);
       expect(page.url()).toContain('/diary.html');
     },

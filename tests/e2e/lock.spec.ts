@@ -1,7 +1,6 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
-import { PIN_ITERATIONS } from '../../src/lock/pin';
 import {
   diaryRecord,
   durableTexts,
@@ -148,10 +147,12 @@ test('the lock is switched on in the settings; after a restart it comes before t
   await expect(page.getByRole('status')).toHaveText('De app-vergrendeling staat aan.');
   await expect(lockSwitch).toBeChecked();
   const stored = await storedText(page, PIN_KEY);
+  // 32 bytes of digest, 16 of salt, and the round count the README promises, written out here
+  // so that a lower count in the code cannot pass.
   expect(JSON.parse(stored ?? '{}')).toEqual({
     digest: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/),
     salt: expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/),
-    iterations: PIN_ITERATIONS,
+    iterations: 700_000,
   });
   expect(stored).not.toContain(PIN);
 
@@ -479,7 +480,8 @@ test.describe('every screen', () => {
 interface State {
   name: string;
   screen: string;
-  store: Record<string, string>;
+  /** Made when the test runs, so that a record of a moment is of that moment. */
+  store: () => Record<string, string>;
   enter?: (page: Page) => Promise<void>;
 }
 
@@ -488,11 +490,11 @@ async function openForgotten(page: Page): Promise<void> {
 }
 
 const STATES: State[] = [
-  { name: 'lock', screen: 'diary', store: LOCKED },
+  { name: 'lock', screen: 'diary', store: () => LOCKED },
   {
     name: 'lock after a wrong PIN',
     screen: 'diary',
-    store: LOCKED,
+    store: () => LOCKED,
     enter: async (page) => {
       await typePin(page, '1111');
       await expect(page.getByRole('alert')).toHaveText('Onjuiste pincode.');
@@ -501,20 +503,20 @@ const STATES: State[] = [
   {
     name: 'lock waiting',
     screen: 'diary',
-    store: { ...LOCKED, [TRIES_KEY]: JSON.stringify({ count: 5, at: Date.now() }) },
+    store: () => ({ ...LOCKED, [TRIES_KEY]: JSON.stringify({ count: 5, at: Date.now() }) }),
     enter: (page) => expect(page.getByRole('timer')).toBeVisible(),
   },
   {
     name: 'lock, forgotten PIN of a member',
     screen: 'diary',
-    store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD },
+    store: () => ({ ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD }),
     enter: openForgotten,
   },
-  { name: 'lock, forgotten PIN', screen: 'diary', store: LOCKED, enter: openForgotten },
+  { name: 'lock, forgotten PIN', screen: 'diary', store: () => LOCKED, enter: openForgotten },
   {
     name: 'lock, first erase confirmation',
     screen: 'diary',
-    store: LOCKED,
+    store: () => LOCKED,
     enter: async (page) => {
       await openForgotten(page);
       await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
@@ -524,7 +526,7 @@ const STATES: State[] = [
   {
     name: 'lock, second erase confirmation',
     screen: 'diary',
-    store: LOCKED,
+    store: () => LOCKED,
     enter: async (page) => {
       await openForgotten(page);
       await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
@@ -532,22 +534,22 @@ const STATES: State[] = [
       await expect(page.getByRole('dialog', { name: 'Weet u het zeker?' })).toBeVisible();
     },
   },
-  { name: 'settings, lock off', screen: 'settings', store: REGISTERED },
+  { name: 'settings, lock off', screen: 'settings', store: () => REGISTERED },
   {
     name: 'settings, new PIN with an error',
     screen: 'settings',
-    store: REGISTERED,
+    store: () => REGISTERED,
     enter: async (page) => {
       await page.getByRole('switch', { name: 'App-vergrendeling' }).click();
       await page.getByRole('button', { name: 'Opslaan' }).click();
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
-  { name: 'settings, lock on', screen: 'settings', store: LOCKED, enter: unlock },
+  { name: 'settings, lock on', screen: 'settings', store: () => LOCKED, enter: unlock },
   {
     name: 'settings, changing the PIN',
     screen: 'settings',
-    store: LOCKED,
+    store: () => LOCKED,
     enter: async (page) => {
       await unlock(page);
       await page.getByRole('button', { name: 'Pincode wijzigen' }).click();
@@ -557,7 +559,7 @@ const STATES: State[] = [
   {
     name: 'settings, switching off with a wrong PIN',
     screen: 'settings',
-    store: LOCKED,
+    store: () => LOCKED,
     enter: async (page) => {
       await unlock(page);
       await page.getByRole('switch', { name: 'App-vergrendeling' }).click();
@@ -574,10 +576,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     for (const state of STATES) {
       test(`${state.name}: no violations, and readable at 200 % text`, async ({ page }) => {
-        await setUpDevice(page, { ...OFFLINE, store: state.store });
+        const store = state.store();
+        await setUpDevice(page, { ...OFFLINE, store });
         await page.goto(`${state.screen}.html`);
         await page
-          .locator(state.store[PIN_KEY] ? 'html[data-locked]' : 'html[data-started]')
+          .locator(store[PIN_KEY] ? 'html[data-locked]' : 'html[data-started]')
           .waitFor({ state: 'attached' });
         await state.enter?.(page);
         await expectAccessible(page);

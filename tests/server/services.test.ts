@@ -10,6 +10,7 @@ import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter } from '../../server/loginLimits.js';
 import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
 import { issueToken, TOKEN_AUDIENCE, TOKEN_ISSUER, verifyToken } from '../../server/tokens.js';
+import { PASSWORD_CASES } from '../support/passwordCases';
 
 const SALT = 'Tst4Salt9abcD';
 const PUBLIC_URL = 'http://services.test:8787';
@@ -721,15 +722,7 @@ describe('login', () => {
     expect(claims.exp! - claims.iat!).toBe(365 * 24 * 60 * 60);
   });
 
-  it.each([
-    ['spaces and line breaks at both ends', ' \t Rustig-Ademen-2026 \n', 'rustig-ademen-2026'],
-    ['other Unicode spaces at both ends', '\u00a0\u2003Rust ig\u3000', 'rustig'],
-    ['only the first run of spaces inside removed', 'a  b c   d', 'ab c   d'],
-    ['a tab inside kept', 'a\tb c', 'a\tbc'],
-    ['a non-breaking space inside kept', 'a\u00a0b c', 'a\u00a0bc'],
-    ['lower case without locale', 'İSTANBUL ẞ', 'i\u0307stanbulß'],
-    ['nothing left', '   ', ''],
-  ])('normalises the password: %s', (_case, typed, normalised) => {
+  it.each(PASSWORD_CASES)('normalises the password: %s', (_case, typed, normalised) => {
     expect(normaliseLoginPassword(typed)).toBe(normalised);
   });
 

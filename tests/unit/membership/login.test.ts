@@ -18,6 +18,7 @@ import {
 } from '../fakePlatform';
 import { showScreenMarkup, submit, typeInto } from '../screenMarkup';
 import { reply, serviceAddress, unreachableOrigin, useLocalService } from '../localServer';
+import { PASSWORD_CASES } from '../../support/passwordCases';
 
 const SALT = CONST.global.LOGIN_SALT;
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
@@ -35,23 +36,15 @@ beforeEach(() => {
 const notices = () => shownNotices(device);
 
 describe('the password digest', () => {
-  it.each([
-    ['as typed', 'Rustig-Ademen-2026', 'rustig-ademen-2026'],
-    ['spaces around', '   geheim ', 'geheim'],
-    ['two groups of spaces inside', 'mijn  lange   zin', 'mijnlange   zin'],
-    ['a tab inside, then spaces', 'een\ttwee drie  vier', 'een\ttweedrie  vier'],
-    ['white space of several kinds around', '\t\n geheim woord\r\n', 'geheimwoord'],
-    ['capitals', 'GeHeIm WOORD', 'geheimwoord'],
-    ['accented capitals', 'ÉÉN ÇA', 'éénça'],
-    ['non-breaking spaces at the ends', '\u00a0geheim\u00a0\u2003', 'geheim'],
-    ['a non-breaking space inside', 'ge\u00a0heim', 'ge\u00a0heim'],
-    ['an empty password', '', ''],
-  ])('%s: %j is hashed as %j with the salt', async (_case, password, normalised) => {
-    expect(normaliseLoginPassword(password)).toBe(normalised);
-    const digest = await loginDigest(password);
-    expect(digest).toBe(sha1(normalised + SALT));
-    expect(digest).toMatch(/^[0-9a-f]{40}$/);
-  });
+  it.each(PASSWORD_CASES)(
+    '%s: %j is hashed as %j with the salt',
+    async (_case, password, normalised) => {
+      expect(normaliseLoginPassword(password)).toBe(normalised);
+      const digest = await loginDigest(password);
+      expect(digest).toBe(sha1(normalised + SALT));
+      expect(digest).toMatch(/^[0-9a-f]{40}$/);
+    },
+  );
 
   it('of an empty password is the digest of the salt alone', async () => {
     expect(await loginDigest('')).toBe(sha1(SALT));
