@@ -14,20 +14,24 @@ const SETTINGS_ICON =
 /** The header's controls: back and home on the inner screens, the settings gear on the dashboard. */
 export type HeaderControls = 'none' | 'nav' | 'settings';
 
+// Sized by the header's width and the text size alone, so that the header refits its title when
+// either changes, and never because of its own fitting (see src/shell/headerFit.ts).
+const HEADER_OPEN = '<header class="ScreenHeader"><span class="HeaderRuler"></span>';
+
 export function headerHtml(title: string, controls: HeaderControls): string {
   const titleHtml = `<h1 class="ui-title" id="screenTitle">${title}</h1>`;
   if (controls === 'settings') {
     // The spacer balances the gear, so that the title stays in the middle.
     return (
-      '<header class="ScreenHeader"><span class="HeaderSpacer"></span>' +
+      `${HEADER_OPEN}<span class="HeaderSpacer"></span>` +
       titleHtml +
       `<button type="button" class="HeaderButton HeaderSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
       '</header>'
     );
   }
-  if (controls === 'none') return `<header class="ScreenHeader">${titleHtml}</header>`;
+  if (controls === 'none') return `${HEADER_OPEN}${titleHtml}</header>`;
   return (
-    '<header class="ScreenHeader">' +
+    HEADER_OPEN +
     `<button type="button" class="HeaderButton HeaderBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
     titleHtml +
     `<button type="button" class="HeaderButton HeaderHome" data-action="home">${HOME_ICON}<span class="visually-hidden">Home</span></button>` +

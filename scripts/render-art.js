@@ -111,8 +111,18 @@ function opaquePng({ width, height, pixels }) {
   ]);
 }
 
+/**
+ * The looks of each button: to tap, of what the player does now (only play and pause stand for
+ * a state) and not available.
+ */
+const BUTTON_LOOKS = {
+  play: ['', '_current', '_disabled'],
+  pause: ['', '_current', '_disabled'],
+  stop: ['', '_disabled'],
+};
+
 const PLAYER_IMAGES = ['player_bg', 'progressbar'].concat(
-  ...['play', 'pause', 'stop'].map((kind) => [`${kind}_btn`, `${kind}_btn_disabled`]),
+  ...Object.entries(BUTTON_LOOKS).map(([kind, looks]) => looks.map((look) => `${kind}_btn${look}`)),
 );
 
 /** @typedef {Record<string, string>} Palette a colour for every role a player drawing names */
@@ -120,7 +130,9 @@ const PLAYER_IMAGES = ['player_bg', 'progressbar'].concat(
 /**
  * The player's colours per scheme. Light: a pale teal panel with teal discs and white glyphs. Dark:
  * the panel in the dark screens' card colours, and light teal discs with dark glyphs, which keep
- * their contrast on the dark panel where a teal disc would sink into it.
+ * their contrast on the dark panel where a teal disc would sink into it. The button of the current
+ * state has the discs' teal as its ink, around a face sunk below the panel: darker than the panel
+ * in either scheme.
  * @type {{ light: Palette, dark: Palette }}
  */
 export const PLAYER_PALETTES = {
@@ -137,6 +149,9 @@ export const PLAYER_PALETTES = {
     '--glyph': '#fff',
     '--disabled-ink': '#6b7876',
     '--disabled-disc': '#dfe6e4',
+    '--current-ink': '#1f5f57',
+    '--current-disc': '#c4e0da',
+    '--current-inset': '#8dbcb3',
     '--bar-top': '#3d8c81',
     '--bar-bottom': '#1f5f57',
   },
@@ -153,6 +168,9 @@ export const PLAYER_PALETTES = {
     '--glyph': '#0f2422',
     '--disabled-ink': '#8d9c99',
     '--disabled-disc': '#223032',
+    '--current-ink': '#8fd0c6',
+    '--current-disc': '#0f1a1b',
+    '--current-inset': '#000',
     '--bar-top': '#8fd0c6',
     '--bar-bottom': '#5fa89e',
   },
@@ -332,12 +350,19 @@ function emotionModule() {
 
 const MIN_CONTRAST = 3;
 
-/** Where each glyph is solid, in the 64 px button drawing. */
+/** The grid the buttons are drawn on; the rendered image is larger. */
+const BUTTON_GRID = 64;
+
+/** Where each glyph is solid, on the buttons' grid. */
 const GLYPH_AT = { play: [33, 32], pause: [25.75, 32], stop: [32, 32] };
 
+/** The band of the panel where the buttons sit, in its pixels from the top. */
+const BUTTON_BAND = { top: 14, height: 48 };
+
 /**
- * Points on a circle around the button's centre: at radius 20 they fall on the disc around every
- * glyph, at 27.5 on its edge (the disabled buttons' outline).
+ * Points on a circle around the button's centre, on its grid: at radius 20 they fall on the disc
+ * around every glyph, at 27.5 on its edge (the outline of a disabled button, the ring of the
+ * current one).
  * @param {number} radius
  * @returns {Array<[number, number]>}
  */
@@ -346,6 +371,17 @@ function ring(radius) {
     const angle = (i * Math.PI) / 4;
     return [32 + radius * Math.cos(angle), 32 + radius * Math.sin(angle)];
   });
+}
+
+/**
+ * A point of the buttons' grid in a rendered button's pixels.
+ * @param {Pixels} button
+ * @param {number[]} point
+ * @returns {[number, number]}
+ */
+function onButton(button, [x = 0, y = 0]) {
+  const scale = button.width / BUTTON_GRID;
+  return [x * scale, y * scale];
 }
 
 /**
@@ -386,24 +422,27 @@ function lowestContrast(as, bs) {
 }
 
 /**
- * Measures the player's buttons; the panel is sampled down the band where they sit (15 px to
- * 47 px from its top), whose colour changes from top to bottom only.
+ * Measures the player's buttons in every look; the panel is sampled down the middle of the band
+ * where they sit, whose colour changes from top to bottom only.
  * @param {Map<string, Pixels>} images the player's images by name, as `PLAYER_IMAGES` names them
  * @returns {Array<{ what: string, ratio: number }>}
  */
 export function measureContrast(images) {
   const panel = images.get('player_bg');
   if (!panel) throw new Error('player_bg is missing');
-  const behind = Array.from({ length: 33 }, (_, i) => colourAt(panel, [88, 15 + i], 'player_bg'));
+  const behind = Array.from({ length: BUTTON_BAND.height }, (_, i) =>
+    colourAt(panel, [panel.width / 2, BUTTON_BAND.top + i], 'player_bg'),
+  );
   /** @type {Array<{ what: string, ratio: number }>} */
   const results = [];
-  for (const [kind, glyphAt] of Object.entries(GLYPH_AT)) {
-    for (const name of [`${kind}_btn`, `${kind}_btn_disabled`]) {
+  for (const [kind, looks] of Object.entries(BUTTON_LOOKS)) {
+    const glyphAt = GLYPH_AT[/** @type {keyof typeof GLYPH_AT} */ (kind)];
+    for (const name of looks.map((look) => `${kind}_btn${look}`)) {
       const button = images.get(name);
       if (!button) throw new Error(`${name} is missing`);
-      const glyph = colourAt(button, /** @type {[number, number]} */ (glyphAt), name);
-      const disc = ring(20).map((p) => colourAt(button, p, name));
-      const edge = ring(27.5).map((p) => colourAt(button, p, name));
+      const glyph = colourAt(button, onButton(button, glyphAt), name);
+      const disc = ring(20).map((p) => colourAt(button, onButton(button, p), name));
+      const edge = ring(27.5).map((p) => colourAt(button, onButton(button, p), name));
       results.push(
         { what: `${name}: glyph on its disc`, ratio: lowestContrast([glyph], disc) },
         { what: `${name}: edge on the panel`, ratio: lowestContrast(edge, behind) },

@@ -1,8 +1,7 @@
 import { jsPDF } from 'jspdf';
-import { fieldText } from '../diary/records';
 import { formatDate, formatDecimal, formatTime } from '../shell/dutchFormat';
 import type { StoredRecord } from '../shell/records';
-import { entryFields, type DiaryReport } from './therapistReport';
+import { entryFields, NO_VALUE, printedField, type DiaryReport } from './therapistReport';
 import regularFontAddress from './fonts/DejaVuSans.ttf?inline';
 import boldFontAddress from './fonts/DejaVuSans-Bold.ttf?inline';
 
@@ -26,10 +25,27 @@ export const MISSING_GLYPH = '□';
 
 const PAGE = { width: 210, height: 297, left: 20, right: 20, top: 20, bottom: 22 } as const;
 const TEXT_WIDTH = PAGE.width - PAGE.left - PAGE.right;
+/** The height a page has for text, top to bottom margin. */
+const PAGE_ROOM = PAGE.height - PAGE.top - PAGE.bottom;
+/**
+ * Rounding in a sum of line heights must not push the last line of a block that was measured to
+ * fit onto the next page.
+ */
+const ROUNDING = 1e-6;
 const PT = 25.4 / 72;
 const LINE_FACTOR = 1.35;
 
 const SIZES = { title: 20, heading: 14, entry: 11.5, body: 10, footer: 9 } as const;
+const HEADING_GAP = 1.5;
+
+function lineHeight(size: number): number {
+  return size * PT * LINE_FACTOR;
+}
+
+/** A heading is one short line: the height it takes, with the gap below it. */
+function headingHeight(size: number): number {
+  return lineHeight(size) + HEADING_GAP;
+}
 
 type CodeMap = Readonly<Record<number, number | undefined>>;
 
@@ -84,6 +100,18 @@ function everyCharacterCovered(text: string, covered: (code: number) => boolean)
   return true;
 }
 
+/** A text broken into lines for the page width, ready to draw: laid out once, drawn once. */
+interface Laid {
+  readonly lines: readonly string[];
+  readonly size: number;
+  readonly bold: boolean;
+  readonly label: string | undefined;
+  readonly labelWidth: number;
+  readonly indent: number;
+  /** The height it takes on the page. */
+  readonly height: number;
+}
+
 /** Lays the report out line by line, starting a page wherever the next line does not fit. */
 class PdfWriter {
   y: number = PAGE.top;
@@ -97,46 +125,52 @@ class PdfWriter {
     return printableText(value, this.covered);
   }
 
-  lineHeight(size: number): number {
-    return size * PT * LINE_FACTOR;
-  }
-
   /** Starts a new page when less than `height` is left on this one. */
   room(height: number): void {
-    if (this.y + height > PAGE.height - PAGE.bottom) {
+    if (this.y + height > PAGE.height - PAGE.bottom + ROUNDING) {
       this.doc.addPage();
       this.y = PAGE.top;
     }
   }
 
   /** A text wrapped to the width, optionally led by a bold label on its first line. */
-  paragraph(
+  lay(
     value: string,
     size: number,
     options: { bold?: boolean; label?: string; indent?: number } = {},
-  ): void {
+  ): Laid {
     const { doc } = this;
     const indent = options.indent ?? 0;
-    const width = TEXT_WIDTH - indent;
-    const height = this.lineHeight(size);
+    const bold = options.bold ?? false;
     doc.setFontSize(size);
     let labelWidth = 0;
     if (options.label) {
       doc.setFont(FAMILY, 'bold');
       labelWidth = doc.getTextWidth(options.label);
     }
-    doc.setFont(FAMILY, options.bold ? 'bold' : 'normal');
-    const lines = doc.splitTextToSize(this.text(value), width, {
+    doc.setFont(FAMILY, bold ? 'bold' : 'normal');
+    const lines = doc.splitTextToSize(this.text(value), TEXT_WIDTH - indent, {
       textIndent: labelWidth,
     }) as string[];
     if (lines.length === 0) lines.push('');
-    lines.forEach((line, index) => {
+    const height = lines.length * lineHeight(size);
+    return { lines, size, bold, label: options.label, labelWidth, indent, height };
+  }
+
+  draw(laid: Laid): void {
+    const { doc } = this;
+    const { size, label, labelWidth, indent } = laid;
+    const style = laid.bold ? 'bold' : 'normal';
+    const height = lineHeight(size);
+    doc.setFontSize(size);
+    doc.setFont(FAMILY, style);
+    laid.lines.forEach((line, index) => {
       this.room(height);
       const baseline = this.y + size * PT;
-      if (index === 0 && options.label) {
+      if (index === 0 && label) {
         doc.setFont(FAMILY, 'bold');
-        doc.text(options.label, PAGE.left + indent, baseline);
-        doc.setFont(FAMILY, options.bold ? 'bold' : 'normal');
+        doc.text(label, PAGE.left + indent, baseline);
+        doc.setFont(FAMILY, style);
       }
       if (line !== '')
         doc.text(line, PAGE.left + indent + (index === 0 ? labelWidth : 0), baseline);
@@ -144,21 +178,34 @@ class PdfWriter {
     });
   }
 
+  paragraph(
+    value: string,
+    size: number,
+    options: { bold?: boolean; label?: string; indent?: number } = {},
+  ): void {
+    this.draw(this.lay(value, size, options));
+  }
+
   gap(millimetres: number): void {
     this.y += millimetres;
   }
 
-  heading(value: string, size: number = SIZES.heading): void {
+  /** A heading, on one page with the first `following` millimetres of what comes under it. */
+  heading(
+    value: string,
+    size: number = SIZES.heading,
+    following: number = 3 * lineHeight(SIZES.body),
+  ): void {
     // A heading never stands alone at the foot of a page.
-    this.room(this.lineHeight(size) + 3 * this.lineHeight(SIZES.body));
+    this.room(headingHeight(size) + following);
     this.paragraph(value, size, { bold: true });
-    this.gap(1.5);
+    this.gap(HEADING_GAP);
   }
 
   /** A row of cells at fixed positions (the week table); cells are short and never wrap. */
   row(cells: ReadonlyArray<{ text: string; x: number; right?: boolean }>, bold = false): void {
     const { doc } = this;
-    const height = this.lineHeight(SIZES.body);
+    const height = lineHeight(SIZES.body);
     this.room(height);
     doc.setFontSize(SIZES.body);
     doc.setFont(FAMILY, bold ? 'bold' : 'normal');
@@ -174,8 +221,6 @@ class PdfWriter {
     this.doc.line(PAGE.left, this.y, PAGE.width - PAGE.right, this.y);
   }
 }
-
-const NO_VALUE = '–';
 
 function averageText(value: number | undefined): string {
   return value === undefined ? NO_VALUE : formatDecimal(value);
@@ -221,32 +266,72 @@ function writeSummary(writer: PdfWriter, report: DiaryReport): void {
   if (report.weeks.length === 0) writer.paragraph('Geen gebeurtenissen met een datum.', SIZES.body);
   writer.paragraph(
     'Helpende gedachte: hoe sterk de functionele gedachte werd geloofd. ' +
-      `${NO_VALUE}: geen sterkte ingevuld.`,
+      `${NO_VALUE}: niet ingevuld.`,
     SIZES.footer,
   );
 }
 
-function writeEntry(
+/** An entry laid out whole before any of it is drawn, so that its height is known. */
+interface LaidEntry {
+  /** Texts, and gaps in millimetres, top to bottom. */
+  readonly steps: ReadonlyArray<Laid | number>;
+  readonly height: number;
+}
+
+/** The date, the title and the first field: what stays together of an entry longer than a page. */
+const ENTRY_HEAD = lineHeight(SIZES.entry) + 3 * lineHeight(SIZES.body) + 4;
+
+function layEntry(
   writer: PdfWriter,
   record: StoredRecord,
   when: string | undefined,
   includeDescription: boolean,
-): void {
-  const bodyLine = writer.lineHeight(SIZES.body);
-  // The date, the title and the first field stay together; the rest may run onto the next page.
-  writer.room(writer.lineHeight(SIZES.entry) + 3 * bodyLine + 4);
-  writer.rule();
-  writer.gap(2);
-  if (when !== undefined) writer.paragraph(when, SIZES.body);
-  writer.paragraph(fieldText(record.Title), SIZES.entry, { bold: true });
-  if (includeDescription) {
-    const description = fieldText(record.Description);
-    if (description !== '') writer.paragraph(description, SIZES.body);
-  }
-  writer.gap(1);
+): LaidEntry {
+  const steps: Array<Laid | number> = [2];
+  if (when !== undefined) steps.push(writer.lay(when, SIZES.body));
+  steps.push(writer.lay(printedField(record.Title), SIZES.entry, { bold: true }));
+  if (includeDescription) steps.push(writer.lay(printedField(record.Description), SIZES.body));
+  steps.push(1);
   for (const [label, value] of entryFields(record))
-    writer.paragraph(value, SIZES.body, { label, indent: 4 });
-  writer.gap(3);
+    steps.push(writer.lay(value, SIZES.body, { label, indent: 4 }));
+  let height = 0;
+  for (const step of steps) height += typeof step === 'number' ? step : step.height;
+  return { steps, height };
+}
+
+/** What of an entry must share one page: all of it when `space` holds it, else its head. */
+function keptTogether(entry: LaidEntry, space: number): number {
+  return entry.height <= space ? entry.height : ENTRY_HEAD;
+}
+
+/**
+ * A section of entries under its heading. An entry that a page can hold is never split: it goes
+ * whole to the next page when this one has too little room left; the heading goes with the first.
+ */
+function writeEntries(
+  writer: PdfWriter,
+  heading: string,
+  entries: ReadonlyArray<{ readonly record: StoredRecord; readonly when: string | undefined }>,
+  includeDescription: boolean,
+): void {
+  entries.forEach(({ record, when }, index) => {
+    const entry = layEntry(writer, record, when, includeDescription);
+    if (index === 0)
+      writer.heading(
+        heading,
+        SIZES.heading,
+        keptTogether(entry, PAGE_ROOM - headingHeight(SIZES.heading)),
+      );
+    else writer.room(keptTogether(entry, PAGE_ROOM));
+    writer.rule();
+    for (const step of entry.steps) {
+      if (typeof step === 'number') writer.gap(step);
+      else writer.draw(step);
+    }
+    writer.gap(3);
+  });
+  // A diary of undated entries only still has "Gebeurtenissen" above its "Zonder datum".
+  if (entries.length === 0) writer.heading(heading);
 }
 
 /** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
@@ -266,6 +351,8 @@ export function renderDiaryPdf(report: DiaryReport): string {
   const writer = new PdfWriter(doc, covered);
 
   writer.paragraph('Dagboek', SIZES.title, { bold: true });
+  if (report.memberName !== undefined)
+    writer.paragraph(`Dagboek van ${report.memberName}`, SIZES.entry);
   writer.gap(1);
   writer.paragraph(report.periodText, SIZES.body, { label: 'Periode: ' });
   writer.paragraph(report.madeOn, SIZES.body, { label: 'Gemaakt op: ' });
@@ -273,19 +360,23 @@ export function renderDiaryPdf(report: DiaryReport): string {
   writeSummary(writer, report);
   writer.gap(6);
 
-  writer.heading('Gebeurtenissen');
-  for (const { record, time } of report.dated)
-    writeEntry(
-      writer,
+  writeEntries(
+    writer,
+    'Gebeurtenissen',
+    report.dated.map(({ record, time }) => ({
       record,
-      `${formatDate(time)}, ${formatTime(time)}`,
-      report.includeDescription,
-    );
+      when: `${formatDate(time)}, ${formatTime(time)}`,
+    })),
+    report.includeDescription,
+  );
   if (report.undated.length > 0) {
     writer.gap(4);
-    writer.heading('Zonder datum');
-    for (const record of report.undated)
-      writeEntry(writer, record, undefined, report.includeDescription);
+    writeEntries(
+      writer,
+      'Zonder datum',
+      report.undated.map((record) => ({ record, when: undefined })),
+      report.includeDescription,
+    );
   }
 
   const pages = doc.getNumberOfPages();

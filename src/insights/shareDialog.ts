@@ -2,9 +2,11 @@ import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
+import { GetLocalStorageUserInfo } from '../shell/store';
 import {
   buildReport,
   EMPTY_PERIOD_MESSAGE,
+  memberNameOf,
   REPORT_PERIODS,
   reportFileName,
   resolvePeriod,
@@ -105,7 +107,14 @@ async function makePdf(parts: ShareControls): Promise<void> {
     say(parts, DAMAGED_DIARY_MESSAGE);
     return;
   }
-  const report = buildReport(read.items, period, outcome.range, parts.description.checked, now);
+  const report = buildReport(
+    read.items,
+    period,
+    outcome.range,
+    parts.description.checked,
+    now,
+    memberNameOf(GetLocalStorageUserInfo()),
+  );
   if (!report) {
     say(parts, EMPTY_PERIOD_MESSAGE);
     return;
@@ -116,7 +125,7 @@ async function makePdf(parts: ShareControls): Promise<void> {
   try {
     const pdf = await loadPdf();
     await platform().shareFile({
-      name: reportFileName(now),
+      name: reportFileName(outcome.range, now),
       mimeType: 'application/pdf',
       base64: pdf.renderDiaryPdf(report),
       title: 'Dagboek',

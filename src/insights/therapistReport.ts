@@ -89,6 +89,8 @@ export interface WeekLine {
 }
 
 export interface DiaryReport {
+  /** The member's name from the login record, for "Dagboek van …"; undefined when it has none. */
+  readonly memberName: string | undefined;
   /** "1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)". */
   readonly periodText: string;
   /** The day the PDF was made: "14 maart 2026". */
@@ -123,6 +125,14 @@ function weekLabel(monday: number, isoYear: number, week: number): string {
   return `${formatWeek(isoYear, week)} (${formatShortDay(monday)} – ${formatShortDay(monday + 6)})`;
 }
 
+/** The name in the member's login record (`naam`), spaces tidied; none when it holds no text. */
+export function memberNameOf(member: StoredRecord | null): string | undefined {
+  const name = member?.naam;
+  if (typeof name !== 'string') return undefined;
+  const tidy = name.replace(/\s+/g, ' ').trim();
+  return tidy === '' ? undefined : tidy;
+}
+
 /**
  * The report of a period, or undefined when the period holds no entry. `items` is the stored list
  * as one read gave it; elements that are no records are no entries and are passed over.
@@ -133,6 +143,7 @@ export function buildReport(
   range: DayRange,
   includeDescription: boolean,
   now: number,
+  memberName?: string,
 ): DiaryReport | undefined {
   const open = range.first === undefined && range.last === undefined;
   const dated: DatedEntry[] = [];
@@ -192,6 +203,7 @@ export function buildReport(
         : (name ?? '');
 
   return {
+    memberName,
     periodText,
     madeOn: formatDay(today),
     includeDescription,
@@ -203,20 +215,38 @@ export function buildReport(
   };
 }
 
-/** The file's name: the day it was made, so that two reports of one day replace each other. */
-export function reportFileName(now: number): string {
-  const date = new Date(localDayNumber(now) * 86_400_000);
-  return `kalmora-dagboek-${date.toISOString().slice(0, 10)}.pdf`;
+function isoDay(day: number): string {
+  return new Date(day * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** The fields of an entry as the detail screen labels them, in its order. */
+/**
+ * The file's name says which period it holds, so that a therapist who gets several can tell them
+ * apart: its first and last day, or for "Alles" (no ends) the day it was made. Two reports of one
+ * period replace each other.
+ */
+export function reportFileName(range: DayRange, now: number): string {
+  if (range.first !== undefined && range.last !== undefined)
+    return `kalmora-dagboek-${isoDay(range.first)}-tot-${isoDay(range.last)}.pdf`;
+  return `kalmora-dagboek-alles-${isoDay(localDayNumber(now))}.pdf`;
+}
+
+/** Stands for a field left empty, in the entries as in the figures; the PDF's legend says so. */
+export const NO_VALUE = '–';
+
+/** A field as the PDF prints it: its text, or NO_VALUE when it holds nothing to read. */
+export function printedField(value: unknown): string {
+  const text = fieldText(value);
+  return text.trim() === '' ? NO_VALUE : text;
+}
+
+/** The fields of an entry as the detail screen labels them, in its order, empty ones as NO_VALUE. */
 export function entryFields(record: StoredRecord): Array<[label: string, value: string]> {
   return [
-    ['Emotie: ', EmotionText(record.Emotion) ?? ''],
-    ['Sterkte emotie: ', fieldText(record.EmotionStrength)],
-    ['Gedachte: ', fieldText(record.Thoughts)],
-    ['Sterkte gedachte: ', fieldText(record.ThoughtsStrength)],
-    ['Functionele gedachte: ', fieldText(record.ThoughtsFunctional)],
-    ['Sterkte functionele gedachte: ', fieldText(record.ThoughtsFunctionalStrength)],
+    ['Emotie: ', EmotionText(record.Emotion) ?? NO_VALUE],
+    ['Sterkte emotie: ', printedField(record.EmotionStrength)],
+    ['Gedachte: ', printedField(record.Thoughts)],
+    ['Sterkte gedachte: ', printedField(record.ThoughtsStrength)],
+    ['Functionele gedachte: ', printedField(record.ThoughtsFunctional)],
+    ['Sterkte functionele gedachte: ', printedField(record.ThoughtsFunctionalStrength)],
   ];
 }

@@ -1,9 +1,11 @@
-import { formatDecimal, formatShortDay, formatWeek } from '../shell/dutchFormat';
+import { formatDecimal, formatShortDay, formatWeekDays } from '../shell/dutchFormat';
 import {
   average,
   EMOTION_CODES,
-  MEASURES,
-  type Measure,
+  LINE_FIGURES,
+  TABLE_FIGURES,
+  type Figure,
+  type LineFigure,
   type PeriodFigures,
   type WeekFigures,
 } from './trendData';
@@ -29,8 +31,9 @@ const WITHOUT_EMOTION_LABEL = 'Geen emotie gekozen';
 /** The remainder of a bar: entries that name none of the seven emotions. */
 const WITHOUT_EMOTION = 7;
 
-const MEASURE_LABELS: Readonly<Record<Measure, string>> = {
-  emotion: 'Sterkte emotie',
+const FIGURE_LABELS: Readonly<Record<Exclude<Figure, 'emotion'>, string>> = {
+  unpleasant: 'Sterkte emotie zonder Blij',
+  joy: 'Sterkte Blij',
   thought: 'Sterkte gedachte',
   belief: 'Geloof helpende gedachte',
 };
@@ -136,8 +139,9 @@ function barChart(weeks: readonly WeekFigures[], withoutEmotion: boolean): strin
   );
 }
 
-const MARKERS: Readonly<Record<Measure, (x: number, y: number) => string>> = {
-  emotion: (x, y) => `<circle class="TrendMarkEmotion" cx="${round(x)}" cy="${round(y)}" r="3"/>`,
+const MARKERS: Readonly<Record<LineFigure, (x: number, y: number) => string>> = {
+  unpleasant: (x, y) =>
+    `<circle class="TrendMarkEmotion" cx="${round(x)}" cy="${round(y)}" r="3"/>`,
   thought: (x, y) =>
     `<rect class="TrendMarkThought" x="${round(x - 2.75)}" y="${round(y - 2.75)}" width="5.5" height="5.5"/>`,
   belief: (x, y) =>
@@ -153,8 +157,8 @@ const MARKERS: Readonly<Record<Measure, (x: number, y: number) => string>> = {
 function lineChart(weeks: readonly WeekFigures[]): string {
   const markEvery = weeks.length <= MOST_MARKED_WEEKS;
   let lines = '';
-  for (const measure of MEASURES) {
-    const values = weeks.map((week) => average(week.tallies[measure]));
+  for (const figure of LINE_FIGURES) {
+    const values = weeks.map((week) => average(week.tallies[figure]));
     let path = '';
     let marks = '';
     values.forEach((value, index) => {
@@ -163,13 +167,12 @@ function lineChart(weeks: readonly WeekFigures[]): string {
       const y = TOP + PLOT_HEIGHT - (PLOT_HEIGHT * value) / 10;
       const joined = values[index - 1] !== undefined;
       path += `${joined ? 'L' : 'M'}${round(x)} ${round(y)}`;
-      if (markEvery || (!joined && values[index + 1] === undefined))
-        marks += MARKERS[measure](x, y);
+      if (markEvery || (!joined && values[index + 1] === undefined)) marks += MARKERS[figure](x, y);
     });
-    lines += `<path class="TrendLine TrendLine-${measure}" d="${path}"/>${marks}`;
+    lines += `<path class="TrendLine TrendLine-${figure}" d="${path}"/>${marks}`;
   }
   return svg(
-    'Lijndiagram van de gemiddelde sterkte van emotie en gedachte en het geloof in de helpende gedachte per week, op een schaal van 0 tot 10. Dezelfde cijfers staan in de tabel.',
+    'Lijndiagram van de gemiddelde sterkte van emotie zonder Blij en van gedachte en het geloof in de helpende gedachte per week, op een schaal van 0 tot 10. Dezelfde cijfers staan in de tabel.',
     `${valueAxis(10, 2, String)}${lines}${weekAxis(weeks)}`,
   );
 }
@@ -178,8 +181,8 @@ function swatch(code: number): string {
   return `<svg class="TrendSwatch" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><rect width="16" height="16" fill="url(#trendPattern${code})"/></svg>`;
 }
 
-function lineSample(measure: Measure): string {
-  return `<svg class="TrendSwatch TrendSwatchLine" viewBox="0 0 28 16" aria-hidden="true" focusable="false"><path class="TrendLine TrendLine-${measure}" d="M1 8h26"/>${MARKERS[measure](14, 8)}</svg>`;
+function lineSample(figure: LineFigure): string {
+  return `<svg class="TrendSwatch TrendSwatchLine" viewBox="0 0 28 16" aria-hidden="true" focusable="false"><path class="TrendLine TrendLine-${figure}" d="M1 8h26"/>${MARKERS[figure](14, 8)}</svg>`;
 }
 
 /** The two drawings with their captions and legends. */
@@ -188,8 +191,8 @@ export function chartMarkup(figures: PeriodFigures): string {
   const emotionLegend = EMOTION_LABELS.map(
     (label, code) => `<li>${swatch(code)}${label}</li>`,
   ).join('');
-  const lineLegend = MEASURES.map(
-    (measure) => `<li>${lineSample(measure)}${MEASURE_LABELS[measure]}</li>`,
+  const lineLegend = LINE_FIGURES.map(
+    (figure) => `<li>${lineSample(figure)}${FIGURE_LABELS[figure]}</li>`,
   ).join('');
   return (
     '<figure class="TrendFigure">' +
@@ -207,26 +210,38 @@ export function chartMarkup(figures: PeriodFigures): string {
 
 const NO_VALUE = '<span aria-hidden="true">–</span><span class="visually-hidden">geen</span>';
 
-function averageCell(week: WeekFigures, measure: Measure): string {
-  const value = average(week.tallies[measure]);
+function averageCell(week: WeekFigures, figure: Figure): string {
+  const value = average(week.tallies[figure]);
   return `<td>${value === undefined ? NO_VALUE : formatDecimal(value)}</td>`;
 }
 
-/** The same figures as a table: one row per week, empty weeks included. */
+/** The week, and below it its days in pieces that each keep on one line. */
+function weekLabel({ week }: WeekFigures): string {
+  const [name, days] = formatWeekDays(week.week, week.monday);
+  const pieces = days.map((piece) => `<span class="TrendKeep">${piece}</span>`).join(' ');
+  return `${name} <span class="TrendDays">${pieces}</span>`;
+}
+
+/**
+ * The same figures as a table: one row per week, empty weeks included, with Blij's strength in a
+ * column of its own. It is wider than a phone, so it says that it scrolls sideways, and the week
+ * stays in view at the left while it does.
+ */
 export function tableMarkup(figures: PeriodFigures): string {
-  const head = ['Week', 'Aantal', ...EMOTION_LABELS, ...MEASURES.map((m) => MEASURE_LABELS[m])]
+  const head = ['Week', 'Aantal', ...EMOTION_LABELS, ...TABLE_FIGURES.map((f) => FIGURE_LABELS[f])]
     .map((label) => `<th scope="col">${label}</th>`)
     .join('');
   let rows = '';
   for (const week of figures.weeks) {
     rows +=
-      `<tr><th scope="row">${formatWeek(week.week.isoYear, week.week.week)}</th><td>${week.count}</td>` +
+      `<tr><th scope="row">${weekLabel(week)}</th><td>${week.count}</td>` +
       EMOTION_CODES.map((code) => `<td>${week.byEmotion[code] ?? 0}</td>`).join('') +
-      MEASURES.map((measure) => averageCell(week, measure)).join('') +
+      TABLE_FIGURES.map((figure) => averageCell(week, figure)).join('') +
       '</tr>';
   }
   return (
-    '<div class="TrendTableScroll" role="region" aria-labelledby="trendTableCaption" tabindex="0">' +
+    '<p id="trendTableHint" class="TrendTableHint">Schuif de tabel opzij om alle kolommen te zien.</p>' +
+    '<div class="TrendTableScroll" role="region" aria-labelledby="trendTableCaption" aria-describedby="trendTableHint" tabindex="0">' +
     '<table class="TrendTable"><caption id="trendTableCaption">Verloop per week</caption>' +
     `<thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`
   );

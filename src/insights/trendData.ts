@@ -4,10 +4,11 @@ import { isRecord } from '../shell/records';
 import { isoWeekOf, mondayOf, type IsoWeek } from './weeks';
 
 // The figures behind the trends: per ISO week how many events the user wrote down, split by
-// emotion, and the average of the three strengths. The diary tolerates odd records (downloaded
-// ones may hold numbers, texts or nothing), so every figure counts only the values it can read:
-// a strength that is missing, no number or outside 0 to 10 is left out of its average, never
-// counted as 0, and an entry without a readable date cannot be placed in any week at all.
+// emotion, and the average of the three strengths, the emotion's also apart for "Blij" and for
+// the unpleasant emotions. The diary tolerates odd records (downloaded ones may hold numbers,
+// texts or nothing), so every figure counts only the values it can read: a strength that is
+// missing, no number or outside 0 to 10 is left out of its average, never counted as 0, and an
+// entry without a readable date cannot be placed in any week at all.
 
 export const PERIODS = ['8w', '6m', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -20,10 +21,24 @@ const PERIOD_NAMES: Readonly<Record<Exclude<Period, 'all'>, string>> = {
 
 /** The seven emotion codes, in the order of the entry form. */
 export const EMOTION_CODES = [0, 1, 2, 3, 4, 5, 6] as const;
+/** "Blij", the one pleasant emotion of the seven. */
+const JOY = 5;
 
 /** The three strengths of an entry, each on a scale of 0 to 10. */
 export const MEASURES = ['emotion', 'thought', 'belief'] as const;
 export type Measure = (typeof MEASURES)[number];
+
+/**
+ * What the trends average besides the three strengths: the emotion's strength split into that of
+ * the six unpleasant emotions and that of "Blij", so that a strong happy moment never reads as a
+ * bad week. An entry that names none of the seven counts in neither.
+ */
+export type Figure = Measure | 'unpleasant' | 'joy';
+/** The lines of the chart and the strengths of the summary. */
+export const LINE_FIGURES = ['unpleasant', 'thought', 'belief'] as const;
+export type LineFigure = (typeof LINE_FIGURES)[number];
+/** The averages of the table, one column each. */
+export const TABLE_FIGURES = ['unpleasant', 'joy', 'thought', 'belief'] as const;
 
 const MEASURE_FIELDS: Readonly<Record<Measure, string>> = {
   emotion: 'EmotionStrength',
@@ -59,7 +74,7 @@ export interface WeekFigures {
   readonly byEmotion: number[];
   /** Entries whose emotion is none of the seven. */
   withoutEmotion: number;
-  readonly tallies: Readonly<Record<Measure, Tally>>;
+  readonly tallies: Readonly<Record<Figure, Tally>>;
 }
 
 export interface PeriodFigures {
@@ -124,10 +139,19 @@ function emptyWeek(monday: number): WeekFigures {
     withoutEmotion: 0,
     tallies: {
       emotion: { sum: 0, count: 0 },
+      unpleasant: { sum: 0, count: 0 },
+      joy: { sum: 0, count: 0 },
       thought: { sum: 0, count: 0 },
       belief: { sum: 0, count: 0 },
     },
   };
+}
+
+/** Counts a strength in a week's average of `figure`; a strength it could not read is left out. */
+function addStrength(week: WeekFigures, figure: Figure, strength: number | undefined): void {
+  if (strength === undefined) return;
+  week.tallies[figure].sum += strength;
+  week.tallies[figure].count += 1;
 }
 
 /**
@@ -165,13 +189,11 @@ export function periodFigures(
     total += 1;
     if (firstDay === undefined || entry.day < firstDay) firstDay = entry.day;
     figures.count += 1;
+    for (const measure of MEASURES) addStrength(figures, measure, entry.strengths[measure]);
     if (entry.emotion === undefined) figures.withoutEmotion += 1;
-    else figures.byEmotion[entry.emotion] = (figures.byEmotion[entry.emotion] ?? 0) + 1;
-    for (const measure of MEASURES) {
-      const strength = entry.strengths[measure];
-      if (strength === undefined) continue;
-      figures.tallies[measure].sum += strength;
-      figures.tallies[measure].count += 1;
+    else {
+      figures.byEmotion[entry.emotion] = (figures.byEmotion[entry.emotion] ?? 0) + 1;
+      addStrength(figures, entry.emotion === JOY ? 'joy' : 'unpleasant', entry.strengths.emotion);
     }
   }
   return { period, weeks, firstDay, total };
@@ -187,35 +209,65 @@ export function weeksWithEntries(figures: PeriodFigures): number {
   return figures.weeks.filter((week) => week.count > 0).length;
 }
 
+/** The two halves of the period that the summary compares. */
+interface Halves {
+  readonly earlier: readonly WeekFigures[];
+  readonly later: readonly WeekFigures[];
+  /** How many weeks of the period hold an entry. */
+  readonly counted: number;
+  /** Whether every week of the period holds one, so that the halves are the period's own. */
+  readonly everyWeek: boolean;
+}
+
 /**
- * The average of the earlier and of the later half of the weeks that have a value for `measure`,
- * each over all values of its weeks; with an odd number of such weeks the middle one counts in
- * neither. Needs two weeks with a value.
+ * The earlier and the later half of the weeks that hold an entry; with an odd number of such weeks
+ * the middle one counts in neither. The same weeks for every strength, so that one sentence can
+ * say what is compared. Needs two weeks with an entry.
  */
-export function halvesOf(
-  figures: PeriodFigures,
-  measure: Measure,
-): { earlier: number; later: number } | undefined {
-  const counted = figures.weeks.filter((week) => week.tallies[measure].count > 0);
+function halvesOf(figures: PeriodFigures): Halves | undefined {
+  const counted = figures.weeks.filter((week) => week.count > 0);
   if (counted.length < 2) return undefined;
   const half = Math.floor(counted.length / 2);
-  const pooled = (weeks: WeekFigures[]): number => {
-    let sum = 0;
-    let count = 0;
-    for (const week of weeks) {
-      sum += week.tallies[measure].sum;
-      count += week.tallies[measure].count;
-    }
-    return sum / count;
-  };
   return {
-    earlier: pooled(counted.slice(0, half)),
-    later: pooled(counted.slice(counted.length - half)),
+    earlier: counted.slice(0, half),
+    later: counted.slice(counted.length - half),
+    counted: counted.length,
+    everyWeek: counted.length === figures.weeks.length,
   };
 }
 
-const CHANGE_SUBJECTS: Readonly<Record<Measure, string>> = {
-  emotion: 'De sterkte van je emoties',
+/** The average over all values of some weeks, or undefined when they hold none. */
+function pooled(weeks: readonly WeekFigures[], figure: Figure): number | undefined {
+  const tally = { sum: 0, count: 0 };
+  for (const week of weeks) {
+    tally.sum += week.tallies[figure].sum;
+    tally.count += week.tallies[figure].count;
+  }
+  return average(tally);
+}
+
+/**
+ * What the summary compares, in words: "de eerste 4 weken tegenover de laatste 4 weken" when every
+ * week of the period holds an entry, else counted over the weeks that do.
+ */
+function comparison({ earlier, counted, everyWeek }: Halves): string {
+  const middle = counted % 2 === 1;
+  if (everyWeek) {
+    const weeks = earlier.length === 1 ? 'week' : `${earlier.length} weken`;
+    return (
+      `De gemiddelden hierna zetten de eerste ${weeks} tegenover de laatste ${weeks}` +
+      `${middle ? '; de middelste week telt niet mee' : ''}.`
+    );
+  }
+  const size = earlier.length === 1 ? '' : ` ${earlier.length}`;
+  return (
+    `De gemiddelden hierna zetten de eerste${size} tegenover de laatste${size} van de ` +
+    `${counted} weken waarin je iets opschreef${middle ? '; de middelste telt niet mee' : ''}.`
+  );
+}
+
+const CHANGE_SUBJECTS: Readonly<Record<LineFigure, string>> = {
+  unpleasant: 'De sterkte van je emoties zonder Blij',
   thought: 'De sterkte van je gedachten',
   belief: 'Je geloof in de helpende gedachte',
 };
@@ -230,22 +282,29 @@ function periodOpening(figures: PeriodFigures): string {
   return `In de laatste ${PERIOD_NAMES[figures.period]}`;
 }
 
-/** The summary above the chart: what the period holds and how the three strengths changed. */
+/**
+ * The summary above the chart: what the period holds, which weeks it compares and how the three
+ * strengths changed between them.
+ */
 export function trendSummary(figures: PeriodFigures, undated: number): string {
   const sentences = [
     `${periodOpening(figures)} schreef je ${figures.total === 0 ? 'geen gebeurtenissen' : events(figures.total)} op.`,
   ];
-  for (const measure of ['belief', 'emotion', 'thought'] as const) {
-    const halves = halvesOf(figures, measure);
-    if (!halves) continue;
-    const earlier = formatDecimal(halves.earlier);
-    const later = formatDecimal(halves.later);
-    sentences.push(
-      earlier === later
-        ? `${CHANGE_SUBJECTS[measure]} bleef gemiddeld ${earlier}.`
-        : `${CHANGE_SUBJECTS[measure]} ging van gemiddeld ${earlier} naar ${later}.`,
+  const halves = halvesOf(figures);
+  const changes: string[] = [];
+  for (const figure of ['belief', 'unpleasant', 'thought'] as const) {
+    const earlier = halves && pooled(halves.earlier, figure);
+    const later = halves && pooled(halves.later, figure);
+    if (earlier === undefined || later === undefined) continue;
+    const from = formatDecimal(earlier);
+    const to = formatDecimal(later);
+    changes.push(
+      from === to
+        ? `${CHANGE_SUBJECTS[figure]} bleef gemiddeld ${from}.`
+        : `${CHANGE_SUBJECTS[figure]} ging van gemiddeld ${from} naar ${to}.`,
     );
   }
+  if (halves && changes.length > 0) sentences.push(comparison(halves), ...changes);
   if (undated > 0)
     sentences.push(
       `${events(undated)} zonder leesbare datum ${undated === 1 ? 'is' : 'zijn'} niet meegeteld.`,

@@ -12,7 +12,7 @@ import {
 } from './exercisePositions';
 import { plainText } from './plainText';
 
-// One spoken exercise per content page: three image controls and a bar that grows once a second.
+// One spoken exercise per content page: three image buttons and a bar that grows once a second.
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
 // Where the exercise was paused or left is kept, so that the next visit can go on from there, and
 // the system's lock screen and headphones drive the same controls.
@@ -34,16 +34,33 @@ const IOS_NAMES: ReadonlySet<string> = new Set([
   'iPad Simulator',
 ]);
 
-const BAR_FULL_WIDTH = 137;
+const BAR_FULL_WIDTH = 176;
 const TICK_MS = 1000;
 /** The foundation, named beside the exercise on the lock screen. */
 const FOUNDATION = 'Velwaard';
 const ARTWORK = 'images/player_bg.png';
 
-type ControlClass = 'active' | 'disabled';
+const CONTROLS = ['play', 'pause', 'stop'] as const;
+type Control = (typeof CONTROLS)[number];
+/** A control's look: to tap, standing for what the player does now, or not available now. */
+type ControlLook = 'active' | 'current' | 'disabled';
+/**
+ * What the player is doing. While it offers to go on where the exercise was left, only the
+ * offer's two buttons start the sound, so that nobody has to guess where play would begin.
+ */
+type PlayerState = 'offer' | 'stopped' | 'playing' | 'paused';
+
+const LOOKS: Readonly<Record<PlayerState, Readonly<Record<Control, ControlLook>>>> = {
+  offer: { play: 'disabled', pause: 'disabled', stop: 'disabled' },
+  stopped: { play: 'active', pause: 'disabled', stop: 'disabled' },
+  playing: { play: 'current', pause: 'active', stop: 'active' },
+  paused: { play: 'active', pause: 'current', stop: 'active' },
+};
 
 let myMedia: AudioPlayer | undefined;
 let mediaTimer: ReturnType<typeof setTimeout> | undefined;
+/** Counts the stops, so that a position asked for before the latest stop is neither shown nor kept. */
+let stops = 0;
 /** The page whose exercise this screen plays, for keeping its position. */
 let exercisePageId: unknown;
 
@@ -61,31 +78,41 @@ function soundAddress(platformName: string, file: string): string | undefined {
 
 /**
  * The player's markup. The controls carry no text of their own, only images, so each gets its
- * name for a screen reader; the bar announces itself as progress.
+ * name for a screen reader, and play and pause say whether they are what the player does now;
+ * the bar announces itself as progress. Nothing is available before the player is set up.
  */
 export function GetSoundHtml(): string {
   return (
     '<div id="audioPlayer">' +
-    '<a href="#" id="play" class="disabled" aria-label="Afspelen"></a>' +
-    '<a href="#" id="pause" class="disabled" aria-label="Pauzeren"></a>' +
-    '<a href="#" id="stop" class="disabled" aria-label="Stoppen"></a>' +
+    '<button type="button" id="play" class="disabled" aria-label="Afspelen" aria-pressed="false" aria-disabled="true"></button>' +
+    '<button type="button" id="pause" class="disabled" aria-label="Pauzeren" aria-pressed="false" aria-disabled="true"></button>' +
+    '<button type="button" id="stop" class="disabled" aria-label="Stoppen" aria-disabled="true"></button>' +
     '<div id="progressBar" role="progressbar" aria-label="Voortgang" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"></div>' +
     // The bar announces the same text itself, so a screen reader need not hear it twice.
     '<p id="audioPosition" class="AudioPosition" aria-hidden="true"></p>' +
     '<p id="audioResume" class="AudioResume" hidden>' +
     '<button type="button" id="audioContinue" class="Button"></button>' +
-    '<button type="button" id="audioRestart" class="Button"></button>' +
+    '<button type="button" id="audioRestart" class="Button Secondary"></button>' +
     '</p>' +
     '</div>'
   );
 }
 
-function setControlClass(control: Element, name: ControlClass): void {
-  control.classList.remove('active', 'disabled');
-  control.classList.add(name);
+/**
+ * Gives a control its look, and a screen reader the same: a control that is not available stays
+ * in reach of the focus (it is the same button a moment later) and says so instead.
+ */
+function setControlLook(control: Element, look: ControlLook): void {
+  control.classList.remove('active', 'current', 'disabled');
+  control.classList.add(look);
+  if (control.hasAttribute('aria-pressed')) {
+    control.setAttribute('aria-pressed', String(look === 'current'));
+  }
+  if (look === 'disabled') control.setAttribute('aria-disabled', 'true');
+  else control.removeAttribute('aria-disabled');
 }
 
-/** The bar becomes position × 137 ÷ duration px wide; a duration not yet known leaves it alone. */
+/** The bar becomes position × 176 ÷ duration px wide; a duration not yet known leaves it alone. */
 export function drawProgressBar(position: number, duration: number): void {
   if (!(duration > 0 && position >= 0 && Number.isFinite(position))) return;
   const bar = document.getElementById('progressBar');
@@ -109,12 +136,13 @@ function keepPosition(position: number, duration: number): void {
 
 function progressTick(media: AudioPlayer): void {
   const duration = media.getDuration();
+  const asked = stops;
   media.getCurrentPosition(
     (position) => {
-      if (position <= -1) return;
+      // An answer that comes after a stop must not bring back a place the stop went back from.
+      if (position <= -1 || asked !== stops) return;
       drawProgressBar(position, duration);
-      // An answer that comes after a stop must not bring back a position the stop forgot.
-      if (mediaTimer !== undefined) keepPosition(position, duration);
+      keepPosition(position, duration);
     },
     (error) => platform().log(`Error getting pos=${error}`),
   );
@@ -142,19 +170,17 @@ export function pauseAudio(): void {
   myMedia?.pause();
 }
 
-/** Stops the sound and its ticks. The bar keeps its width until the first tick of a new play. */
+/**
+ * Stops the sound and its ticks; the bar and the position go back to the start, where the next
+ * play begins.
+ */
 export function stopAudio(): void {
-  myMedia?.stop();
+  stops += 1;
   clearTimeout(mediaTimer);
   mediaTimer = undefined;
-}
-
-function onTap(control: Element, handler: () => void): void {
-  control.addEventListener('click', (event) => {
-    // The controls are links to "#" that open in a new window: the tap must not follow them.
-    event.preventDefault();
-    handler();
-  });
+  if (!myMedia) return;
+  myMedia.stop();
+  drawProgressBar(0, myMedia.getDuration());
 }
 
 /** Wires the controls for a page with an exercise; a page without one is left untouched. */
@@ -165,79 +191,90 @@ export function initMediaPlayer(page: StoredRecord): void {
   const pause = document.getElementById('pause');
   const stop = document.getElementById('stop');
   if (!play || !pause || !stop) return;
+  const controls: Readonly<Record<Control, HTMLElement>> = { play, pause, stop };
   exercisePageId = page.Id;
-
-  setControlClass(play, 'active');
-  setControlClass(pause, 'disabled');
-  setControlClass(stop, 'disabled');
 
   const offer = document.getElementById('audioResume');
   const continueButton = document.getElementById('audioContinue');
   const restartButton = document.getElementById('audioRestart');
-  const hideOffer = (): void => offer?.setAttribute('hidden', '');
   const session = platform().mediaSession;
 
-  const setState = (state: PlaybackState): void => session?.setState(state);
+  let state: PlayerState = 'stopped';
+  /** Shows a new state in the controls, and tells the system where it has one to tell. */
+  const enter = (next: PlayerState, system?: PlaybackState): void => {
+    state = next;
+    if (next !== 'offer') offer?.setAttribute('hidden', '');
+    for (const name of CONTROLS) setControlLook(controls[name], LOOKS[next][name]);
+    if (system) session?.setState(system);
+  };
 
   /** Plays from the start or from a position; false where the device has no address for it. */
   const start = (fromSeconds?: number): boolean => {
     // Asked at every tap, so that the device's answer of the moment decides.
     const address = soundAddress(platform().platformName(), file);
     if (address === undefined) return false;
-    hideOffer();
     playAudio(address, fromSeconds);
-    setControlClass(play, 'disabled');
-    setControlClass(pause, 'active');
-    setControlClass(stop, 'active');
-    setState('playing');
+    enter('playing', 'playing');
     return true;
   };
-  /** The system learns of the exercise when it first sounds. */
-  const begin = (fromSeconds?: number): void => {
+  /** Like `start`; the system learns of the exercise when it first sounds. */
+  const begin = (fromSeconds?: number): boolean => {
     const first = myMedia === undefined;
-    if (!start(fromSeconds) || !first) return;
-    session?.show(
-      {
-        title: plainText(page.Title),
-        artist: FOUNDATION,
-        artworkAddress: new URL(ARTWORK, document.baseURI).href,
-      },
-      actions,
-    );
+    if (!start(fromSeconds)) return false;
+    if (first) {
+      session?.show(
+        {
+          title: plainText(page.Title),
+          artist: FOUNDATION,
+          artworkAddress: new URL(ARTWORK, document.baseURI).href,
+        },
+        actions,
+      );
+    }
+    return true;
   };
+  // The system's buttons come through here too, so a control that is not available does nothing
+  // from either side.
   const actions: MediaActions = {
-    play: () => begin(),
+    play: () => {
+      if (state !== 'offer') begin();
+    },
     pause: () => {
+      if (state !== 'playing') return;
       pauseAudio();
-      setControlClass(play, 'active');
-      setControlClass(stop, 'active');
-      setState('paused');
+      enter('paused', 'paused');
     },
     stop: () => {
+      if (state !== 'playing' && state !== 'paused') return;
       stopAudio();
       // Stopping is starting afresh next time; leaving the page is not, and keeps the place.
       forgetPosition(exercisePageId, platform().now());
-      hideOffer();
-      setControlClass(play, 'active');
-      setControlClass(pause, 'disabled');
-      setControlClass(stop, 'disabled');
-      setState('none');
+      enter('stopped', 'none');
     },
   };
 
   const saved = savedPosition(page.Id, platform().now());
   const from = resumePosition(saved, platform().now());
-  if (saved && from !== undefined && offer && continueButton) {
+  if (saved && from !== undefined && offer && continueButton && restartButton) {
     drawProgressBar(from, saved.duration);
     // The offer gets its words only when it is made: hidden, it is no text of the page.
     continueButton.textContent = `Verder luisteren vanaf ${clockText(from)}`;
-    if (restartButton) restartButton.textContent = 'Opnieuw beginnen';
+    restartButton.textContent = 'Opnieuw beginnen';
     offer.removeAttribute('hidden');
-    continueButton.addEventListener('click', () => begin(from));
-    restartButton?.addEventListener('click', () => begin());
+    // The chosen button goes with the offer; the focus goes on to the button likely wanted next.
+    continueButton.addEventListener('click', () => {
+      if (begin(from)) pause.focus();
+    });
+    restartButton.addEventListener('click', () => {
+      if (!begin()) return;
+      // From the top, and the bar says so at once rather than a second later.
+      drawProgressBar(0, saved.duration);
+      pause.focus();
+    });
+    enter('offer');
+  } else {
+    enter('stopped');
   }
 
-  onTap(play, actions.play);
-  onTap(pause, actions.pause);
-  onTap(stop, actions.stop);
+  for (const name of CONTROLS) controls[name].addEventListener('click', () => actions[name]());
 }

@@ -13,6 +13,7 @@ let longDate: Intl.DateTimeFormat | undefined;
 let shortDate: Intl.DateTimeFormat | undefined;
 let decimal: Intl.NumberFormat | undefined;
 let clockTime: Intl.DateTimeFormat | undefined;
+let spanDate: Intl.DateTimeFormat | undefined;
 /** A long diary spans a thousand days or so, shown thousands of times: each is written once. */
 const longDates = new Map<number, string>();
 
@@ -75,6 +76,37 @@ export function formatShortDay(day: number): string {
 /** An ISO week as a Dutch calendar names it: "week 3, 2026". */
 export function formatWeek(isoYear: number, week: number): string {
   return `week ${week}, ${isoYear}`;
+}
+
+/** The day, the short month and the year of a day, as Intl names them: "2", "nov", "2026". */
+function dayParts(day: number): [string, string, string] {
+  spanDate ??= new Intl.DateTimeFormat(LOCALE, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const parts = spanDate.formatToParts(day * DAY_MS);
+  const part = (type: Intl.DateTimeFormatPartTypes): string =>
+    parts.find((found) => found.type === type)?.value ?? '';
+  return [part('day'), part('month'), part('year')];
+}
+
+/**
+ * An ISO week and its seven days, the month and the year written once where both ends share them,
+ * in the pieces that each keep on one line: "week 45" and "(2 –", "8 nov", "2026)"; "week 1" and
+ * "(29 dec", "2025 –", "4 jan", "2026)". Joined by spaces they read as one label, "week 45 (2 – 8
+ * nov 2026)"; a narrow column breaks it only between them (after a dash or before a year), never
+ * between a day and its month.
+ */
+export function formatWeekDays(week: number, monday: number): [string, string[]] {
+  const [firstDay, firstMonth, firstYear] = dayParts(monday);
+  const [lastDay, lastMonth, lastYear] = dayParts(monday + 6);
+  const start =
+    firstYear !== lastYear
+      ? [`(${firstDay} ${firstMonth}`, `${firstYear} –`]
+      : [firstMonth !== lastMonth ? `(${firstDay} ${firstMonth} –` : `(${firstDay} –`];
+  return [`week ${week}`, [...start, `${lastDay} ${lastMonth}`, `${lastYear})`]];
 }
 
 /** A number with one decimal and the decimal comma: 4.25 gives "4,3", 6 gives "6,0". */

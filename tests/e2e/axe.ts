@@ -35,11 +35,35 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(summary).toEqual([]);
 }
 
-/** What a doubled text size cuts off or pushes sideways, as short descriptions; none expected. */
+/**
+ * What a doubled text size cuts off, pushes sideways or runs into a header's buttons, as short
+ * descriptions; none expected.
+ */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const root = document.documentElement;
+    // A title's words that do not fit run out of its box, over the buttons beside it.
+    const range = document.createRange();
+    for (const title of document.querySelectorAll('.ScreenHeader .ui-title')) {
+      range.selectNodeContents(title);
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      for (const button of title.parentElement?.querySelectorAll('button') ?? []) {
+        const box = button.getBoundingClientRect();
+        const overlaps = lines.some(
+          (line) =>
+            line.left < box.right &&
+            line.right > box.left &&
+            line.top < box.bottom &&
+            line.bottom > box.top,
+        );
+        if (overlaps) {
+          faults.push(
+            `runs into the button "${(button.textContent ?? '').trim()}": H1 "${(title.textContent ?? '').trim().slice(0, 40)}"`,
+          );
+        }
+      }
+    }
     if (root.scrollWidth > root.clientWidth) {
       faults.push(`the screen scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
     }
@@ -69,23 +93,32 @@ export function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /**
- * The app's own words in headers, dialog titles, tiles, buttons and labels that a doubled text size
- * splits over two lines, each measured on its own; none expected. A tile is a button. A word
- * written with a hyphen may break after it, so its parts count as words.
+ * The words in header titles, headings, tiles, buttons, labels and summaries that a doubled text
+ * size splits over two lines, each measured on its own; none expected. A tile is a button. A word
+ * written with a hyphen may break after it, so its parts count as words. A hyphen that the engine
+ * adds would count too: the test browser holds no hyphenation dictionary, so what must not break
+ * has to fit whole, as it does on a phone that has none.
  */
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const broken: string[] = [];
     const range = document.createRange();
     const elements = document.querySelectorAll<HTMLElement>(
-      '.ScreenHeader h1, dialog h2, button, label, legend, summary',
+      'h1, h2, h3, h4, button, label, legend, summary',
     );
     for (const element of elements) {
       if (element.getClientRects().length === 0 || element.getBoundingClientRect().width <= 1) {
         continue;
       }
-      // The service's own words may hyphenate; the player's controls in its page are the app's.
-      if (element.closest('.ServiceText') && !element.closest('#audioPlayer')) continue;
+      // What the service wrote and the user typed may hyphenate in a page's body or an entry, but
+      // not in the header's title or a summary; the player's controls in a page are the app's.
+      if (
+        element.closest('.ServiceText, .DiaryDetail, .DiaryRowText') &&
+        !element.matches('.ScreenHeader h1, summary') &&
+        !element.closest('#audioPlayer')
+      ) {
+        continue;
+      }
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';

@@ -45,7 +45,20 @@ const PAGES = JSON.stringify([
   { Id: 235, ParentId: 1, Title: 'Inloggen', Icon: '', IsActive: true, IsSecured: false },
   { Id: 12, ParentId: 10, Title: 'Buikademhaling', Icon: '', HtmlBody: LONG_BODY, Sound: 1 },
   { Id: 13, ParentId: 10, Title: 'Ontspanningsoefeningen', Icon: '', HtmlBody: '<p>Kort.</p>' },
+  // A title of one word of twelve letters, and the spoken text folded under its summary.
+  {
+    Id: 14,
+    ParentId: 10,
+    Title: 'Ademoefening',
+    Icon: '',
+    HtmlBody:
+      '<p>Adem mee met de stem.</p><details><summary>Uitgeschreven tekst</summary>' +
+      '<p>Adem rustig in door je neus.</p></details>',
+  },
 ]);
+
+/** A phone narrower than the emulated one, where the header's title has less room still. */
+const NARROW_PHONE = { width: 360, height: 740 };
 
 // Long texts in every field, for the check that nothing is cut off at a large text size.
 const LONG_TEXTS = {
@@ -85,7 +98,11 @@ interface State {
   state: string;
   store: Record<string, string>;
   offline?: boolean;
+  /** The emulated phone's own size when absent. */
+  viewport?: { width: number; height: number };
   pageStack?: string;
+  /** The header's title that the screen shows once it has settled, where the check is about it. */
+  title?: string;
   /** The button that opened the state's notice, where one is open; the focus goes back to it. */
   opener?: string;
   /** Brings the screen into the state; the notice or dialog it opens stays open. */
@@ -117,6 +134,13 @@ const STATES: State[] = [
   { screen: 'dashboard', state: 'filled', store: LOGGED_OUT },
   {
     screen: 'dashboard',
+    state: 'filled, on a narrow phone',
+    store: LOGGED_OUT,
+    viewport: NARROW_PHONE,
+    title: 'Kalmora',
+  },
+  {
+    screen: 'dashboard',
     state: 'with the members-only dialog open',
     store: LOGGED_OUT,
     async enter(page) {
@@ -134,6 +158,14 @@ const STATES: State[] = [
   { screen: 'page', state: 'a list of pages', store: LOGGED_OUT, pageStack: '[10,1]' },
   { screen: 'page', state: 'a long content page', store: LOGGED_OUT, pageStack: '[12,10,1]' },
   { screen: 'page', state: 'a page that is not stored', store: LOGGED_OUT, pageStack: '[77,1]' },
+  ...[undefined, NARROW_PHONE].map((viewport): State => ({
+    screen: 'page',
+    state: `a page titled with one long word, with a transcript${viewport ? ', on a narrow phone' : ''}`,
+    store: LOGGED_OUT,
+    pageStack: '[14,10,1]',
+    viewport,
+    title: 'Ademoefening',
+  })),
   { screen: 'diary', state: 'empty', store: LOGGED_OUT },
   { screen: 'diary', state: 'filled', store: FILLED },
   { screen: 'diaryEntry', state: 'empty', store: FILLED },
@@ -281,6 +313,7 @@ async function checkState(page: Page, state: State): Promise<void> {
   // The content page sets its header title a moment after its content: the clock is moved past
   // that moment rather than waited for.
   if (state.screen === 'page') await page.clock.install();
+  if (state.viewport) await page.setViewportSize(state.viewport);
   await setUpDevice(page, {
     ...(state.offline ? OFFLINE : {}),
     store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
@@ -288,6 +321,7 @@ async function checkState(page: Page, state: State): Promise<void> {
   await openScreen(page, state.screen);
   await state.enter?.(page);
   if (state.screen === 'page') await page.clock.runFor(300);
+  if (state.title) await expect(page.locator('.ScreenHeader .ui-title')).toHaveText(state.title);
   await expectAccessible(page);
   expect(await faultsAtTwiceTheText(page)).toEqual([]);
 
@@ -456,3 +490,69 @@ test('the back button gives up its word, not its name, when the title needs the 
     .poll(() => word.evaluate((span) => span.getBoundingClientRect().width))
     .toBeGreaterThan(1);
 });
+
+/** What the engine's inspector tells of a node, as far as finding a control's part needs. */
+interface InspectedNode {
+  backendNodeId: number;
+  attributes?: string[];
+  pseudoType?: string;
+  children?: InspectedNode[];
+  shadowRoots?: InspectedNode[];
+  pseudoElements?: InspectedNode[];
+}
+
+/**
+ * The drawn size of the part of a control that the page itself cannot measure (the handle inside
+ * a slider, the knob a switch draws before itself), as the engine's inspector lays it out.
+ */
+async function partSize(
+  page: Page,
+  selector: string,
+  isPart: (node: InspectedNode) => boolean,
+): Promise<{ width: number; height: number }> {
+  const inspector = await page.context().newCDPSession(page);
+  try {
+    const { root } = await inspector.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await inspector.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { node } = await inspector.send('DOM.describeNode', { nodeId, depth: -1, pierce: true });
+    const find = (from: InspectedNode): InspectedNode | undefined =>
+      isPart(from)
+        ? from
+        : [...(from.shadowRoots ?? []), ...(from.pseudoElements ?? []), ...(from.children ?? [])]
+            .map(find)
+            .find((found) => found !== undefined);
+    const part = find(node);
+    if (!part) throw new Error(`${selector} draws no such part`);
+    const { model } = await inspector.send('DOM.getBoxModel', {
+      backendNodeId: part.backendNodeId,
+    });
+    return { width: model.width, height: model.height };
+  } finally {
+    await inspector.detach();
+  }
+}
+
+for (const { control, screen, selector, isPart } of [
+  {
+    control: "a slider's handle",
+    screen: 'diaryEntry',
+    selector: '#sliderEmotionStrength',
+    isPart: (node: InspectedNode) => node.attributes?.join(' ') === 'id thumb',
+  },
+  {
+    control: "a switch's knob",
+    screen: 'settings',
+    selector: '#lockSwitch',
+    isPart: (node: InspectedNode) => node.pseudoType === 'before',
+  },
+]) {
+  test(`${control} grows with the text`, async ({ page }) => {
+    await setUpDevice(page, { store: FILLED });
+    await openScreen(page, screen);
+    const usual = await partSize(page, selector, isPart);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const twice = await partSize(page, selector, isPart);
+    expect(twice.width).toBeGreaterThanOrEqual(usual.width * 1.9);
+    expect(twice.height).toBeGreaterThanOrEqual(usual.height * 1.9);
+  });
+}

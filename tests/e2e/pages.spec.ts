@@ -100,12 +100,12 @@ test('from a dashboard tile through a list to an exercise that plays, and back s
     'DETAILS',
   );
 
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   const width = barWidth(page);
   await expect.poll(width).toBeGreaterThan(0);
   const earlier = await width();
   await expect.poll(width).toBeGreaterThan(earlier);
-  expect(await width()).toBeLessThanOrEqual(137);
+  expect(await width()).toBeLessThanOrEqual(176);
   await expect(page.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow', '0');
 
   await page.getByRole('button', { name: 'Terug' }).click();
@@ -123,33 +123,35 @@ test('the stop control silences the sound and the ticks; play starts again from 
   await watchAudio(page);
   await openStoredPage(page, services, [224, 220, 1]);
   const width = barWidth(page);
-  const controls = page.locator('#audioPlayer a');
+  const controls = page.locator('#audioPlayer > button');
   await expect(controls).toHaveClass(['active', 'disabled', 'disabled']);
 
-  await page.getByRole('link', { name: 'Afspelen' }).click();
-  await expect(controls).toHaveClass(['disabled', 'active', 'active']);
+  await page.getByRole('button', { name: 'Afspelen' }).click();
+  await expect(controls).toHaveClass(['current', 'active', 'active']);
   // Long enough that the first redraw of a new play is clearly shorter.
   await expect.poll(width, { timeout: 10_000 }).toBeGreaterThan(12);
-  await page.getByRole('link', { name: 'Stoppen' }).click();
-  await expect(controls).toHaveClass(['active', 'disabled', 'disabled']);
   const stoppedAt = await width();
+  await page.getByRole('button', { name: 'Stoppen' }).click();
+  await expect(controls).toHaveClass(['active', 'disabled', 'disabled']);
+  expect(await width()).toBe(0);
 
-  // The sound is rewound: a tick that went on would draw the bar at 0 now.
+  // A tick that went on would keep the place again, which the stop forgot.
   await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.runFor(5000);
-  expect(await width()).toBe(stoppedAt);
+  expect(await storedJson(page, 'zev_exercisePositions')).toEqual({});
   expect(await audioLog(page)).toEqual(['play', 'pause']);
 
   await page.clock.resume();
-  await page.getByRole('link', { name: 'Afspelen' }).click();
-  await expect.poll(width).toBeLessThan(stoppedAt);
+  await page.getByRole('button', { name: 'Afspelen' }).click();
+  await expect.poll(width).toBeGreaterThan(0);
+  expect(await width()).toBeLessThan(stoppedAt);
 });
 
 test('home on an exercise stops it and resets the stack', async ({ page, services }) => {
   await watchAudio(page);
   await openStoredPage(page, services, [231, 230, 1]);
   await expect(title(page)).toHaveText('Ontspanning, deel 1');
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   await expect.poll(barWidth(page)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Home' }).click();
@@ -166,7 +168,7 @@ test('the back key on an exercise stops it before the list shows again', async (
   await openStoredPage(page, services, [223, 220, 1]);
   // This body has no placeholder, so the player comes at its end.
   await expect(page.locator('.ContentContainer > :last-child')).toHaveId('audioPlayer');
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   await expect.poll(barWidth(page)).toBeGreaterThan(0);
 
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -192,7 +194,7 @@ test('each of the five exercises plays on the default device', async ({ page, se
       await page.evaluate((stack) => localStorage.setItem('pageStack', stack), `[${id},1]`);
       await openScreen(page, 'page');
     }
-    await page.getByRole('link', { name: 'Afspelen' }).click();
+    await page.getByRole('button', { name: 'Afspelen' }).click();
     expect((await sound).status()).toBeLessThan(400);
     await expect.poll(barWidth(page)).toBeGreaterThan(0);
   }
@@ -220,7 +222,7 @@ test('a link in a body opens outside the app, and the page with its playing soun
     await expect(link).toHaveAttribute('rel', 'external noopener noreferrer');
   }
 
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   const width = barWidth(page);
   await expect.poll(width).toBeGreaterThan(0);
   const opened = context.waitForEvent('page');
@@ -312,7 +314,7 @@ test.describe('hostile markup', () => {
         const content = page.locator('.ContentContainer');
         await expect(content.getByRole('heading', { name: 'De kop blijft' })).toBeVisible();
         await expect(content.getByText('De tekst blijft.')).toBeVisible();
-        await expect(page.getByRole('link', { name: 'Afspelen' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Afspelen' })).toBeVisible();
         await expect(content.getByText('Zichtbaar')).toBeVisible();
         await expect(content.locator('p', { has: page.locator('#audioPlayer') })).toHaveText(
           'Voor  na',
@@ -385,7 +387,7 @@ test('an exercise paused half-way goes on from there on the next visit', async (
   await openStoredPage(page, services, [221, 220, 1]);
   const position = page.locator('#audioPosition');
   const bar = page.getByRole('progressbar', { name: 'Voortgang' });
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   await expect(position).toHaveText(/^0:0\d van 0:\d\d$/);
   // Further on, as if the user had listened a while.
   await page.evaluate(() => {
@@ -393,7 +395,7 @@ test('an exercise paused half-way goes on from there on the next visit', async (
     if (player) player.currentTime = 20;
   });
   await expect(position).toHaveText(/^0:2\d van 0:\d\d$/);
-  await page.getByRole('link', { name: 'Pauzeren' }).click();
+  await page.getByRole('button', { name: 'Pauzeren' }).click();
   await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
   const pausedAt = (await playerState(page))?.at ?? 0;
   const shown = `0:${String(Math.floor(pausedAt)).padStart(2, '0')}`;
@@ -411,7 +413,10 @@ test('an exercise paused half-way goes on from there on the next visit', async (
   await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
   expect((await playerState(page))?.at).toBeGreaterThanOrEqual(Math.floor(pausedAt));
   await expect(page.getByRole('button', { name: /^Verder luisteren/ })).toBeHidden();
-  await expect(page.locator('#audioPlayer a').first()).toHaveClass('disabled');
+  await expect(page.getByRole('button', { name: 'Afspelen' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
 test('the lock screen is told of the exercise, and its buttons drive the player', async ({
@@ -430,7 +435,7 @@ test('the lock screen is told of the exercise, and its buttons drive the player'
     };
   });
   await openStoredPage(page, services, [221, 220, 1]);
-  await page.getByRole('link', { name: 'Afspelen' }).click();
+  await page.getByRole('button', { name: 'Afspelen' }).click();
   await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
   expect(
     await page.evaluate(() => {
@@ -456,14 +461,16 @@ test('the lock screen is told of the exercise, and its buttons drive the player'
       action,
     );
   const classes = () =>
-    page.locator('#audioPlayer a').evaluateAll((links) => links.map((link) => link.className));
+    page
+      .locator('#audioPlayer > button')
+      .evaluateAll((buttons) => buttons.map((button) => button.className));
 
   await press('pause');
   await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
-  await expect.poll(classes).toEqual(['active', 'active', 'active']);
+  await expect.poll(classes).toEqual(['active', 'current', 'active']);
   await press('play');
   await expect.poll(async () => (await playerState(page))?.paused).toBe(false);
-  await expect.poll(classes).toEqual(['disabled', 'active', 'active']);
+  await expect.poll(classes).toEqual(['current', 'active', 'active']);
   await press('stop');
   await expect.poll(async () => (await playerState(page))?.paused).toBe(true);
   await expect.poll(classes).toEqual(['active', 'disabled', 'disabled']);
@@ -529,12 +536,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await page.evaluate(() => localStorage.setItem('pageStack', '[221,1]'));
     await openScreen(page, 'page');
-    await page.getByRole('link', { name: 'Afspelen' }).click();
+    await page.getByRole('button', { name: 'Afspelen' }).click();
     await expect.poll(barWidth(page)).toBeGreaterThan(0);
     const suffix = colorScheme === 'dark' ? '_dark' : '';
-    const images = ['player_bg', 'pause_btn', 'stop_btn', 'play_btn_disabled', 'progressbar'].map(
-      (name) => `/images/${name}${suffix}.png`,
-    );
+    const images = [
+      'player_bg',
+      'play_btn_current',
+      'pause_btn',
+      'stop_btn',
+      'pause_btn_disabled',
+      'progressbar',
+    ].map((name) => `/images/${name}${suffix}.png`);
     await expect.poll(() => images.filter((path) => !loaded.has(path))).toEqual([]);
     expect([...loaded].filter((path) => path.includes('_dark')).length > 0).toBe(
       colorScheme === 'dark',

@@ -34,7 +34,9 @@ test.beforeEach(async ({ page }) => {
   await openScreen(page, 'diary');
 });
 
-test('makes the PDF of the last 2 weeks from the diary and downloads it', async ({ page }) => {
+test('makes the PDF of the last 2 weeks, says whose diary it is and downloads it', async ({
+  page,
+}) => {
   await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
   await expect(dialog).toBeVisible();
@@ -48,9 +50,11 @@ test('makes the PDF of the last 2 weeks from the diary and downloads it', async 
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Maak PDF' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('kalmora-dagboek-2026-03-14.pdf');
+  expect(file.suggestedFilename()).toBe('kalmora-dagboek-2026-03-01-tot-2026-03-14.pdf');
   const text = (await pdfPages(new Uint8Array(await readFile(await file.path())))).join('\n');
-  expect(text).toContain('Periode: 1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)');
+  expect(text).toMatch(
+    /^Dagboek\nDagboek van Anna de Vries\nPeriode: 1 maart 2026 t\/m 14 maart 2026 \(afgelopen 2 weken\)\n/,
+  );
   expect(text).toContain('Aantal gebeurtenissen: 2');
   expect(text.indexOf('Eerder deze maand')).toBeLessThan(text.indexOf('Café met ĳs € □'));
   expect(text).toContain('Geëmotioneerd gesprek');
@@ -59,7 +63,11 @@ test('makes the PDF of the last 2 weeks from the diary and downloads it', async 
   await expect(dialog).toBeHidden();
 });
 
-test('"Alles" without descriptions, with the undated entry last', async ({ page }) => {
+test('"Alles" without descriptions or a name, with the undated entry last', async ({ page }) => {
+  // A login record whose name is empty: the PDF then names no one.
+  await page.evaluate(() =>
+    localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify({ id: 57, naam: '' })),
+  );
   await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
   await dialog.getByRole('radio', { name: 'Alles' }).check();
@@ -68,9 +76,10 @@ test('"Alles" without descriptions, with the undated entry last', async ({ page 
     .uncheck();
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Maak PDF' }).click();
-  const text = (await pdfPages(new Uint8Array(await readFile(await (await download).path())))).join(
-    '\n',
-  );
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('kalmora-dagboek-alles-2026-03-14.pdf');
+  const text = (await pdfPages(new Uint8Array(await readFile(await file.path())))).join('\n');
+  expect(text).toMatch(/^Dagboek\nPeriode: alles /);
   expect(text).toContain('Aantal gebeurtenissen: 4');
   expect(text).not.toContain('Geëmotioneerd');
   const order = [

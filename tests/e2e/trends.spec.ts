@@ -10,6 +10,7 @@ import {
   storedJson,
   storedText,
 } from './app';
+import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, test } from './fixtures';
 
 // Thursday 5 March 2026, noon in Amsterdam: the last 8 weeks run from Monday 12 January.
@@ -69,6 +70,22 @@ async function startAt(page: Page, store: Record<string, string>, screen: string
 }
 
 const NO = '–geen';
+const HEADS = [
+  'Week',
+  'Aantal',
+  'Boos',
+  'Bedroefd',
+  'Bang',
+  'Verward',
+  'Beledigd',
+  'Blij',
+  'Machteloos',
+  'Sterkte emotie zonder Blij',
+  'Sterkte Blij',
+  'Sterkte gedachte',
+  'Geloof helpende gedachte',
+];
+const HINT = 'Schuif de tabel opzij om alle kolommen te zien.';
 
 test('from the diary to the chart and the table of the last 8 weeks, and back', async ({
   page,
@@ -79,10 +96,13 @@ test('from the diary to the chart and the table of the last 8 weeks, and back', 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Verloop');
   await expect(page.getByRole('radio', { name: '8 weken' })).toBeChecked();
   await expect(page.locator('#trendSummary')).toHaveText(
-    'In de laatste 8 weken schreef je 5 gebeurtenissen op. Je geloof in de helpende gedachte ' +
-      'ging van gemiddeld 4,5 naar 8,0. De sterkte van je emoties ging van gemiddeld 7,5 naar ' +
-      '3,0. De sterkte van je gedachten ging van gemiddeld 5,5 naar 4,0. 1 gebeurtenis zonder ' +
-      'leesbare datum is niet meegeteld.',
+    // The last week's only strength of an emotion is Blij's: there is no change of the
+    // unpleasant ones to tell.
+    'In de laatste 8 weken schreef je 5 gebeurtenissen op. De gemiddelden hierna zetten de ' +
+      'eerste tegenover de laatste van de 3 weken waarin je iets opschreef; de middelste telt ' +
+      'niet mee. Je geloof in de helpende gedachte ging van gemiddeld 4,5 naar 8,0. De sterkte ' +
+      'van je gedachten ging van gemiddeld 5,5 naar 4,0. 1 gebeurtenis zonder leesbare datum is ' +
+      'niet meegeteld.',
   );
 
   const bars = page.getByRole('img', { name: /^Staafdiagram van het aantal gebeurtenissen/ });
@@ -95,36 +115,42 @@ test('from the diary to the chart and the table of the last 8 weeks, and back', 
   await expect(lines.locator('.TrendLine-belief')).toHaveAttribute('d', /^M[^M]+M[^M]+$/);
   await expect(lines.locator('.TrendMarkBelief')).toHaveCount(3);
   await expect(page.locator('.TrendLegend').first()).toContainText('Boos');
+  await expect(page.locator('.TrendLegend').last().locator('li')).toHaveText([
+    'Sterkte emotie zonder Blij',
+    'Sterkte gedachte',
+    'Geloof helpende gedachte',
+  ]);
 
   await page.getByRole('button', { name: 'Toon als tabel' }).click();
   await expect(bars).toHaveCount(0);
   const table = page.getByRole('table', { name: 'Verloop per week' });
-  await expect(table.locator('thead th')).toHaveText([
-    'Week',
-    'Aantal',
-    'Boos',
-    'Bedroefd',
-    'Bang',
-    'Verward',
-    'Beledigd',
-    'Blij',
-    'Machteloos',
-    'Sterkte emotie',
-    'Sterkte gedachte',
-    'Geloof helpende gedachte',
-  ]);
+  await expect(table.locator('thead th')).toHaveText(HEADS);
   const rows = table.locator('tbody tr');
   await expect(rows).toHaveCount(8);
-  const empty = (week: number) => [`week ${week}, 2026`, ...Array(8).fill('0'), NO, NO, NO];
+  const empty = (week: string) => [week, ...Array(8).fill('0'), NO, NO, NO, NO];
   const expected = [
-    empty(3),
-    empty(4),
-    empty(5),
-    empty(6),
-    ['week 7, 2026', '2', '1', '0', '1', '0', '0', '0', '0', '7,5', '5,5', '4,5'],
-    empty(8),
-    ['week 9, 2026', '1', '0', '0', '1', '0', '0', '0', '0', '5,0', '5,0', '6,0'],
-    ['week 10, 2026', '2', '0', '0', '1', '0', '0', '1', '0', '3,0', '4,0', '8,0'],
+    empty('week 3 (12 – 18 jan 2026)'),
+    empty('week 4 (19 – 25 jan 2026)'),
+    empty('week 5 (26 jan – 1 feb 2026)'),
+    empty('week 6 (2 – 8 feb 2026)'),
+    ['week 7 (9 – 15 feb 2026)', '2', '1', '0', '1', '0', '0', '0', '0', '7,5', NO, '5,5', '4,5'],
+    empty('week 8 (16 – 22 feb 2026)'),
+    [
+      'week 9 (23 feb – 1 mrt 2026)',
+      '1',
+      '0',
+      '0',
+      '1',
+      '0',
+      '0',
+      '0',
+      '0',
+      '5,0',
+      NO,
+      '5,0',
+      '6,0',
+    ],
+    ['week 10 (2 – 8 mrt 2026)', '2', '0', '0', '1', '0', '0', '1', '0', NO, '3,0', '4,0', '8,0'],
   ];
   for (const [index, cells] of expected.entries())
     await expect(rows.nth(index).locator('th, td')).toHaveText(cells);
@@ -143,15 +169,17 @@ test('"Alles" shows every week since the first entry, and is chosen again the ne
   await startAt(page, STORE, 'trends');
   await page.getByText('Alles').click();
   await expect(page.locator('#trendSummary')).toHaveText(
-    /^Sinds 2 juni 2025 schreef je 6 gebeurtenissen op\. /,
+    /^Sinds 2 juni 2025 schreef je 6 gebeurtenissen op\. De gemiddelden hierna zetten de eerste 2 tegenover de laatste 2 van de 4 weken waarin je iets opschreef\. /,
   );
   await page.getByRole('button', { name: 'Toon als tabel' }).click();
   // From the week of 2 June 2025 (week 23 of 52) to the week of today (week 10 of 2026): 30 + 10 weeks.
   const rows = page.getByRole('table').locator('tbody tr');
   await expect(rows).toHaveCount(40);
-  await expect(rows.first().locator('th')).toHaveText('week 23, 2025');
+  await expect(rows.first().locator('th')).toHaveText('week 23 (2 – 8 jun 2025)');
   await expect(rows.first().locator('td').nth(2)).toHaveText('1');
-  await expect(rows.last().locator('th')).toHaveText('week 10, 2026');
+  // Week 1 of 2026 begins in 2025.
+  await expect(rows.nth(30).locator('th')).toHaveText('week 1 (29 dec 2025 – 4 jan 2026)');
+  await expect(rows.last().locator('th')).toHaveText('week 10 (2 – 8 mrt 2026)');
   expect(await storedText(page, 'zev_trendsPeriod')).toBe('all');
 
   // The device's back key goes to the diary too; the period is kept for the next visit.
@@ -195,3 +223,81 @@ test('a diary that cannot be read is explained, and left as it is', async ({ pag
   await expect(page.getByRole('button', { name: 'Toon als tabel' })).toBeHidden();
   expect(await storedText(page, 'zev_diaryItems')).toBe('[{"Title":');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the table, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('scrolls sideways under its week column, shows and says that it does, and reads at 200 % text', async ({
+      page,
+    }) => {
+      await startAt(page, { ...STORE, zev_trendsPeriod: 'all' }, 'trends');
+      await page.getByRole('button', { name: 'Toon als tabel' }).click();
+      const frame = page.getByRole('region', { name: 'Verloop per week' });
+      await expect(frame).toHaveAccessibleDescription(HINT);
+      await expect(page.getByText(HINT)).toBeVisible();
+      const scrolled = (left: number) =>
+        frame.evaluate((element, to) => {
+          element.scrollLeft = to;
+          return element.scrollLeft;
+        }, left);
+
+      // The right edge of the frame beside the caption, where nothing but the card lies, and a
+      // piece of the card of the same size further in: at the start a shadow tells them apart.
+      const box = await frame.boundingBox();
+      const caption = await frame.locator('caption').boundingBox();
+      if (!box || !caption) throw new Error('the table is not laid out');
+      const strip = (x: number) =>
+        page.screenshot({
+          clip: { x, y: caption.y + caption.height / 2 - 3, width: 3, height: 6 },
+        });
+      const edge = () => strip(box.x + box.width - 5);
+      const card = () => strip(box.x + box.width * 0.6);
+      expect(await scrolled(0)).toBe(0);
+      expect((await edge()).equals(await card())).toBe(false);
+
+      // Scrolled along, the figures pass under the week, which stays at the left on top of them.
+      const firstRow = frame.locator('tbody tr').first();
+      const week = firstRow.locator('th');
+      const count = firstRow.locator('td').first();
+      const weekBefore = await week.boundingBox();
+      const countBefore = await count.boundingBox();
+      if (!weekBefore || !countBefore) throw new Error('the first row is not laid out');
+      expect(await scrolled(60)).toBe(60);
+      await expect.poll(async () => (await count.boundingBox())?.x).toBe(countBefore.x - 60);
+      expect(await week.boundingBox()).toEqual(weekBefore);
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('th')?.textContent,
+        { x: weekBefore.x + weekBefore.width - 2, y: weekBefore.y + weekBefore.height / 2 },
+      );
+      expect(onTop).toBe(await week.textContent());
+
+      // At the last column the shadow is gone.
+      expect(await scrolled(10_000)).toBeGreaterThan(60);
+      await expect.poll(async () => (await edge()).equals(await card())).toBe(true);
+
+      // The page scrolled up, the week passes under the screen's header, not over it.
+      await scrolled(0);
+      await page.evaluate((top) => window.scrollBy(0, top), weekBefore.y - 10);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (x) => Boolean(document.elementFromPoint(x, 20)?.closest('.ScreenHeader')),
+            weekBefore.x + 10,
+          ),
+        )
+        .toBe(true);
+
+      await expectAccessible(page);
+      expect(await faultsAtTwiceTheText(page)).toEqual([]);
+      // At twice the text the week column, a week across two years too, still leaves about half
+      // the frame to the figures beside it.
+      const doubled = await frame.boundingBox();
+      const weekDoubled = await frame.locator('tbody tr').nth(30).locator('th').boundingBox();
+      expect(await frame.locator('tbody tr').nth(30).locator('th').textContent()).toMatch(
+        /^week 1 /,
+      );
+      expect(weekDoubled && doubled && weekDoubled.width / doubled.width).toBeLessThan(0.55);
+    });
+  });
+}

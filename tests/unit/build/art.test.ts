@@ -100,7 +100,8 @@ describe("the player buttons' contrast", () => {
     'is at least 3:1 in the %s scheme for every glyph on its disc and every disc on the panel',
     (_scheme, palette) => {
       const results = measureContrast(playerImages(source, palette));
-      expect(results).toHaveLength(12);
+      // Play and pause in three looks each, stop in two; two measurements of each.
+      expect(results).toHaveLength(16);
       expect(contrastFailures(results)).toEqual([]);
     },
   );
@@ -126,6 +127,20 @@ describe("the player buttons' contrast", () => {
       '--panel-bottom',
       '#8fa6a2',
       'play_btn_disabled: edge on the panel',
+    ],
+    [
+      'light',
+      'the glyph of the current state close to its sunken face',
+      '--current-ink',
+      '#8aa9a3',
+      'pause_btn_current: glyph on its disc',
+    ],
+    [
+      'dark',
+      'the ring of the current state close to the dark panel',
+      '--current-ink',
+      '#3c5553',
+      'play_btn_current: edge on the panel',
     ],
     [
       'dark',

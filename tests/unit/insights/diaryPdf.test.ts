@@ -25,11 +25,23 @@ function record(instant: string, fields: Record<string, unknown> = {}): Record<s
   };
 }
 
-async function pdfOf(items: unknown[], includeDescription = true): Promise<string[]> {
-  const report = buildReport(items, 'all', ALL, includeDescription, NOW);
+async function pdfOf(
+  items: unknown[],
+  includeDescription = true,
+  memberName?: string,
+): Promise<string[]> {
+  const report = buildReport(items, 'all', ALL, includeDescription, NOW, memberName);
   if (!report) throw new Error('no report');
   return pdfPages(new Uint8Array(Buffer.from(renderDiaryPdf(report), 'base64')));
 }
+
+/** "woord0 woord1 …": a text whose every word can be found back, in order. */
+const words = (count: number): string =>
+  Array.from({ length: count }, (_, index) => `woord${index}`).join(' ');
+
+/** The page (counted from 0) a text first stands on, -1 when none has it. */
+const pageOf = (pages: string[], part: string): number =>
+  pages.findIndex((page) => page.includes(part));
 
 /** Where each text first stands in the whole document, to check their order. */
 function positions(text: string, parts: string[]): number[] {
@@ -116,38 +128,58 @@ describe('the PDF for the therapist', { timeout: 30_000 }, () => {
     expect(text).not.toContain('😀');
   });
 
-  it('prints odd records with empty fields and unreadable dates last, under "Zonder datum"', async () => {
+  it.each([
+    [
+      'with the name of the member',
+      'Anna de Vries',
+      /^Dagboek\nDagboek van Anna de Vries\nPeriode: /,
+    ],
+    ['without a name', undefined, /^Dagboek\nPeriode: /],
+  ])('says whose diary it is under the title: %s', async (_case, name, start) => {
+    const text = (await pdfOf([record('2026-03-05T08:00:00Z')], true, name)).join('\n');
+    expect(text).toMatch(start);
+    if (name === undefined) expect(text).not.toContain('Dagboek van');
+  });
+
+  it('prints odd records with "–" for every empty field and unreadable dates last, under "Zonder datum"', async () => {
     const items = [
       { Title: 'Zonder datum gemaakt', EntryDate: '/Date(kapot)/', Emotion: '1' },
       record('2026-03-05T08:00:00Z', {
         Title: 42,
+        Description: '  ',
         Emotion: 'x',
         EmotionStrength: null,
         Thoughts: { nested: true },
+        ThoughtsStrength: '',
         ThoughtsFunctional: undefined,
+        ThoughtsFunctionalStrength: 0,
       }),
       null,
     ];
     const text = (await pdfOf(items)).join('\n');
     expect(text).toContain('Aantal gebeurtenissen: 2');
     expect(text).toContain('Zonder leesbare datum: 1');
+    expect(text).toContain('–: niet ingevuld.');
     const order = positions(text, [
       '5 maart 2026, 09:00',
-      '42',
-      'Emotie:\n',
-      'Sterkte emotie:\n',
-      'Gedachte:\n',
-      'Functionele gedachte:\n',
+      '42\n–\n',
+      'Emotie: –\n',
+      'Sterkte emotie: –\n',
+      'Gedachte: –\n',
+      'Sterkte gedachte: –\n',
+      'Functionele gedachte: –\n',
+      'Sterkte functionele gedachte: 0\n',
       'Zonder datum\n',
-      'Zonder datum gemaakt',
+      'Zonder datum gemaakt\n–\n',
       'Emotie: bedroefd',
     ]);
     expect(order.every((at) => at >= 0)).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(text.lastIndexOf('Gedachte: –\n')).toBeGreaterThan(text.indexOf('Emotie: bedroefd'));
   });
 
   it('wraps long texts and carries entries over pages, each page numbered', async () => {
-    const long = Array.from({ length: 120 }, (_, index) => `woord${index}`).join(' ');
+    const long = words(120);
     const items = Array.from({ length: 40 }, (_, index) =>
       record(`2026-02-${String((index % 28) + 1).padStart(2, '0')}T08:00:00Z`, {
         Title: `Nummer ${index}`,
@@ -165,5 +197,46 @@ describe('the PDF for the therapist', { timeout: 30_000 }, () => {
     expect(description.split('\n').length).toBeGreaterThan(4);
     expect(description.match(/woord\d+/g)).toHaveLength(120);
     for (let index = 0; index < 40; index += 1) expect(text).toContain(`Nummer ${index}\n`);
+  });
+
+  it('moves an entry that does not fit at the foot of a page whole to the next, the heading with the first', async () => {
+    // Descriptions of many lengths end entries at many heights, so some meet the foot of a page;
+    // the first does not fit under the summary at all.
+    const items = Array.from({ length: 24 }, (_, index) =>
+      record(`2026-02-${String(index + 1).padStart(2, '0')}T08:00:00Z`, {
+        Title: `Nummer ${index}`,
+        Description: words(index === 0 ? 220 : ((index * 17) % 60) + 5),
+        ThoughtsFunctional: `Slot ${index}`,
+      }),
+    );
+    const pages = await pdfOf(items);
+    expect(pages.length).toBeGreaterThan(3);
+    for (let index = 0; index < items.length; index += 1) {
+      const start = pageOf(pages, `Nummer ${index}\n`);
+      expect(start, `Nummer ${index}`).toBeGreaterThan(0);
+      expect(pageOf(pages, `Functionele gedachte: Slot ${index}\n`), `Nummer ${index}`).toBe(start);
+    }
+    expect(pageOf(pages, 'Gebeurtenissen\n')).toBe(pageOf(pages, 'Nummer 0\n'));
+  });
+
+  it('prints an entry longer than a page whole, over the pages it needs', async () => {
+    const items = [
+      record('2026-03-01T08:00:00Z', { Title: 'Kort ervoor' }),
+      record('2026-03-02T08:00:00Z', {
+        Title: 'Heel lang',
+        Description: words(1200),
+        ThoughtsFunctional: 'Slot lang',
+      }),
+      record('2026-03-03T08:00:00Z', { Title: 'Kort erna' }),
+    ];
+    const pages = await pdfOf(items);
+    const text = pages.join('\n');
+    const entry = text.slice(text.indexOf('Heel lang\n'), text.indexOf('Slot lang'));
+    expect(entry.match(/woord\d+/g)).toEqual(words(1200).split(' '));
+    const start = pageOf(pages, 'Heel lang\n');
+    expect(pageOf(pages, 'Functionele gedachte: Slot lang\n') - start).toBeGreaterThanOrEqual(2);
+    expect(positions(text, ['Kort ervoor', 'Heel lang', 'Slot lang', 'Kort erna'])).toEqual(
+      positions(text, ['Kort ervoor', 'Heel lang', 'Slot lang', 'Kort erna']).sort((a, b) => a - b),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildReport,
   entryFields,
+  memberNameOf,
   MISSING_DATES_MESSAGE,
   readDateField,
   reportFileName,
@@ -10,6 +11,7 @@ import {
   type DayRange,
   type PeriodChoice,
 } from '../../../src/insights/therapistReport';
+import { localDayNumber } from '../../../src/shell/dutchFormat';
 import { day, isoDate, runInAmsterdam } from '../../support/days';
 
 runInAmsterdam();
@@ -259,25 +261,120 @@ describe('the summary of the PDF', () => {
 });
 
 describe('the rest of the PDF’s words', () => {
+  // The name is made as the dialog makes it: the chosen period resolved on the phone's day.
   it.each([
-    ['Europe/Amsterdam', '2025-12-31T23:30:00Z', 'kalmora-dagboek-2026-01-01.pdf'],
-    ['UTC', '2025-12-31T23:30:00Z', 'kalmora-dagboek-2025-12-31.pdf'],
-    ['Europe/Amsterdam', '2026-03-05T11:00:00Z', 'kalmora-dagboek-2026-03-05.pdf'],
-  ])('in %s at %s the file is %s', (zone, instant, name) => {
+    [
+      'the issue’s own chosen period',
+      'Europe/Amsterdam',
+      choice('range', '2026-10-15', '2026-12-25'),
+      '2026-12-25T12:00:00Z',
+      'kalmora-dagboek-2026-10-15-tot-2026-12-25.pdf',
+    ],
+    [
+      'a chosen period across the turn of the year',
+      'Europe/Amsterdam',
+      choice('range', '2025-12-31', '2026-01-01'),
+      '2026-03-14T12:00:00Z',
+      'kalmora-dagboek-2025-12-31-tot-2026-01-01.pdf',
+    ],
+    [
+      '2 weeks',
+      'Europe/Amsterdam',
+      choice('2w'),
+      '2026-12-25T12:00:00Z',
+      'kalmora-dagboek-2026-12-12-tot-2026-12-25.pdf',
+    ],
+    [
+      '2 weeks across the turn of the year, on New Year’s Day in Amsterdam',
+      'Europe/Amsterdam',
+      choice('2w'),
+      '2025-12-31T23:30:00Z',
+      'kalmora-dagboek-2025-12-19-tot-2026-01-01.pdf',
+    ],
+    [
+      'a month',
+      'Europe/Amsterdam',
+      choice('month'),
+      '2026-12-25T12:00:00Z',
+      'kalmora-dagboek-2026-11-26-tot-2026-12-25.pdf',
+    ],
+    [
+      'a month from 1 January',
+      'Europe/Amsterdam',
+      choice('month'),
+      '2026-01-01T12:00:00Z',
+      'kalmora-dagboek-2025-12-02-tot-2026-01-01.pdf',
+    ],
+    [
+      'everything: the day it is made',
+      'Europe/Amsterdam',
+      choice('all'),
+      '2026-12-25T12:00:00Z',
+      'kalmora-dagboek-alles-2026-12-25.pdf',
+    ],
+    [
+      'everything, 23:30 UTC on 31 December in Amsterdam',
+      'Europe/Amsterdam',
+      choice('all'),
+      '2025-12-31T23:30:00Z',
+      'kalmora-dagboek-alles-2026-01-01.pdf',
+    ],
+    [
+      'everything, the same instant in UTC',
+      'UTC',
+      choice('all'),
+      '2025-12-31T23:30:00Z',
+      'kalmora-dagboek-alles-2025-12-31.pdf',
+    ],
+  ])('names the file of %s (%s, %j at %s): %s', (_case, zone, chosen, instant, name) => {
     process.env.TZ = zone;
-    expect(reportFileName(Date.parse(instant))).toBe(name);
+    const now = Date.parse(instant);
+    const outcome = resolvePeriod(chosen, localDayNumber(now));
+    if (!outcome.ok) throw new Error(outcome.message);
+    expect(reportFileName(outcome.range, now)).toBe(name);
   });
 
-  it('labels the fields as the detail screen does, odd values as empty', () => {
+  it.each([
+    ['a name', { id: 57, naam: 'Anna de Vries' }, 'Anna de Vries'],
+    ['a name with stray spaces and a line break', { naam: '  Anna\n de  Vries ' }, 'Anna de Vries'],
+    ['an empty name', { id: 57, naam: '' }, undefined],
+    ['a name of spaces only', { naam: '   ' }, undefined],
+    ['no name field', { id: 57, token: 'x' }, undefined],
+    ['a name that is no text', { naam: 57 }, undefined],
+    ['no record at all', null, undefined],
+  ])('reads the member’s name from %s', (_case, member, name) => {
+    expect(memberNameOf(member)).toBe(name);
+  });
+
+  it('labels the fields as the detail screen does, in its order', () => {
     expect(
       entryFields({ Emotion: 4, EmotionStrength: 6, Thoughts: null, ThoughtsFunctional: 'Rustig' }),
     ).toEqual([
       ['Emotie: ', 'beledigd'],
       ['Sterkte emotie: ', '6'],
-      ['Gedachte: ', ''],
-      ['Sterkte gedachte: ', ''],
+      ['Gedachte: ', '–'],
+      ['Sterkte gedachte: ', '–'],
       ['Functionele gedachte: ', 'Rustig'],
-      ['Sterkte functionele gedachte: ', ''],
+      ['Sterkte functionele gedachte: ', '–'],
     ]);
+  });
+
+  // The PDF's legend says "–: niet ingevuld", so nothing that reads as empty may print as a blank.
+  it.each([
+    ['Thoughts', '', 'Gedachte: ', '–'],
+    ['Thoughts', ' \n\t ', 'Gedachte: ', '–'],
+    ['Thoughts', { nested: true }, 'Gedachte: ', '–'],
+    ['Thoughts', 'Ik kan dit', 'Gedachte: ', 'Ik kan dit'],
+    ['ThoughtsStrength', '', 'Sterkte gedachte: ', '–'],
+    ['ThoughtsStrength', '0', 'Sterkte gedachte: ', '0'],
+    ['ThoughtsFunctional', undefined, 'Functionele gedachte: ', '–'],
+    ['ThoughtsFunctionalStrength', null, 'Sterkte functionele gedachte: ', '–'],
+    ['ThoughtsFunctionalStrength', 0, 'Sterkte functionele gedachte: ', '0'],
+    ['EmotionStrength', ' ', 'Sterkte emotie: ', '–'],
+    ['Emotion', 'x', 'Emotie: ', '–'],
+    ['Emotion', '', 'Emotie: ', '–'],
+  ])('prints %s %j after %j as %j', (field, value, label, printed) => {
+    const fields = new Map(entryFields(record('2026-03-05T08:00:00Z', { [field]: value })));
+    expect(fields.get(label)).toBe(printed);
   });
 });

@@ -110,6 +110,24 @@ describe('the figures of a week', () => {
     expect(week && average(week.tallies.belief)).toBe(3);
   });
 
+  it('keeps the strength of "Blij" apart from that of the unpleasant emotions', () => {
+    const [week] = figuresOf(
+      [
+        record('2026-03-02', '0', ['8', '5', '5']),
+        record('2026-03-03', '5', ['2', '5', '5']),
+        record('2026-03-04', '', ['5', '5', '5']),
+        record('2026-03-05', '6', ['4', '5', '5']),
+      ],
+      'all',
+      '2026-03-05',
+    ).weeks;
+    // Every emotion's strength for the therapist's PDF; for the trends without Blij's, and without
+    // that of an entry that names no emotion, which is neither.
+    expect(week && average(week.tallies.emotion)).toBe(4.75);
+    expect(week && average(week.tallies.unpleasant)).toBe(6);
+    expect(week && average(week.tallies.joy)).toBe(2);
+  });
+
   it('gives no average, not a zero, for a week whose strengths cannot be read or that is empty', () => {
     const { weeks } = figuresOf(
       [record('2026-03-02', '1', ['', 'x', null]), record('2026-03-18', '1', ['0', '0', '0'])],
@@ -181,13 +199,14 @@ describe('the summary', () => {
   ];
   it.each([
     [
-      'four weeks that changed',
+      'four weeks that changed, Blij left out of the emotions',
       fourWeeks,
       '8w' as const,
       0,
-      'In de laatste 8 weken schreef je 9 gebeurtenissen op. Je geloof in de helpende gedachte ' +
-        'ging van gemiddeld 4,1 naar 6,1. De sterkte van je emoties ging van gemiddeld 7,7 naar ' +
-        '4,5. De sterkte van je gedachten bleef gemiddeld 6,0.',
+      'In de laatste 8 weken schreef je 9 gebeurtenissen op. De gemiddelden hierna zetten de ' +
+        'eerste 2 tegenover de laatste 2 van de 4 weken waarin je iets opschreef. Je geloof in ' +
+        'de helpende gedachte ging van gemiddeld 4,1 naar 6,1. De sterkte van je emoties zonder ' +
+        'Blij ging van gemiddeld 7,7 naar 4,4. De sterkte van je gedachten bleef gemiddeld 6,0.',
     ],
     [
       'one entry, and records without a date',
@@ -210,12 +229,91 @@ describe('the summary', () => {
       [record('2026-01-05', '1', ['2', '3', '4']), record('2026-03-02', '1', ['2', '3', '8'])],
       'all' as const,
       0,
-      'Sinds 5 januari 2026 schreef je 2 gebeurtenissen op. Je geloof in de helpende gedachte ' +
-        'ging van gemiddeld 4,0 naar 8,0. De sterkte van je emoties bleef gemiddeld 2,0. De ' +
-        'sterkte van je gedachten bleef gemiddeld 3,0.',
+      'Sinds 5 januari 2026 schreef je 2 gebeurtenissen op. De gemiddelden hierna zetten de ' +
+        'eerste tegenover de laatste van de 2 weken waarin je iets opschreef. Je geloof in de ' +
+        'helpende gedachte ging van gemiddeld 4,0 naar 8,0. De sterkte van je emoties zonder ' +
+        'Blij bleef gemiddeld 2,0. De sterkte van je gedachten bleef gemiddeld 3,0.',
     ],
     ['an empty diary', [], 'all' as const, 0, 'Tot nu toe schreef je geen gebeurtenissen op.'],
   ])('%s', (_case, items, period, undated, summary) => {
     expect(trendSummary(figuresOf(items, period, '2026-03-05'), undated)).toBe(summary);
+  });
+
+  /** An entry on each of `count` Mondays from `monday` on, one week apart. */
+  const weekly = (monday: string, count: number) =>
+    Array.from({ length: count }, (_, index) => record(isoDate(day(monday) + 7 * index)));
+  // Today is Thursday 5 March 2026: the last 8 weeks start on 12 January, the 27 weeks of the
+  // last 6 months on 1 September 2025.
+  it.each([
+    [
+      'the last 8 weeks, each with an entry',
+      weekly('2026-01-12', 8),
+      '8w' as const,
+      'De gemiddelden hierna zetten de eerste 4 weken tegenover de laatste 4 weken.',
+    ],
+    [
+      'the last 8 weeks, one without',
+      weekly('2026-01-19', 7),
+      '8w' as const,
+      'De gemiddelden hierna zetten de eerste 3 tegenover de laatste 3 van de 7 weken waarin je ' +
+        'iets opschreef; de middelste telt niet mee.',
+    ],
+    [
+      'the last 6 months, each week with an entry',
+      weekly('2025-09-01', 27),
+      '6m' as const,
+      'De gemiddelden hierna zetten de eerste 13 weken tegenover de laatste 13 weken; de ' +
+        'middelste week telt niet mee.',
+    ],
+    [
+      'the last 6 months, four weeks with an entry',
+      [...weekly('2025-10-06', 2), ...weekly('2026-02-16', 2)],
+      '6m' as const,
+      'De gemiddelden hierna zetten de eerste 2 tegenover de laatste 2 van de 4 weken waarin je ' +
+        'iets opschreef.',
+    ],
+    [
+      'everything, three weeks in a row',
+      weekly('2026-02-16', 3),
+      'all' as const,
+      'De gemiddelden hierna zetten de eerste week tegenover de laatste week; de middelste week ' +
+        'telt niet mee.',
+    ],
+    [
+      'everything, two weeks in a row',
+      weekly('2026-02-23', 2),
+      'all' as const,
+      'De gemiddelden hierna zetten de eerste week tegenover de laatste week.',
+    ],
+    ['too few weeks: entries in one only', weekly('2026-03-02', 1), 'all' as const, undefined],
+    [
+      'two weeks whose strengths cannot be read',
+      [record('2026-02-23', '1', ['', 'x', null]), record('2026-03-02', '1', ['', '', ''])],
+      '8w' as const,
+      undefined,
+    ],
+  ])('names what it compares: %s', (_case, items, period, comparison) => {
+    const summary = trendSummary(figuresOf(items, period, '2026-03-05'), 0);
+    expect(/De gemiddelden hierna [^.]*\./.exec(summary)?.[0]).toBe(comparison);
+  });
+
+  // Two weeks of fear, calming down; then a strong happy moment in one of them.
+  const fear = [
+    record('2026-02-23', '2', ['8', '6', '4']),
+    record('2026-03-02', '2', ['4', '6', '6']),
+  ];
+  it.each([
+    ['the earlier week', '2026-02-24'],
+    ['the later week', '2026-03-03'],
+  ])('leaves the emotions as they were after a strong happy moment in %s', (_case, date) => {
+    const without = figuresOf(fear, '8w', '2026-03-05');
+    const withJoy = figuresOf([...fear, record(date, '5', ['10', '6', '5'])], '8w', '2026-03-05');
+    const unpleasant = (figures: typeof without) =>
+      figures.weeks.map((week) => average(week.tallies.unpleasant));
+    expect(unpleasant(withJoy)).toEqual(unpleasant(without));
+    expect(withJoy.weeks.map((week) => average(week.tallies.joy)).filter(Boolean)).toEqual([10]);
+    expect(trendSummary(withJoy, 0)).toMatch(
+      / De sterkte van je emoties zonder Blij ging van gemiddeld 8,0 naar 4,0\. /,
+    );
   });
 });

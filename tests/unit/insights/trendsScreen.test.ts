@@ -30,7 +30,8 @@ function entryOn(date: string, emotion = '2'): Record<string, unknown> {
   };
 }
 
-const text = (selector: string) => document.querySelector(selector)?.textContent?.trim();
+const read = (node: Node | null | undefined) => node?.textContent;
+const text = (selector: string) => read(document.querySelector(selector))?.trim();
 const toggle = () => document.getElementById('trendViewToggle') as HTMLButtonElement;
 
 describe('the trends screen', () => {
@@ -59,12 +60,19 @@ describe('the trends screen', () => {
     );
     RenderTrends();
     expect(text('#trendSummary')).toBe(
-      'In de laatste 8 weken schreef je 3 gebeurtenissen op. Je geloof in de helpende gedachte ' +
-        'bleef gemiddeld 4,0. De sterkte van je emoties bleef gemiddeld 6,0. De sterkte van je ' +
-        'gedachten bleef gemiddeld 7,0.',
+      'In de laatste 8 weken schreef je 3 gebeurtenissen op. De gemiddelden hierna zetten de ' +
+        'eerste tegenover de laatste van de 2 weken waarin je iets opschreef. Je geloof in de ' +
+        'helpende gedachte bleef gemiddeld 4,0. De sterkte van je emoties zonder Blij bleef ' +
+        'gemiddeld 6,0. De sterkte van je gedachten bleef gemiddeld 7,0.',
     );
     expect(document.querySelectorAll('svg.TrendChart[role="img"][aria-label]')).toHaveLength(2);
     expect(document.querySelectorAll('.TrendBar')).toHaveLength(3);
+    const legends = document.querySelectorAll('.TrendLegend');
+    expect([...(legends[1]?.children ?? [])].map(read)).toEqual([
+      'Sterkte emotie zonder Blij',
+      'Sterkte gedachte',
+      'Geloof helpende gedachte',
+    ]);
     expect(toggle().textContent).toBe('Toon als tabel');
 
     toggle().click();
@@ -80,16 +88,17 @@ describe('the trends screen', () => {
       'Beledigd',
       'Blij',
       'Machteloos',
-      'Sterkte emotie',
+      'Sterkte emotie zonder Blij',
+      'Sterkte Blij',
       'Sterkte gedachte',
       'Geloof helpende gedachte',
     ]);
     const rows = [...document.querySelectorAll('tbody tr')].map((row) =>
-      [...row.children].map((cell) => cell.textContent),
+      [...row.children].map(read),
     );
     expect(rows).toHaveLength(8);
     expect(rows.at(-2)).toEqual([
-      'week 9, 2026',
+      'week 9 (23 feb – 1 mrt 2026)',
       '2',
       '0',
       '0',
@@ -99,23 +108,19 @@ describe('the trends screen', () => {
       '1',
       '0',
       '6,0',
+      '6,0',
       '7,0',
       '4,0',
     ]);
     expect(rows[0]).toEqual([
-      'week 3, 2026',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-      '–geen',
-      '–geen',
-      '–geen',
+      'week 3 (12 – 18 jan 2026)',
+      ...Array<string>(8).fill('0'),
+      ...Array<string>(4).fill('–geen'),
     ]);
+    // The table says that it scrolls sideways, in words that its frame is described by.
+    const frame = document.querySelector('.TrendTableScroll[role="region"]');
+    const hint = document.getElementById(frame?.getAttribute('aria-describedby') ?? '');
+    expect(read(hint)).toBe('Schuif de tabel opzij om alle kolommen te zien.');
   });
 
   it.each([
@@ -161,6 +166,19 @@ describe('the trends screen', () => {
     const line = document.querySelector('.TrendLine-belief')?.getAttribute('d') ?? '';
     expect(line.replace(/[^ML]/g, '')).toBe(pieces);
     expect(document.querySelectorAll('svg.TrendChart .TrendMarkBelief')).toHaveLength(marks);
+  });
+
+  it('draws the line of the emotions without Blij as it was before a strong happy moment', () => {
+    const fear = [entryOn('2026-02-24'), { ...entryOn('2026-03-03'), EmotionStrength: '2' }];
+    const line = (diary: unknown[]) => {
+      localStorage.setItem(DIARY_KEY, JSON.stringify(diary));
+      showScreenMarkup('trends');
+      RenderTrends();
+      return document.querySelector('.TrendLine-unpleasant')?.getAttribute('d');
+    };
+    const before = line(fear);
+    expect(before).toMatch(/^M[^M]+$/);
+    expect(line([...fear, { ...entryOn('2026-03-04', '5'), EmotionStrength: '10' }])).toBe(before);
   });
 
   it('keeps the period chosen, and opens on it the next time', () => {

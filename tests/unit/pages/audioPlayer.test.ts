@@ -38,6 +38,18 @@ function classes(): string[] {
   return (['play', 'pause', 'stop'] as const).map((id) => control(id).className);
 }
 
+/** What a screen reader is told of each control: pressed, not available, or neither. */
+function heard(): string[] {
+  return (['play', 'pause', 'stop'] as const).map((id) => {
+    const element = control(id);
+    if (element.getAttribute('aria-disabled') === 'true') return 'unavailable';
+    return element.getAttribute('aria-pressed') === 'true' ? 'pressed' : 'available';
+  });
+}
+
+const positionShown = (): string | null | undefined =>
+  document.getElementById('audioPosition')?.textContent;
+
 function onlyAudio(): FakeAudio {
   expect(device.audios).toHaveLength(1);
   const [audio] = device.audios;
@@ -51,7 +63,7 @@ const barWidth = (): string => control('progressBar').style.width;
 const ANSWERED = 1;
 
 describe('the markup', () => {
-  it('holds a panel with three nameless image links and an empty bar, in that order, then the position and the offer to go on', () => {
+  it('holds a panel with three nameless image buttons and an empty bar, in that order, then the position and the offer to go on', () => {
     const panel = control('play').parentElement;
     expect(panel?.id).toBe('audioPlayer');
     expect([...(panel?.children ?? [])].map((child) => child.id)).toEqual([
@@ -64,7 +76,8 @@ describe('the markup', () => {
     ]);
     expect(document.getElementById('audioResume')?.hidden).toBe(true);
     for (const id of ['play', 'pause', 'stop'] as const) {
-      expect(control(id).getAttribute('href')).toBe('#');
+      // Not a link: a tap goes nowhere, and a screen reader hears a button with its state.
+      expect(control(id).outerHTML).toMatch(/^<button type="button" /);
       expect(control(id).textContent).toBe('');
     }
     expect(control('progressBar').childNodes).toHaveLength(0);
@@ -79,27 +92,53 @@ describe('the markup', () => {
   });
 });
 
-describe('the classes of the controls', () => {
+describe('the looks and states of the controls', () => {
+  // The look that stands for what the player does now is told to a screen reader as pressed.
+  const HEARD = { active: 'available', current: 'pressed', disabled: 'unavailable' } as const;
+
   it.each([
-    ['markup shown, no set-up', 'Android', null, [], ['disabled', 'disabled', 'disabled']],
-    ['set-up of a page with a sound', 'Android', [], [], ['active', 'disabled', 'disabled']],
-    ['play with an address', 'Android', [], ['play'], ['disabled', 'active', 'active']],
-    ['play on another platform', 'Windows', [], ['play'], ['active', 'disabled', 'disabled']],
-    ['pause before any play', 'Android', [], ['pause'], ['active', 'disabled', 'active']],
-    ['play, then pause', 'iPhone', [], ['play', 'pause'], ['active', 'active', 'active']],
-    ['play, then stop', 'Android', [], ['play', 'stop'], ['active', 'disabled', 'disabled']],
+    ['markup shown, no set-up', 'Android', false, [], ['disabled', 'disabled', 'disabled']],
+    ['set-up of a page with a sound', 'Android', true, [], ['active', 'disabled', 'disabled']],
+    ['play with an address', 'Android', true, ['play'], ['current', 'active', 'active']],
+    ['play on another platform', 'Windows', true, ['play'], ['active', 'disabled', 'disabled']],
+    ['pause before any play', 'Android', true, ['pause'], ['active', 'disabled', 'disabled']],
+    ['stop before any play', 'Android', true, ['stop'], ['active', 'disabled', 'disabled']],
+    ['play, then pause', 'iPhone', true, ['play', 'pause'], ['active', 'current', 'active']],
+    [
+      'play, pause, pause',
+      'iPhone',
+      true,
+      ['play', 'pause', 'pause'],
+      ['active', 'current', 'active'],
+    ],
+    ['play, then stop', 'Android', true, ['play', 'stop'], ['active', 'disabled', 'disabled']],
+    [
+      'play, pause, stop',
+      'Android',
+      true,
+      ['play', 'pause', 'stop'],
+      ['active', 'disabled', 'disabled'],
+    ],
     [
       'play, pause, stop, play',
       'Android',
-      [],
+      true,
       ['play', 'pause', 'stop', 'play'],
-      ['disabled', 'active', 'active'],
+      ['current', 'active', 'active'],
     ],
   ] as const)('after %s', (_name, platformName, setUp, taps, expected) => {
     device.name = platformName;
     if (setUp) player.initMediaPlayer({ Sound: 3 });
     for (const id of taps) tap(id);
     expect(classes()).toEqual(expected);
+    expect(heard()).toEqual(expected.map((look) => HEARD[look]));
+  });
+
+  it('never tells a screen reader that stop is pressed: it stands for no state', () => {
+    player.initMediaPlayer({ Sound: 3 });
+    tap('play');
+    tap('stop');
+    expect(control('stop').hasAttribute('aria-pressed')).toBe(false);
   });
 
   it.each([
@@ -114,9 +153,17 @@ describe('the classes of the controls', () => {
     expect(device.audios).toEqual([]);
   });
 
-  it('keep the taps on their own link, which opens no window', () => {
+  it.each([
+    ['pause before any play', [], 'pause'],
+    ['stop before any play', [], 'stop'],
+    ['pause while paused', ['play', 'pause'], 'pause'],
+    ['stop after a stop', ['play', 'stop'], 'stop'],
+  ] as const)('ask nothing of the sound on a tap on %s', (_name, before, tapped) => {
     player.initMediaPlayer({ Sound: 1 });
-    expect((['play', 'pause', 'stop'] as const).map(tap)).toEqual([false, false, false]);
+    for (const id of before) tap(id);
+    const calls = [...(device.audios[0]?.calls ?? [])];
+    tap(tapped);
+    expect(device.audios[0]?.calls ?? []).toEqual(calls);
   });
 });
 
@@ -141,7 +188,7 @@ describe('playing', () => {
     expect(barWidth()).toBe('');
     // The tick at 1000 ms asks for the position; the answer comes in a turn of its own.
     vi.advanceTimersByTime(1 + ANSWERED);
-    expect(barWidth()).toBe('68.5px');
+    expect(barWidth()).toBe('88px');
     expect(control('progressBar').getAttribute('aria-valuenow')).toBe('50');
   });
 
@@ -152,17 +199,18 @@ describe('playing', () => {
     tap('pause');
     audio.position = 40;
     vi.advanceTimersByTime(1000 + ANSWERED);
-    expect(barWidth()).toBe('27.4px');
+    expect(barWidth()).toBe('35.2px');
     audio.position = 200;
     vi.advanceTimersByTime(1000);
-    expect(barWidth()).toBe('137px');
+    expect(barWidth()).toBe('176px');
 
     tap('stop');
     expect(audio.calls.at(-1)).toBe('stop');
     expect(vi.getTimerCount()).toBe(0);
-    audio.position = 0;
+    // A tick that went on would draw this.
+    audio.position = 30;
     vi.advanceTimersByTime(5000);
-    expect(barWidth()).toBe('137px');
+    expect(barWidth()).toBe('0px');
   });
 
   it('plays the same player again after a stop and redraws from the new position', () => {
@@ -171,15 +219,16 @@ describe('playing', () => {
     audio.duration = 200;
     audio.position = 150;
     vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(barWidth()).toBe('132px');
     tap('stop');
     tap('play');
     expect(onlyAudio()).toBe(audio);
     expect(vi.getTimerCount()).toBe(1);
     audio.position = 2;
     vi.advanceTimersByTime(999);
-    expect(barWidth()).toBe('102.75px');
+    expect(barWidth()).toBe('0px');
     vi.advanceTimersByTime(1 + ANSWERED);
-    expect(barWidth()).toBe('1.37px');
+    expect(barWidth()).toBe('1.76px');
   });
 
   it.each([
@@ -192,11 +241,11 @@ describe('playing', () => {
     audio.duration = 200;
     audio.position = 20;
     vi.advanceTimersByTime(1000 + ANSWERED);
-    expect(barWidth()).toBe('13.7px');
+    expect(barWidth()).toBe('17.6px');
     audio.duration = duration;
     audio.position = position;
     vi.advanceTimersByTime(1000);
-    expect(barWidth()).toBe('13.7px');
+    expect(barWidth()).toBe('17.6px');
   });
 
   it('draws nothing for a position of -1', () => {
@@ -221,26 +270,28 @@ describe('playing', () => {
     expect(barWidth()).toBe('');
     audio.position = 100;
     vi.advanceTimersByTime(1000);
-    expect(barWidth()).toBe('68.5px');
+    expect(barWidth()).toBe('88px');
   });
 
-  it('redraws once more for a position answer that was still on its way at the stop', () => {
+  it('draws no position answer that was still on its way at a stop, nor after a new play', () => {
     tap('play');
     const audio = onlyAudio();
     audio.duration = 100;
     audio.position = 50;
     vi.advanceTimersToNextTimer();
     tap('stop');
-    vi.runAllTimers();
-    expect(barWidth()).toBe('68.5px');
+    tap('play');
+    vi.advanceTimersByTime(ANSWERED);
+    expect(barWidth()).toBe('0px');
+    expect(positionShown()).toBe('0:00 van 1:40');
   });
 });
 
 describe('drawProgressBar', () => {
   it.each([
-    [100, 200, '68.5px'],
+    [100, 200, '88px'],
     [0, 200, '0px'],
-    [1, 3, `${137 / 3}px`],
+    [1, 3, `${176 / 3}px`],
     [100, -1, 'kept'],
     [100, 0, 'kept'],
     [-5, 200, 'kept'],
@@ -340,6 +391,23 @@ describe('the position', () => {
     vi.runAllTimers();
     expect(JSON.parse(localStorage.getItem('zev_exercisePositions') ?? '{}')).toEqual({});
   });
+
+  it.each([
+    ['while it plays', ['play']],
+    ['while it is paused', ['play', 'pause']],
+  ] as const)('goes back to the start of its length on a stop %s', (_name, taps) => {
+    for (const id of taps) tap(id);
+    const audio = onlyAudio();
+    audio.duration = 54.2;
+    audio.position = 2.4;
+    vi.advanceTimersByTime(1000 + ANSWERED);
+    expect(positionShown()).toBe('0:02 van 0:54');
+    tap('stop');
+    expect(positionShown()).toBe('0:00 van 0:54');
+    expect(control('progressBar').getAttribute('aria-valuetext')).toBe('0:00 van 0:54');
+    expect(control('progressBar').getAttribute('aria-valuenow')).toBe('0');
+    expect(barWidth()).toBe('0px');
+  });
 });
 
 describe('going on where the exercise was left', () => {
@@ -370,15 +438,41 @@ describe('going on where the exercise was left', () => {
     button('Verder luisteren vanaf 2:15').click();
     expect(onlyAudio().calls).toEqual(['seek 135.4', 'play']);
     expect(offer().hidden).toBe(true);
-    expect(classes()).toEqual(['disabled', 'active', 'active']);
+    expect(classes()).toEqual(['current', 'active', 'active']);
+    expect(document.activeElement).toBe(control('pause'));
   });
 
-  it('starts again from the top when asked to', () => {
+  it('starts again from the top when asked to, and shows the start at once', () => {
     leftAt(135);
     player.initMediaPlayer(PAGE);
     button('Opnieuw beginnen').click();
     expect(onlyAudio().calls).toEqual(['play']);
     expect(offer().hidden).toBe(true);
+    expect(positionShown()).toBe('0:00 van 4:50');
+    expect(classes()).toEqual(['current', 'active', 'active']);
+  });
+
+  it('leaves the two choices as the only way to start while it offers them', () => {
+    leftAt(135);
+    player.initMediaPlayer(PAGE);
+    expect(heard()).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    for (const id of ['play', 'pause', 'stop'] as const) tap(id);
+    expect(device.audios).toEqual([]);
+    expect(offer().hidden).toBe(false);
+    expect(positionShown()).toBe('2:15 van 4:50');
+    expect(localStorage.getItem('zev_exercisePositions')).toContain('"position":135');
+  });
+
+  it('keeps the offer where the device has no address for the sound', () => {
+    device.name = 'Windows';
+    leftAt(135);
+    player.initMediaPlayer(PAGE);
+    const restart = button('Opnieuw beginnen');
+    restart.focus();
+    restart.click();
+    expect(offer().hidden).toBe(false);
+    expect(positionShown()).toBe('2:15 van 4:50');
+    expect(document.activeElement).toBe(restart);
   });
 
   it.each([
@@ -419,11 +513,11 @@ describe('the system media session', () => {
   });
 
   it.each([
-    ['pause', ['play', 'pause'], ['active', 'active', 'active'], ['playing', 'paused']],
+    ['pause', ['play', 'pause'], ['active', 'current', 'active'], ['playing', 'paused']],
     [
       'play',
       ['play', 'pause', 'play'],
-      ['disabled', 'active', 'active'],
+      ['current', 'active', 'active'],
       ['playing', 'paused', 'playing'],
     ],
     ['stop', ['play', 'stop'], ['active', 'disabled', 'disabled'], ['playing', 'none']],

@@ -243,7 +243,7 @@ describe('a detail page', () => {
     ]);
   });
 
-  it('marks every link, the player’s included, as external in a new window', async () => {
+  it('marks every link as external in a new window; the player’s buttons are no links', async () => {
     const body =
       '<p><a href="https://www.thuisarts.nl">Thuisarts</a> <a href="mailto:a@velwaard.example">Mail</a> <a href="tel:+31201234567" rel="help">Bel</a></p>##SOUND##';
     await show([page({ Id: 233, HtmlBody: body, Sound: 1 })], [233, 1]);
@@ -252,9 +252,6 @@ describe('a detail page', () => {
       'https://www.thuisarts.nl',
       'mailto:a@velwaard.example',
       'tel:+31201234567',
-      '#',
-      '#',
-      '#',
     ]);
     for (const link of links) {
       expect(link.getAttribute('target')).toBe('_blank');

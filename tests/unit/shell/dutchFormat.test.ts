@@ -4,9 +4,10 @@ import {
   formatDay,
   formatDecimal,
   formatWeek,
+  formatWeekDays,
   localDayNumber,
 } from '../../../src/shell/dutchFormat';
-import { restoreTimeZoneAfterEach } from '../../support/days';
+import { day, restoreTimeZoneAfterEach } from '../../support/days';
 
 restoreTimeZoneAfterEach();
 
@@ -32,6 +33,18 @@ describe('Dutch notation', () => {
 
   it('gives an ISO week its year', () => {
     expect(formatWeek(2026, 53)).toBe('week 53, 2026');
+  });
+
+  // "|" parts the pieces, each of which keeps on one line.
+  it.each([
+    ['within a month', 45, '2026-11-02', 'week 45', '(2 –|8 nov|2026)'],
+    ['across two months', 44, '2026-10-26', 'week 44', '(26 okt –|1 nov|2026)'],
+    ['across a leap day into March', 9, '2024-02-26', 'week 9', '(26 feb –|3 mrt|2024)'],
+    ['across two years, into week 1', 1, '2025-12-29', 'week 1', '(29 dec|2025 –|4 jan|2026)'],
+    ['across two years, in week 53', 53, '2026-12-28', 'week 53', '(28 dec|2026 –|3 jan|2027)'],
+    ['ending on the last day of a year', 52, '2024-12-23', 'week 52', '(23 –|29 dec|2024)'],
+  ])('writes a week with its days %s', (_case, week, monday, name, days) => {
+    expect(formatWeekDays(week, day(monday))).toEqual([name, days.split('|')]);
   });
 
   it('writes an instant as the day it was on the phone, even once the zone has changed', () => {
