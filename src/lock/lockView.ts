@@ -5,10 +5,7 @@
 import './lock.css';
 import { platform } from '../platform';
 import { CONST } from '../shell/constants';
-import { openPopDialog } from '../shell/dialogs';
-import { openScreen } from '../shell/navigation';
-import { ClearLocalStorage, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
-import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { checkMemberLogin } from '../membership/login';
 import { isRecord, type StoredRecord } from '../shell/records';
 import {
@@ -19,6 +16,7 @@ import {
   waitText,
   wrongPinText,
 } from './records';
+import { ERASE_HTML, wireErase } from './erase';
 import { markSessionUnlocked } from './state';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
@@ -61,37 +59,10 @@ const LOCK_HTML = `
     </div>
     <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
       op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
-    <label id="lockEraseRemoteRow" class="CheckRow" hidden>
-      <input type="checkbox" id="lockEraseRemote" />
-      Verwijder ook mijn dagboek bij Velwaard
-    </label>
-    <button type="button" id="lockErase" class="Button FullWidth Danger">Wis alle gegevens op dit toestel</button>
-    <p id="lockEraseMessage" class="FormMessage FormError" role="alert"></p>
+    ${ERASE_HTML}
   </section>
 </main>
-<dialog id="eraseDialog" class="PopDialog" aria-labelledby="eraseTitle" aria-describedby="eraseText">
-  <h2 id="eraseTitle"></h2>
-  <p id="eraseText"></p>
-  <div class="DialogButtons">
-    <button type="button" id="eraseConfirm" class="Button Danger"></button>
-    <button type="button" id="eraseCancel" class="Button Secondary">Annuleren</button>
-  </div>
-</dialog>`;
-
-/** What the first confirmation says will be lost, from the diary as it is stored now. */
-export function eraseWarning(): string {
-  const diary = readDiaryList();
-  if (diary.state === 'damaged')
-    return 'Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren.';
-  const unsynced = selectUnsyncedDiaryItems(diary.items).length;
-  const lost =
-    unsynced === 0
-      ? 'Alle gebeurtenissen in uw dagboek staan ook op de server.'
-      : unsynced === 1
-        ? 'Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat. Die gaat verloren.'
-        : `Er staan ${unsynced} gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.`;
-  return `${lost} Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.`;
-}
+`;
 
 /** A member id as the membership site writes it: a number, or a text of digits. */
 function memberIdOf(record: StoredRecord): string | undefined {
@@ -210,22 +181,6 @@ export function showLock(): Promise<void> {
   return shown;
 }
 
-/**
- * Erases the phone, and first the member's diary at the foundation when asked: the phone only
- * when that went through. Gives what went wrong, or undefined when everything is gone.
- */
-async function eraseEverything(atService: boolean): Promise<string | undefined> {
-  if (atService) {
-    const { deleteDiaryAtService } = await import('../diary/changes');
-    if (!(await deleteDiaryAtService())) {
-      return 'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.';
-    }
-  }
-  return (await ClearLocalStorage())
-    ? undefined
-    : 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
-}
-
 function wireBiometrics(body: HTMLElement, open: () => void): void {
   const biometrics = platform().biometrics;
   if (!biometrics || !biometricsChosen()) return;
@@ -274,49 +229,5 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
     });
   }
 
-  const remote = byId(body, 'lockEraseRemote', HTMLInputElement);
-  byId(body, 'lockEraseRemoteRow', HTMLElement).hidden = member === null;
-  const dialog = byId(body, 'eraseDialog', HTMLDialogElement);
-  const title = byId(dialog, 'eraseTitle', HTMLElement);
-  const text = byId(dialog, 'eraseText', HTMLElement);
-  const confirm = byId(dialog, 'eraseConfirm', HTMLButtonElement);
-  let step: 'first' | 'second' = 'first';
-  const showStep = (next: 'first' | 'second'): void => {
-    step = next;
-    title.textContent = next === 'first' ? 'Alle gegevens wissen?' : 'Weet u het zeker?';
-    text.textContent =
-      next === 'first'
-        ? eraseWarning()
-        : 'Dit kan niet ongedaan worden gemaakt. Na het wissen begint de app opnieuw, als op een nieuw toestel.';
-    confirm.textContent = next === 'first' ? 'Wissen' : 'Ja, wis alles';
-  };
-  byId(body, 'lockErase', HTMLButtonElement).addEventListener('click', () => {
-    showStep('first');
-    openPopDialog(dialog);
-    // Erasing cannot be undone: the key that is pressed without looking keeps everything.
-    cancel.focus();
-  });
-  const cancel = byId(dialog, 'eraseCancel', HTMLButtonElement);
-  cancel.addEventListener('click', () => dialog.close());
-  confirm.addEventListener('click', () => {
-    if (step === 'first') {
-      showStep('second');
-      cancel.focus();
-      return;
-    }
-    dialog.close();
-    const eraseMessage = byId(body, 'lockEraseMessage', HTMLElement);
-    eraseMessage.textContent = '';
-    const erase = byId(body, 'lockErase', HTMLButtonElement);
-    erase.disabled = true;
-    void eraseEverything(member !== null && remote.checked).then((failure) => {
-      erase.disabled = false;
-      if (failure !== undefined) {
-        eraseMessage.textContent = failure;
-        return;
-      }
-      markSessionUnlocked(false);
-      openScreen('index');
-    });
-  });
+  wireErase(body);
 }

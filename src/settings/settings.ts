@@ -3,6 +3,7 @@
 // one counts as a wrong try at the lock itself, so this screen is no way around the waiting.
 
 import { platform } from '../platform';
+import { ERASE_HTML, wireErase } from '../lock/erase';
 import { checkNewPin, digestPin, PIN_PROBLEM_TEXT } from '../lock/pin';
 import {
   biometricsChosen,
@@ -28,6 +29,9 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
 }
 
 export function startSettingsScreen(): Promise<void> {
+  const eraseSection = element('eraseSection', HTMLElement);
+  eraseSection.insertAdjacentHTML('beforeend', ERASE_HTML);
+  wireErase(eraseSection);
   const lockSwitch = element('lockSwitch', HTMLInputElement);
   const status = element('lockStatus', HTMLElement);
   const changePin = element('changePin', HTMLButtonElement);

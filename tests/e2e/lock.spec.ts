@@ -11,6 +11,7 @@ import {
   setUpDevice,
   storedJson,
   storedText,
+  openScreen,
   type DeviceSetup,
   useNativePlatform,
 } from './app';
@@ -416,6 +417,37 @@ test('anyone else can only erase the data, after two confirmations that say what
   expect(await durableTexts(page)).toEqual({});
 });
 
+test('the settings erase everything too, with the lock off, after the same two confirmations', async ({
+  page,
+  services,
+}) => {
+  await setUpDevice(page, {
+    store: { ...REGISTERED, zev_diaryItems: DIARY, zev_LoggedInUserInfo: MEMBER_RECORD },
+  });
+  await openScreen(page, 'settings');
+  const section = page.getByRole('region', { name: 'Gegevens wissen' });
+  await expect(
+    section.getByRole('checkbox', { name: 'Verwijder ook mijn dagboek bij Velwaard' }),
+  ).not.toBeChecked();
+  await section.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+  const first = page.getByRole('dialog', { name: 'Alle gegevens wissen?' });
+  await expect(first).toContainText(
+    'Er staan 2 gebeurtenissen in uw dagboek die nog niet op de server staan.',
+  );
+  await expectAccessible(page);
+  await first.getByRole('button', { name: 'Wissen' }).click();
+  await page
+    .getByRole('dialog', { name: 'Weet u het zeker?' })
+    .getByRole('button', { name: 'Ja, wis alles' })
+    .click();
+  await expectScreen(page, 'register');
+  expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+  // Unticked, the foundation's copy is not asked for, let alone deleted.
+  expect(
+    services.requests.filter((request) => request.path.startsWith('/Morvask.svc/diary/delete')),
+  ).toEqual([]);
+});
+
 test.describe('erasing with the diary at the foundation', () => {
   test.use({ allowedConsoleErrors: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/] });
 
@@ -452,7 +484,7 @@ test.describe('erasing with the diary at the foundation', () => {
     };
     await services.stop();
     await eraseAll();
-    await expect(page.locator('#lockEraseMessage')).toHaveText(
+    await expect(page.locator('#eraseMessage')).toHaveText(
       'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.',
     );
     expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eraseWarning, provesSameMember, showLock } from '../../../src/lock/lockView';
+import { eraseWarning } from '../../../src/lock/erase';
+import { provesSameMember, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
 import { switchLockOn } from '../../../src/lock/records';
 import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';

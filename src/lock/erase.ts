@@ -1,0 +1,117 @@
+// Erasing all the app's data on this device, from the lock screen (for whoever forgot the PIN)
+// and from the settings. Two confirmations say what is lost; a logged-in member may have the
+// diary deleted at the foundation first, and then the phone is erased only when that went.
+
+import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { openPopDialog } from '../shell/dialogs';
+import { openScreen } from '../shell/navigation';
+import { ClearLocalStorage, GetLocalStorageUserInfo } from '../shell/store';
+import { markSessionUnlocked } from './state';
+
+/** The controls, placed where the screen wants them; the dialog goes at the end of the page. */
+export const ERASE_HTML = `
+<label id="eraseRemoteRow" class="CheckRow" hidden>
+  <input type="checkbox" id="eraseRemote" />
+  Verwijder ook mijn dagboek bij Velwaard
+</label>
+<button type="button" id="eraseAll" class="Button FullWidth Danger">Wis alle gegevens op dit toestel</button>
+<p id="eraseMessage" class="FormMessage FormError" role="alert"></p>
+<dialog id="eraseDialog" class="PopDialog" aria-labelledby="eraseTitle" aria-describedby="eraseText">
+  <h2 id="eraseTitle"></h2>
+  <p id="eraseText"></p>
+  <div class="DialogButtons">
+    <button type="button" id="eraseConfirm" class="Button Danger"></button>
+    <button type="button" id="eraseCancel" class="Button Secondary">Annuleren</button>
+  </div>
+</dialog>`;
+
+/** What the first confirmation says will be lost, from the diary as it is stored now. */
+export function eraseWarning(): string {
+  const diary = readDiaryList();
+  if (diary.state === 'damaged')
+    return 'Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren.';
+  const unsynced = selectUnsyncedDiaryItems(diary.items).length;
+  const lost =
+    unsynced === 0
+      ? 'Alle gebeurtenissen in uw dagboek staan ook op de server.'
+      : unsynced === 1
+        ? 'Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat. Die gaat verloren.'
+        : `Er staan ${unsynced} gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.`;
+  return `${lost} Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.`;
+}
+
+/**
+ * Erases the phone, and first the member's diary at the foundation when asked: the phone only
+ * when that went through. Gives what went wrong, or undefined when everything is gone.
+ */
+async function eraseEverything(atService: boolean): Promise<string | undefined> {
+  if (atService) {
+    const { deleteDiaryAtService } = await import('../diary/changes');
+    if (!(await deleteDiaryAtService())) {
+      return 'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.';
+    }
+  }
+  return (await ClearLocalStorage())
+    ? undefined
+    : 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+}
+
+function byId<T extends HTMLElement>(root: ParentNode, id: string, type: new () => T): T {
+  const element = root.querySelector(`#${id}`);
+  if (!(element instanceof type)) throw new Error(`The erase controls lack #${id}.`);
+  return element;
+}
+
+/**
+ * Wires the controls of `ERASE_HTML` inside `root`. After the erase the app starts anew, as on a
+ * new phone.
+ */
+export function wireErase(root: ParentNode): void {
+  const member = GetLocalStorageUserInfo();
+  const remote = byId(root, 'eraseRemote', HTMLInputElement);
+  byId(root, 'eraseRemoteRow', HTMLElement).hidden = member === null;
+  const erase = byId(root, 'eraseAll', HTMLButtonElement);
+  const message = byId(root, 'eraseMessage', HTMLElement);
+  const dialog = byId(root, 'eraseDialog', HTMLDialogElement);
+  const title = byId(dialog, 'eraseTitle', HTMLElement);
+  const text = byId(dialog, 'eraseText', HTMLElement);
+  const confirm = byId(dialog, 'eraseConfirm', HTMLButtonElement);
+  const cancel = byId(dialog, 'eraseCancel', HTMLButtonElement);
+
+  let step: 'first' | 'second' = 'first';
+  const showStep = (next: 'first' | 'second'): void => {
+    step = next;
+    title.textContent = next === 'first' ? 'Alle gegevens wissen?' : 'Weet u het zeker?';
+    text.textContent =
+      next === 'first'
+        ? eraseWarning()
+        : 'Dit kan niet ongedaan worden gemaakt. Na het wissen begint de app opnieuw, als op een nieuw toestel.';
+    confirm.textContent = next === 'first' ? 'Wissen' : 'Ja, wis alles';
+  };
+  erase.addEventListener('click', () => {
+    showStep('first');
+    openPopDialog(dialog);
+    // Erasing cannot be undone: the key that is pressed without looking keeps everything.
+    cancel.focus();
+  });
+  cancel.addEventListener('click', () => dialog.close());
+  confirm.addEventListener('click', () => {
+    if (step === 'first') {
+      showStep('second');
+      cancel.focus();
+      return;
+    }
+    dialog.close();
+    message.textContent = '';
+    erase.disabled = true;
+    void eraseEverything(member !== null && remote.checked).then((failure) => {
+      erase.disabled = false;
+      if (failure !== undefined) {
+        message.textContent = failure;
+        return;
+      }
+      markSessionUnlocked(false);
+      openScreen('index');
+    });
+  });
+}
