@@ -409,6 +409,24 @@ describe('the iOS project', () => {
       false,
     ],
     [
+      'the diary is declared as health data, linked to the member, for the app alone',
+      () =>
+        (privacy().NSPrivacyCollectedDataTypes as Array<Record<string, PlistValue>>).find(
+          (type) => type.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeHealth',
+        ),
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeHealth',
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+    ],
+    [
+      "the app declares that it uses only the platform's own encryption",
+      () => info().ITSAppUsesNonExemptEncryption,
+      false,
+    ],
+    [
       'the privacy manifest is part of the app',
       () => /PrivacyInfo\.xcprivacy in Resources/.test(project()),
       true,
