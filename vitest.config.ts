@@ -6,6 +6,8 @@ export default defineConfig({
     __KALMORA_API_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.apiUrl),
     __KALMORA_LOGIN_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.loginUrl),
     __KALMORA_LOGIN_SALT__: JSON.stringify(DEVELOPMENT_SETTINGS.loginSalt),
+    __KALMORA_PRIVACY_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.privacyUrl),
+    __KALMORA_TERMS_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.termsUrl),
     __KALMORA_PLATFORM_SWITCH__: 'true',
   },
   test: {

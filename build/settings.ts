@@ -6,6 +6,10 @@ export interface AppSettings {
   apiUrl: string;
   loginUrl: string;
   loginSalt: string;
+  /** The foundation's privacy statement, linked from the registration. */
+  privacyUrl: string;
+  /** The terms of use the user accepts at registration. */
+  termsUrl: string;
 }
 
 // Shared with the reference services, which must use the same development salt.
@@ -15,7 +19,14 @@ const NAMES = {
   apiUrl: 'KALMORA_API_URL',
   loginUrl: 'KALMORA_LOGIN_URL',
   loginSalt: 'KALMORA_LOGIN_SALT',
+  privacyUrl: 'KALMORA_PRIVACY_URL',
+  termsUrl: 'KALMORA_TERMS_URL',
 } as const satisfies Record<keyof AppSettings, string>;
+
+/** The scheme of an address, or '' when it is no address at all. */
+function webProtocol(address: string): string {
+  return URL.canParse(address) ? new URL(address).protocol : '';
+}
 
 export function readSettings(
   env: Record<string, string | undefined>,
@@ -29,6 +40,8 @@ export function readSettings(
     apiUrl: env[NAMES.apiUrl] || DEVELOPMENT_SETTINGS.apiUrl,
     loginUrl: env[NAMES.loginUrl] || DEVELOPMENT_SETTINGS.loginUrl,
     loginSalt: env[NAMES.loginSalt] || DEVELOPMENT_SETTINGS.loginSalt,
+    privacyUrl: env[NAMES.privacyUrl] || DEVELOPMENT_SETTINGS.privacyUrl,
+    termsUrl: env[NAMES.termsUrl] || DEVELOPMENT_SETTINGS.termsUrl,
   };
   if (!/\/Morvask\.svc\/$/.test(new URL(settings.apiUrl).pathname)) {
     throw new Error(`${NAMES.apiUrl} must end in /Morvask.svc/ (got ${settings.apiUrl}).`);
@@ -36,13 +49,19 @@ export function readSettings(
   if (!/\/zev\.php$/.test(new URL(settings.loginUrl).pathname)) {
     throw new Error(`${NAMES.loginUrl} must end in /zev.php (got ${settings.loginUrl}).`);
   }
-  // A release build sends the member's digest and the diary to these addresses: never in the clear.
-  if (
-    production &&
-    [settings.apiUrl, settings.loginUrl].some((url) => new URL(url).protocol !== 'https:')
-  ) {
+  // The two documents open outside the app's screens: only a web address may get there.
+  for (const key of ['privacyUrl', 'termsUrl'] as const) {
+    if (!/^https?:$/.test(webProtocol(settings[key]))) {
+      throw new Error(`${NAMES[key]} must be a web address (got ${settings[key]}).`);
+    }
+  }
+  // A release build sends the member's digest and the diary to the services, and the user reads
+  // what they agree to on the two documents: none of it in the clear.
+  const addresses = ['apiUrl', 'loginUrl', 'privacyUrl', 'termsUrl'] as const;
+  const plain = addresses.filter((key) => new URL(settings[key]).protocol !== 'https:');
+  if (production && plain.length > 0) {
     throw new Error(
-      `${NAMES.apiUrl} and ${NAMES.loginUrl} must be https:// addresses in a production build.`,
+      `${plain.map((key) => NAMES[key]).join(', ')} must be https:// addresses in a production build.`,
     );
   }
   if (!/^[A-Za-z0-9]{13}$/.test(settings.loginSalt)) {

@@ -14,7 +14,13 @@ const NODE_22 = fileURLToPath(
 const CAPACITOR = fileURLToPath(
   new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url),
 );
-const RELEASE_SETTINGS = ['KALMORA_API_URL', 'KALMORA_LOGIN_URL', 'KALMORA_LOGIN_SALT'];
+const RELEASE_SETTINGS = [
+  'KALMORA_API_URL',
+  'KALMORA_LOGIN_URL',
+  'KALMORA_LOGIN_SALT',
+  'KALMORA_PRIVACY_URL',
+  'KALMORA_TERMS_URL',
+];
 
 /**
  * Runs a command (in the project's folder unless told otherwise) and stops this script when it fails.

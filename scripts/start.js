@@ -21,6 +21,8 @@ function buildApp() {
     KALMORA_API_URL: process.env.KALMORA_API_URL || `${services.publicUrl}/Morvask.svc/`,
     KALMORA_LOGIN_URL: process.env.KALMORA_LOGIN_URL || `${services.publicUrl}/zev.php`,
     KALMORA_LOGIN_SALT: services.loginSalt,
+    KALMORA_PRIVACY_URL: process.env.KALMORA_PRIVACY_URL || `${services.publicUrl}/privacy.html`,
+    KALMORA_TERMS_URL: process.env.KALMORA_TERMS_URL || `${services.publicUrl}/voorwaarden.html`,
   };
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npm', ['run', 'build'], { cwd: ROOT, env, stdio: 'inherit' });

@@ -12,6 +12,11 @@ import { bearerToken, checkTokenSecret, issueToken, verifyToken } from './tokens
 const API = '/Morvask.svc';
 const BODY_LIMIT = 256 * 1024;
 const ICON_DIR = fileURLToPath(new URL('./seed/icons/', import.meta.url));
+/**
+ * The sample privacy statement and terms of use that a development build links to from its
+ * registration; the foundation's own documents live on its own site.
+ */
+const DOCUMENTS = ['/privacy.html', '/voorwaarden.html'];
 const LOGIN_REFUSED = { status: 'error', data: { msg: 'Lidnummer of wachtwoord is onjuist.' } };
 const SUCCESS = { status: 'success' };
 
@@ -534,6 +539,18 @@ export function buildServer({
       };
     },
   );
+
+  for (const path of DOCUMENTS) {
+    const html = readFileSync(new URL(`./seed${path}`, import.meta.url));
+    app.get(path, async (_request, reply) => {
+      // Plain documents: nothing in them may run or load, whoever edits them.
+      reply
+        .type('text/html; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'");
+      return html;
+    });
+  }
 
   app.get('/icons/:name', async (request, reply) => {
     const { name } = /** @type {{ name: string }} */ (request.params);

@@ -1,6 +1,9 @@
 declare const __KALMORA_API_URL__: string;
 declare const __KALMORA_LOGIN_URL__: string;
 declare const __KALMORA_LOGIN_SALT__: string;
+/** The foundation's privacy statement and terms of use, opened outside the app's screens. */
+declare const __KALMORA_PRIVACY_URL__: string;
+declare const __KALMORA_TERMS_URL__: string;
 /**
  * True outside a release build: a browser may then be told to run the native implementation on the
  * plugins' web implementations. A release build compiles it to false, and the branch is dropped.

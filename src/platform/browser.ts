@@ -175,6 +175,10 @@ export function createBrowserPlatform(): Platform {
       writeOpenNotices([...readOpenNotices(), notice]);
       showNotice(notice, onClose);
     },
+    openExternal(url) {
+      // `noopener`: the page opened must not be able to reach back into the app's document.
+      window.open(url, '_blank', 'noopener');
+    },
     shareFile: downloadFile,
     ...webViewServices,
     mediaSession: webMediaSession(),

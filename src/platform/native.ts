@@ -138,6 +138,13 @@ export async function createNativePlatform(): Promise<Platform> {
         button === undefined ? { title, message } : { title, message, buttonTitle: button },
       ).then(onClose);
     },
+    openExternal(url) {
+      // Loaded on first use: only a screen with a link to the foundation's site needs it.
+      // A tab that cannot open leaves the user on the screen they were on; the log says why.
+      import('@capacitor/browser')
+        .then(({ Browser }) => Browser.open({ url }))
+        .catch((error: unknown) => webViewServices.log(`The browser tab did not open: ${error}`));
+    },
     shareFile: shareThroughCache,
     durableStore: createFileStore(Filesystem),
     ...webViewServices,

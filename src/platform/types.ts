@@ -157,6 +157,11 @@ export interface Platform {
   ): void;
   /** An alert that shows a message alone. */
   plainAlert(message: string): void;
+  /**
+   * Opens a web address outside the app's screens, over them, so that the screen underneath keeps
+   * what was typed: an in-app browser tab on the phone, a new tab or window in a browser.
+   */
+  openExternal(url: string): void;
   /** Opens the mail composer; fields that are undefined are left empty. */
   composeEmail(to: string, subject: string | undefined, body: string | undefined): void;
   /** Creates a player for a sound address of the Android form or a relative one. */

@@ -999,7 +999,13 @@ describe('request log', () => {
         req: { method: 'GET', path: '/zev.php' },
         res: { statusCode: 200 },
       });
-      expect(lines.join('\n')).not.toMatch(/10001|Geheime|\?/);
+      // Each line without its time stamp, whose digits could hold the member number by chance.
+      const written = lines.map((line) => {
+        const fields = JSON.parse(line) as Record<string, unknown>;
+        delete fields.time;
+        return JSON.stringify(fields);
+      });
+      expect(written.join('\n')).not.toMatch(/10001|Geheime|\?/);
       expect(lines.join('\n')).not.toContain(pw);
     } finally {
       await logged.close();

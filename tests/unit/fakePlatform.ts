@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
   documents: string[];
   logs: string[];
   mails: Array<{ to: string; subject: string | undefined; body: string | undefined }>;
+  /** The web addresses opened outside the app's screens. */
+  opened: string[];
   audios: FakeAudio[];
   shared: SharedFile[];
   /** What the system's media session was told, and the actions it was handed. */
@@ -58,6 +60,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     documents: [],
     logs: [],
     mails: [],
+    opened: [],
     audios: [],
     shared: [],
     session: { shown: [], states: [], actions: undefined },
@@ -79,6 +82,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
       fake.notices.push({ title, message, button, press: onClose }),
     plainAlert: (message) => fake.plainAlerts.push(message),
     composeEmail: (to, subject, body) => fake.mails.push({ to, subject, body }),
+    openExternal: (url) => fake.opened.push(url),
     shareFile: (file) => {
       fake.shared.push(file);
       return Promise.resolve();

@@ -270,6 +270,18 @@ describe('the Android project', () => {
       true,
     ],
     [
+      'the foundation’s documents open in a browser tab through the Browser plugin',
+      () => [
+        /include ':capacitor-browser'\s+project\(':capacitor-browser'\)\.projectDir = new File\('\.\.\/node_modules\/@capacitor\/browser\/android'\)/.test(
+          text('android/capacitor.settings.gradle'),
+        ),
+        /^\s*implementation project\(':capacitor-browser'\)$/m.test(
+          code('android/app/capacitor.build.gradle'),
+        ),
+      ],
+      [true, true],
+    ],
+    [
       'the bridge layout puts the app’s own web view in place of Capacitor’s',
       () =>
         xml(`${ANDROID_MAIN}res/layout/capacitor_bridge_layout_main.xml`)
@@ -355,6 +367,19 @@ describe('the iOS project', () => {
 
   it.each<[string, () => unknown, unknown]>([
     ['the development language is Dutch', () => info().CFBundleDevelopmentRegion, 'nl'],
+    [
+      'the foundation’s documents open in a browser tab through the Browser plugin',
+      () => {
+        const swiftPackage = code('ios/App/CapApp-SPM/Package.swift');
+        return [
+          /\.package\(name: "CapacitorBrowser", path: "\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\/browser"\)/.test(
+            swiftPackage,
+          ),
+          /\.product\(name: "CapacitorBrowser", package: "CapacitorBrowser"\)/.test(swiftPackage),
+        ];
+      },
+      [true, true],
+    ],
     [
       'the project’s development region is Dutch',
       () => /developmentRegion = (\w+);/.exec(project())?.[1],

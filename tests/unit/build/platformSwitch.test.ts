@@ -16,6 +16,8 @@ const RELEASE_SETTINGS = {
   KALMORA_API_URL: 'https://inhoud.velwaard.example/Morvask.svc/',
   KALMORA_LOGIN_URL: 'https://leden.velwaard.example/zev.php',
   KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
+  KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy.html',
+  KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden.html',
 };
 /** What would be left of the switch if the build did not replace it. */
 const SWITCH_NAME = '__KALMORA_PLATFORM_SWITCH__';

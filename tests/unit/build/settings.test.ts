@@ -6,11 +6,17 @@ const RELEASE = {
   KALMORA_API_URL: 'https://inhoud.velwaard.example/Morvask.svc/',
   KALMORA_LOGIN_URL: 'https://leden.velwaard.example/zev.php',
   KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
+  KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy',
+  KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden',
 };
 
 describe('the compiled-in settings', () => {
   it('default to the local reference services outside a release build', () => {
     expect(readSettings({}, false)).toEqual(DEVELOPMENT_SETTINGS);
+    expect(DEVELOPMENT_SETTINGS).toMatchObject({
+      privacyUrl: 'http://127.0.0.1:8787/privacy.html',
+      termsUrl: 'http://127.0.0.1:8787/voorwaarden.html',
+    });
   });
 
   it('take a release build from the environment', () => {
@@ -18,6 +24,8 @@ describe('the compiled-in settings', () => {
       apiUrl: RELEASE.KALMORA_API_URL,
       loginUrl: RELEASE.KALMORA_LOGIN_URL,
       loginSalt: RELEASE.KALMORA_LOGIN_SALT,
+      privacyUrl: RELEASE.KALMORA_PRIVACY_URL,
+      termsUrl: RELEASE.KALMORA_TERMS_URL,
     });
   });
 
@@ -27,6 +35,42 @@ describe('the compiled-in settings', () => {
       { ...RELEASE, KALMORA_LOGIN_SALT: undefined },
       true,
       /needs KALMORA_LOGIN_SALT/,
+    ],
+    [
+      'a missing privacy statement',
+      { ...RELEASE, KALMORA_PRIVACY_URL: undefined },
+      true,
+      /needs KALMORA_PRIVACY_URL\.$/,
+    ],
+    [
+      'missing terms of use',
+      { ...RELEASE, KALMORA_TERMS_URL: '' },
+      true,
+      /needs KALMORA_TERMS_URL\.$/,
+    ],
+    [
+      'a plain-HTTP privacy statement',
+      { ...RELEASE, KALMORA_PRIVACY_URL: 'http://www.velwaard.example/privacy' },
+      true,
+      /^KALMORA_PRIVACY_URL must be https:/,
+    ],
+    [
+      'plain-HTTP terms of use',
+      { ...RELEASE, KALMORA_TERMS_URL: 'http://www.velwaard.example/voorwaarden' },
+      true,
+      /^KALMORA_TERMS_URL must be https:/,
+    ],
+    [
+      'terms of use that are no web address',
+      { KALMORA_TERMS_URL: 'javascript:alert(1)' },
+      false,
+      /KALMORA_TERMS_URL must be a web address/,
+    ],
+    [
+      'a privacy statement that is no address',
+      { KALMORA_PRIVACY_URL: 'privacy.html' },
+      false,
+      /KALMORA_PRIVACY_URL must be a web address/,
     ],
     [
       'a plain-HTTP service',
@@ -58,5 +102,7 @@ describe('the compiled-in settings', () => {
     );
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("default-src 'none'");
+    // The documents open outside the app's screens, so their site needs no place in the policy.
+    expect(policy).not.toContain('www.velwaard.example');
   });
 });

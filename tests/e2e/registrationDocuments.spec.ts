@@ -1,0 +1,83 @@
+import { expectAccessible } from './axe';
+import { expectScreen, openScreen, setUpDevice, storedText, useNativePlatform } from './app';
+import { expect, SERVICES_ORIGIN, test } from './fixtures';
+
+// The terms dialog of the registration links to the foundation's terms of use and privacy
+// statement. They open over the app, so that what the user typed is still there afterwards.
+
+const TERMS = { link: 'voorwaarden', path: '/voorwaarden.html', heading: 'Gebruiksvoorwaarden' };
+const PRIVACY = { link: 'privacyverklaring', path: '/privacy.html', heading: 'Privacyverklaring' };
+
+// The native implementation runs here on the Browser plugin's web implementation, which opens a
+// window as a phone opens its browser tab.
+const CASES = [
+  { ...TERMS, implementation: 'browser' },
+  { ...PRIVACY, implementation: 'browser' },
+  { ...TERMS, implementation: 'native' },
+] as const;
+
+test.describe('the documents of the registration', () => {
+  for (const { link, path, heading, implementation } of CASES) {
+    test(`on the ${implementation} implementation "${link}" opens ${path} over the app and the form keeps what was typed`, async ({
+      page,
+      context,
+      services,
+    }) => {
+      if (implementation === 'native') await useNativePlatform(page);
+      await setUpDevice(page);
+      await openScreen(page, 'register');
+      await page.getByLabel('Naam').fill('Anna de Wit');
+      await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+      await page.getByRole('button', { name: 'Akkoord' }).click();
+      const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
+      await expect(terms).toContainText(
+        'U bent verplicht de voorwaarden te accepteren voordat u de app kunt gebruiken',
+      );
+      await expect(terms).toContainText('Lees ook onze privacyverklaring.');
+      const documentLink = terms.getByRole('link', { name: link, exact: true });
+      await expect(documentLink).toHaveAttribute('href', `${SERVICES_ORIGIN}${path}`);
+
+      const opened = context.waitForEvent('page');
+      await documentLink.click();
+      const documentPage = await opened;
+      await expect(documentPage.getByRole('heading', { level: 1 })).toHaveText(heading);
+      await expect(documentPage.locator('body > p').first()).toHaveText(
+        /^\s*Voorbeeldtekst: de stichting vervangt deze pagina/,
+      );
+      if (implementation === 'browser') {
+        // Opened without a way back into the app's document.
+        expect(await documentPage.evaluate(() => window.opener)).toBeNull();
+      }
+      await documentPage.close();
+
+      await expectScreen(page, 'register');
+      await expect(terms).toBeVisible();
+      await terms.getByRole('button', { name: 'Sluiten' }).click();
+      await expect(page.getByLabel('Naam')).toHaveValue('Anna de Wit');
+      await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld.nl');
+      await expect(page.getByLabel('Ik ga akkoord')).not.toBeChecked();
+      expect(services.requests).toEqual([{ method: 'GET', path }]);
+      expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+    });
+  }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(colorScheme, () => {
+      test.use({ colorScheme });
+
+      test('the registration and its terms dialog with the two links are accessible', async ({
+        page,
+      }) => {
+        await setUpDevice(page);
+        await openScreen(page, 'register');
+        await expectAccessible(page);
+        await page.getByRole('button', { name: 'Akkoord' }).click();
+        const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
+        await expect(terms.getByRole('link')).toHaveText(['voorwaarden', 'privacyverklaring']);
+        // Contrast is measured on the dialog as it stands, not halfway through its fade-in.
+        await expect.poll(() => terms.evaluate((dialog) => dialog.getAnimations().length)).toBe(0);
+        await expectAccessible(page);
+      });
+    });
+  }
+});
