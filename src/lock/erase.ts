@@ -7,6 +7,7 @@ import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
 import { ClearLocalStorage, GetLocalStorageUserInfo } from '../shell/store';
 import { markSessionUnlocked } from './state';
+import { requireElement } from '../shell/elements';
 
 /** The controls, placed where the screen wants them; the dialog goes at the end of the page. */
 export const ERASE_HTML = `
@@ -56,27 +57,21 @@ async function eraseEverything(atService: boolean): Promise<string | undefined> 
     : 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
 }
 
-function byId<T extends HTMLElement>(root: ParentNode, id: string, type: new () => T): T {
-  const element = root.querySelector(`#${id}`);
-  if (!(element instanceof type)) throw new Error(`The erase controls lack #${id}.`);
-  return element;
-}
-
 /**
  * Wires the controls of `ERASE_HTML` inside `root`. After the erase the app starts anew, as on a
  * new phone.
  */
 export function wireErase(root: ParentNode): void {
   const member = GetLocalStorageUserInfo();
-  const remote = byId(root, 'eraseRemote', HTMLInputElement);
-  byId(root, 'eraseRemoteRow', HTMLElement).hidden = member === null;
-  const erase = byId(root, 'eraseAll', HTMLButtonElement);
-  const message = byId(root, 'eraseMessage', HTMLElement);
-  const dialog = byId(root, 'eraseDialog', HTMLDialogElement);
-  const title = byId(dialog, 'eraseTitle', HTMLElement);
-  const text = byId(dialog, 'eraseText', HTMLElement);
-  const confirm = byId(dialog, 'eraseConfirm', HTMLButtonElement);
-  const cancel = byId(dialog, 'eraseCancel', HTMLButtonElement);
+  const remote = requireElement(root, 'eraseRemote', HTMLInputElement);
+  requireElement(root, 'eraseRemoteRow', HTMLElement).hidden = member === null;
+  const erase = requireElement(root, 'eraseAll', HTMLButtonElement);
+  const message = requireElement(root, 'eraseMessage', HTMLElement);
+  const dialog = requireElement(root, 'eraseDialog', HTMLDialogElement);
+  const title = requireElement(dialog, 'eraseTitle', HTMLElement);
+  const text = requireElement(dialog, 'eraseText', HTMLElement);
+  const confirm = requireElement(dialog, 'eraseConfirm', HTMLButtonElement);
+  const cancel = requireElement(dialog, 'eraseCancel', HTMLButtonElement);
 
   let step: 'first' | 'second' = 'first';
   const showStep = (next: 'first' | 'second'): void => {

@@ -18,6 +18,7 @@ import {
 } from './records';
 import { ERASE_HTML, wireErase } from './erase';
 import { markSessionUnlocked } from './state';
+import { requireElement } from '../shell/elements';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
 
@@ -86,12 +87,6 @@ export function provesSameMember(
   return typeof stored.lidnr !== 'string' || stored.lidnr.trim() === typedLidnr;
 }
 
-function byId<T extends HTMLElement>(root: ParentNode, id: string, type: new () => T): T {
-  const element = root.querySelector(`#${id}`);
-  if (!(element instanceof type)) throw new Error(`The lock lacks #${id}.`);
-  return element;
-}
-
 let shown: Promise<void> | undefined;
 
 /**
@@ -110,10 +105,10 @@ export function showLock(): Promise<void> {
     const template = document.createElement('template');
     template.innerHTML = LOCK_HTML;
     const view = template.content;
-    const pin = byId(view, 'lockPin', HTMLInputElement);
-    const submit = byId(view, 'lockSubmit', HTMLButtonElement);
-    const message = byId(view, 'lockMessage', HTMLElement);
-    const waitLine = byId(view, 'lockWait', HTMLElement);
+    const pin = requireElement(view, 'lockPin', HTMLInputElement);
+    const submit = requireElement(view, 'lockSubmit', HTMLButtonElement);
+    const message = requireElement(view, 'lockMessage', HTMLElement);
+    const waitLine = requireElement(view, 'lockWait', HTMLElement);
     const nodes = [...view.childNodes];
     body.append(view);
     root.dataset.locked = '';
@@ -155,7 +150,7 @@ export function showLock(): Promise<void> {
       resolve();
     };
 
-    byId(body, 'lockForm', HTMLFormElement).addEventListener('submit', (event) => {
+    requireElement(body, 'lockForm', HTMLFormElement).addEventListener('submit', (event) => {
       event.preventDefault();
       if (submit.disabled) return;
       submit.disabled = true;
@@ -184,7 +179,7 @@ export function showLock(): Promise<void> {
 function wireBiometrics(body: HTMLElement, open: () => void): void {
   const biometrics = platform().biometrics;
   if (!biometrics || !biometricsChosen()) return;
-  const button = byId(body, 'lockBiometrics', HTMLButtonElement);
+  const button = requireElement(body, 'lockBiometrics', HTMLButtonElement);
   const ask = async (): Promise<void> => {
     if (await biometrics.verify(BIOMETRICS_REASON)) open();
   };
@@ -197,8 +192,8 @@ function wireBiometrics(body: HTMLElement, open: () => void): void {
 }
 
 function wireForgotten(body: HTMLElement, open: () => void): void {
-  const toggle = byId(body, 'lockForgotten', HTMLButtonElement);
-  const panel = byId(body, 'lockForgottenPanel', HTMLElement);
+  const toggle = requireElement(body, 'lockForgotten', HTMLButtonElement);
+  const panel = requireElement(body, 'lockForgottenPanel', HTMLElement);
   toggle.addEventListener('click', () => {
     panel.hidden = !panel.hidden;
     toggle.setAttribute('aria-expanded', String(!panel.hidden));
@@ -206,13 +201,13 @@ function wireForgotten(body: HTMLElement, open: () => void): void {
 
   const member = GetLocalStorageUserInfo();
   if (member) {
-    byId(body, 'lockMember', HTMLElement).hidden = false;
-    const loginMessage = byId(body, 'lockLoginMessage', HTMLElement);
-    byId(body, 'lockLogin', HTMLFormElement).addEventListener('submit', (event) => {
+    requireElement(body, 'lockMember', HTMLElement).hidden = false;
+    const loginMessage = requireElement(body, 'lockLoginMessage', HTMLElement);
+    requireElement(body, 'lockLogin', HTMLFormElement).addEventListener('submit', (event) => {
       event.preventDefault();
       loginMessage.textContent = '';
-      const password = byId(body, 'lockPassword', HTMLInputElement);
-      const typed = byId(body, 'lockUsername', HTMLInputElement).value;
+      const password = requireElement(body, 'lockPassword', HTMLInputElement);
+      const typed = requireElement(body, 'lockUsername', HTMLInputElement).value;
       void checkMemberLogin(typed, password.value).then((answer) => {
         if (!answer.accepted) return;
         password.value = '';

@@ -29,11 +29,11 @@ const TOKEN_TEXT = /^[\x21-\x7e]+$/;
  * carried one, or from a membership site that issues none, gives no header: a service that does
  * not check answers as it always did.
  */
-export function diaryCallHeaders(): Record<string, string> | undefined {
+function diaryCallOptions(): { headers?: Record<string, string> } {
   const token = GetLocalStorageUserInfo()?.token;
   return typeof token === 'string' && TOKEN_TEXT.test(token)
-    ? { Authorization: `Bearer ${token}` }
-    : undefined;
+    ? { headers: { Authorization: `Bearer ${token}` } }
+    : {};
 }
 
 /**
@@ -52,11 +52,10 @@ async function postDiaryChange(
   operation: 'update' | 'delete',
   body: StoredRecord,
 ): Promise<DiaryChangeOutcome> {
-  const headers = diaryCallHeaders();
   const outcome = await postJson(
     `${CONST.global.ZEV_BASE_API_URL}diary/${operation}`,
     JSON.stringify(body),
-    headers ? { headers } : {},
+    diaryCallOptions(),
   );
   const status = outcome.ok ? undefined : outcome.failure.status;
   return status === 404 || status === 405 ? 'unknown' : callOutcome(outcome);
@@ -79,11 +78,10 @@ export function PostDiaryDelete(
 export async function GetDiaryFromServer(
   userId: unknown,
 ): Promise<{ outcome: DiaryCallOutcome; items?: StoredRecord[] }> {
-  const headers = diaryCallHeaders();
   const answer = await getJson(
     `${CONST.global.ZEV_BASE_API_URL}diary`,
     { userId: String(userId) },
-    headers ? { headers } : {},
+    diaryCallOptions(),
   );
   // A list of anything but records (nulls aside, which the store drops) would be stored as a
   // diary with nothing to show that is never filled again: it is not taken.
@@ -123,11 +121,10 @@ export async function GetDiaryItemsFromServer(
  * goes again at the next synchronisation.
  */
 export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutcome> {
-  const headers = diaryCallHeaders();
   const outcome = await postJson(
     `${CONST.global.ZEV_BASE_API_URL}diary/new`,
     JSON.stringify(item),
-    headers ? { headers } : {},
+    diaryCallOptions(),
   );
   if (!outcome.ok || typeof item.ClientEntryId !== 'string') return callOutcome(outcome);
   const stored = readDiaryList();

@@ -16,17 +16,6 @@ import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
 const LOGGED_IN = { ...REGISTERED, zev_LoggedInUserInfo: MEMBER_RECORD };
 const ROWS = '.DiaryList > li';
 
-/** Puts entries into the member's diary at the service, as earlier uploads did. */
-function atService(services: Services, ...items: Array<Record<string, unknown>>): void {
-  const insert = services.db.handle.prepare(
-    `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-     VALUES (?, '57', ?, ?, '2026-01-01')`,
-  );
-  items.forEach((item, index) =>
-    insert.run(String(item.ClientEntryId), index, JSON.stringify(item)),
-  );
-}
-
 const serviceIds = (services: Services) =>
   services.db.diaryItems(57).map((item) => item.ClientEntryId);
 const phoneIds = async (page: Page) =>
@@ -59,7 +48,7 @@ test('an edit changes the entry in its place, on the phone and at the service; b
   page,
   services,
 }) => {
-  atService(services, second, first);
+  services.db.addDiaryItems(57, [second, first]);
   await setUpDevice(page, {
     store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
   });
@@ -107,7 +96,7 @@ test('a deletion made offline reaches the service at the next online opening of 
   page,
   services,
 }) => {
-  atService(services, second, first);
+  services.db.addDiaryItems(57, [second, first]);
   await setUpDevice(page, {
     ...OFFLINE,
     store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
@@ -130,7 +119,7 @@ test('with every entry deleted, the diary stays empty: the download brings none 
   page,
   services,
 }) => {
-  atService(services, second, first);
+  services.db.addDiaryItems(57, [second, first]);
   await setUpDevice(page, {
     store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([first, second]) },
   });
@@ -153,7 +142,7 @@ test.describe('a service without the operation', () => {
   test.use({ allowedConsoleErrors: [/status of 404 \(Not Found\)/] });
 
   test('keeps the deletion waiting and says so once', async ({ page, services }) => {
-    atService(services, second);
+    services.db.addDiaryItems(57, [second]);
     await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/delete`, (route) =>
       route.fulfill({
         status: 404,

@@ -44,6 +44,11 @@ export interface ServicesDb {
   handle: Database.Database;
   /** The member's uploaded items in the order they arrived, as the app sent them. */
   diaryItems(userId: number | string): Array<Record<string, unknown>>;
+  /**
+   * Puts entries into the member's diary at the service, as earlier uploads would have: in the
+   * order given, each later one newer, so that the download gives them newest first.
+   */
+  addDiaryItems(userId: number | string, items: Array<Record<string, unknown>>): void;
   registrations(): Array<{ deviceId: string; name: string | null; email: string }>;
   informationRequests(): StoredInformationRequest[];
   catalogueVersion(): number;
@@ -117,6 +122,15 @@ export const test = base.extend<TestFixtures, { services: Services }>({
       handle.pragma('busy_timeout = 5000');
       const db: ServicesDb = {
         handle,
+        addDiaryItems: (userId, items) => {
+          const insert = handle.prepare(
+            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+             VALUES (?, ?, ?, ?, '2026-01-01')`,
+          );
+          items.forEach((item, index) =>
+            insert.run(String(item.ClientEntryId), String(userId), index, JSON.stringify(item)),
+          );
+        },
         diaryItems: (userId) =>
           (
             handle

@@ -456,11 +456,7 @@ test.describe('erasing with the diary at the foundation', () => {
     services,
   }) => {
     // One entry on the phone and at the service, one only at the service (from another phone).
-    const insert = services.db.handle.prepare(
-      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-     VALUES (?, '57', 1, ?, '2026-01-01')`,
-    );
-    for (const id of ['c-1', 'x-9']) insert.run(id, JSON.stringify(diaryRecord(id)));
+    services.db.addDiaryItems(57, [diaryRecord('c-1'), diaryRecord('x-9')]);
     await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
     await page.goto('diary.html');
     await expectLocked(page);

@@ -28,12 +28,7 @@ test("a login's token carries the diary's download and a new entry to the servic
   page,
   services,
 }) => {
-  services.db.handle
-    .prepare(
-      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-       VALUES ('57_1', '57', 1, ?, '2026-01-01')`,
-    )
-    .run(JSON.stringify(diaryRecord('57_1', { Thoughts: 'Van de server' })));
+  services.db.addDiaryItems(57, [diaryRecord('57_1', { Thoughts: 'Van de server' })]);
   await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '222' } });
   await openScreen(page, 'login');
   await logIn(page);

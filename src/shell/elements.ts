@@ -1,0 +1,13 @@
+/**
+ * The element of a screen's own markup with this id and kind. Markup the app wrote itself lacking
+ * it is a fault of ours, so it throws rather than let the screen go on half wired.
+ */
+export function requireElement<T extends HTMLElement>(
+  root: ParentNode,
+  id: string,
+  type: new () => T,
+): T {
+  const element = root.querySelector(`#${id}`);
+  if (!(element instanceof type)) throw new Error(`The screen lacks #${id}.`);
+  return element;
+}
