@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DIARY_ITEM_SCHEMA } from '../../server/app.js';
+import { DIARY_ITEM_SCHEMA } from '../../server/schemas.js';
 
 // A text the form lets through but the service refuses would never leave the phone: every upload
 // of it would be answered 400. The form's limits and the service's must be the same.
