@@ -1,6 +1,13 @@
 import { fieldText, readEntryDate } from '../diary/records';
 import { EmotionText } from '../shell/constants';
-import { formatDay, formatShortDay, formatWeek, localDayNumber } from '../shell/dutchFormat';
+import {
+  DAY_MS,
+  dayNumberOf,
+  formatDay,
+  formatShortDay,
+  formatWeek,
+  localDayNumber,
+} from '../shell/dutchFormat';
 import { isRecord, type StoredRecord } from '../shell/records';
 import {
   average,
@@ -49,11 +56,11 @@ export function readDateField(value: string): number | undefined {
   const match = DATE_FIELD.exec(value.trim());
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
+  const dayNumber = dayNumberOf(year, month - 1, day);
+  const date = new Date(dayNumber * DAY_MS);
   // 31 februari rolls over to March: not a day the user can have meant.
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  return date.getTime() / 86_400_000;
+  return dayNumber;
 }
 
 /** The days a choice covers, ending today for the two periods that count back from today. */
@@ -216,7 +223,7 @@ export function buildReport(
 }
 
 function isoDay(day: number): string {
-  return new Date(day * 86_400_000).toISOString().slice(0, 10);
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
 /**

@@ -1,5 +1,11 @@
 import { readEmotionCode, readEntryDate } from '../diary/records';
-import { formatDay, formatDecimal, localDayNumber } from '../shell/dutchFormat';
+import {
+  DAY_MS,
+  dayNumberOf,
+  formatDay,
+  formatDecimal,
+  localDayNumber,
+} from '../shell/dutchFormat';
 import { isRecord } from '../shell/records';
 import { isoWeekOf, mondayOf, type IsoWeek } from './weeks';
 
@@ -124,11 +130,11 @@ export function readTrendEntries(items: readonly unknown[]): TrendEntries {
 
 /** The same calendar day `months` months earlier, or the month's last day where it is shorter. */
 export function monthsBefore(day: number, months: number): number {
-  const date = new Date(day * 86_400_000);
+  const date = new Date(day * DAY_MS);
   const year = date.getUTCFullYear();
   const month = date.getUTCMonth() - months;
-  const lastOfMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return Date.UTC(year, month, Math.min(date.getUTCDate(), lastOfMonth)) / 86_400_000;
+  const lastOfMonth = new Date(dayNumberOf(year, month + 1, 0) * DAY_MS).getUTCDate();
+  return dayNumberOf(year, month, Math.min(date.getUTCDate(), lastOfMonth));
 }
 
 function emptyWeek(monday: number): WeekFigures {

@@ -3,6 +3,8 @@
 // or 53 of the year before. Weeks are counted on calendar days (see shell/dutchFormat), never on
 // hours, so a day of 23 or 25 hours at a change of summer time is still one day.
 
+import { DAY_MS, dayNumberOf } from '../shell/dutchFormat';
+
 /** One ISO week: its Monday as a day number, the year it counts in and its number in that year. */
 export interface IsoWeek {
   readonly monday: number;
@@ -21,9 +23,7 @@ export function mondayOf(day: number): number {
 /** The ISO week that begins on a given Monday. */
 export function isoWeekOf(monday: number): IsoWeek {
   const thursday = monday + 3;
-  const isoYear = new Date(thursday * 86_400_000).getUTCFullYear();
-  const newYear = new Date(0);
-  newYear.setUTCFullYear(isoYear, 0, 1);
-  const week = Math.floor((thursday - newYear.getTime() / 86_400_000) / 7) + 1;
+  const isoYear = new Date(thursday * DAY_MS).getUTCFullYear();
+  const week = Math.floor((thursday - dayNumberOf(isoYear, 0, 1)) / 7) + 1;
   return { monday, isoYear, week };
 }

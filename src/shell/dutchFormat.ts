@@ -6,7 +6,8 @@
 // formatter made once stays right when the zone of the phone changes, and a day never shifts
 // because a clock moved for summer time.
 
-const DAY_MS = 86_400_000;
+/** The length of a calendar day as a day number counts it: summer time never enters. */
+export const DAY_MS = 86_400_000;
 const LOCALE = 'nl-NL';
 
 let longDate: Intl.DateTimeFormat | undefined;
@@ -17,17 +18,21 @@ let spanDate: Intl.DateTimeFormat | undefined;
 /** A long diary spans a thousand days or so, shown thousands of times: each is written once. */
 const longDates = new Map<number, string>();
 
+/**
+ * The day number of a calendar date, the month counted from 0. A month or day past its end rolls
+ * over as `Date` rolls it (day 0 is the last day of the month before).
+ */
+export function dayNumberOf(year: number, month: number, day: number): number {
+  // Not Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  return date.getTime() / DAY_MS;
+}
+
 /** The calendar day of an instant on the phone's own calendar. */
 export function localDayNumber(time: number): number {
   const date = new Date(time);
-  const year = date.getFullYear();
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  if (year >= 0 && year < 100) {
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, date.getMonth(), date.getDate());
-    return utc.getTime() / DAY_MS;
-  }
-  return Date.UTC(year, date.getMonth(), date.getDate()) / DAY_MS;
+  return dayNumberOf(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** "5 januari 2027". */

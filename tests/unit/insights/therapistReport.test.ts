@@ -107,6 +107,7 @@ describe('the period of the PDF', () => {
     ['2026-03-14', '2026-03-14'],
     [' 2024-02-29 ', '2024-02-29'],
     ['2023-02-29', undefined],
+    ['0050-03-14', '0050-03-14'],
     ['14-03-2026', undefined],
     ['2026-13-01', undefined],
   ])('reads the date field %j', (value, expected) => {
