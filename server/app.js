@@ -26,6 +26,7 @@ const ALLOWED_ORIGINS = [
  * @typedef {import('fastify').FastifyRequest} FastifyRequest
  * @typedef {import('fastify').FastifyReply} FastifyReply
  * @typedef {import('fastify').FastifyError} FastifyError
+ * @typedef {boolean | { level?: string, stream?: { write(line: string): void } }} LoggerOption
  */
 
 /**
@@ -52,9 +53,7 @@ function answerError(error, request, reply) {
   reply.code(status).send(failure(status, message));
 }
 
-/**
- * @param {boolean | { level?: string, stream?: { write(line: string): void } }} logger
- */
+/** @param {LoggerOption} logger */
 function loggerOptions(logger) {
   return (
     logger && {
@@ -71,11 +70,37 @@ function loggerOptions(logger) {
 }
 
 /**
+ * @param {LoggerOption} logger
+ * @returns {import('fastify').FastifyServerOptions}
+ */
+function serverOptions(logger) {
+  return {
+    bodyLimit: BODY_LIMIT,
+    // One line per request, written by the server's onResponse hook, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: loggerOptions(logger),
+    // A request Fastify cannot even route (a broken address) bypasses the server's hooks, so it
+    // gets its JSON answer and its cache header here.
+    frameworkErrors: (
+      /** @type {unknown} */ _error,
+      /** @type {unknown} */ _request,
+      /** @type {FastifyReply} */ reply,
+    ) => {
+      reply.code(400).header('Cache-Control', 'no-store').send(failure(400, 'Ongeldig adres.'));
+    },
+    ajv: {
+      // Types are checked as sent: a text "true" is no boolean and a number is no title.
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
+    },
+  };
+}
+
+/**
  * Both reference services in one server: the content service under its prefix, the membership
  * site's login, and the files they hand out.
  * @param {{ dbFile: string, loginSalt: string, publicUrl: string, tokenSecret: Uint8Array,
  *   loginLimiter?: import('./loginLimits.js').LoginLimiter,
- *   logger?: boolean | { level?: string, stream?: { write(line: string): void } } }} options
+ *   logger?: LoggerOption }} options
  *   `loginLimiter` is handed in by whoever must clear or time it (tests); by default each server
  *   keeps its own with the standard limits.
  */
@@ -90,25 +115,7 @@ export function buildServer({
   checkTokenSecret(tokenSecret);
   const db = openDatabase(dbFile, { loginSalt });
 
-  const app = Fastify({
-    bodyLimit: BODY_LIMIT,
-    // One line per request, written by the hook below, instead of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
-    logger: loggerOptions(logger),
-    // A request Fastify cannot even route (a broken address) bypasses the hooks below, so it
-    // gets its JSON answer and its cache header here.
-    frameworkErrors: (
-      /** @type {unknown} */ _error,
-      /** @type {unknown} */ _request,
-      /** @type {FastifyReply} */ reply,
-    ) => {
-      reply.code(400).header('Cache-Control', 'no-store').send(failure(400, 'Ongeldig adres.'));
-    },
-    ajv: {
-      // Types are checked as sent: a text "true" is no boolean and a number is no title.
-      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
-    },
-  });
+  const app = Fastify(serverOptions(logger));
 
   app.register(cors, {
     origin: ALLOWED_ORIGINS,

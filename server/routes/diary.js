@@ -41,13 +41,11 @@ function diaryRecord(item) {
 }
 
 /**
- * The member's diary: reading, adding, replacing and removing entries, each only with a token of
- * the member the request names.
- * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
- *   tokenSecret: Uint8Array }>}
+ * The queries of the diary, prepared once per server.
+ * @param {import('better-sqlite3').Database} db
  */
-export async function diaryRoutes(app, { db, tokenSecret }) {
-  const statements = {
+function diaryStatements(db) {
+  return {
     diaryOf: db.prepare(
       `SELECT item FROM diary_items WHERE user_id = ?
        ORDER BY entry_time IS NULL, entry_time DESC, row DESC`,
@@ -66,7 +64,14 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
       'DELETE FROM diary_items WHERE client_entry_id = @clientEntryId AND user_id = @userId',
     ),
   };
+}
 
+/**
+ * The check that a diary request comes from its own member: the token must be valid and name the
+ * member the request names.
+ * @param {Uint8Array} tokenSecret
+ */
+function memberGuard(tokenSecret) {
   /**
    * The member each authorised request is for, as its token names them.
    * @type {WeakMap<FastifyRequest, string>}
@@ -126,6 +131,19 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
       return reply.code(403).send(failure(403, 'Dit dagboek is van een ander lid.'));
     },
   });
+
+  return { membersOnly, memberOf };
+}
+
+/**
+ * The member's diary: reading, adding, replacing and removing entries, each only with a token of
+ * the member the request names.
+ * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
+ *   tokenSecret: Uint8Array }>}
+ */
+export async function diaryRoutes(app, { db, tokenSecret }) {
+  const statements = diaryStatements(db);
+  const { membersOnly, memberOf } = memberGuard(tokenSecret);
 
   /**
    * The member a diary change names in its body.
