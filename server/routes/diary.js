@@ -137,7 +137,8 @@ function memberGuard(tokenSecret) {
 
 /**
  * The member's diary: reading, adding, replacing and removing entries, each only with a token of
- * the member the request names.
+ * the member the request names. The four routes stay side by side in one plugin, though that makes
+ * it long, so that their guards and their answers to a repeated request can be read together.
  * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
  *   tokenSecret: Uint8Array }>}
  */
