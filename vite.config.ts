@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { buildMarker } from './build/buildMarker.ts';
 import { readSettings } from './build/settings.ts';
 import { screenDocuments } from './build/htmlPlugin.ts';
+import { openSourceList } from './build/openSource.ts';
 import { SCREENS } from './build/screens.ts';
 
 const screensDir = resolve(import.meta.dirname, 'src/screens');
@@ -26,7 +28,11 @@ export default defineConfig(({ mode }) => {
       // Tied to the same flag as the settings, so what a phone gets can never run the switch.
       __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },
-    plugins: [screenDocuments(settings)],
+    plugins: [
+      screenDocuments(settings),
+      openSourceList(),
+      buildMarker(release),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import packageJson from '../package.json' with { type: 'json' };
 import type { AppSettings } from './settings.ts';
 
 // The shared header is written once here and stamped into every document at build time, so
@@ -57,8 +58,15 @@ export function contentSecurityPolicy(settings: AppSettings): string {
   ].join('; ');
 }
 
+/** What the app is and is not, written once for the registration and the settings' "Over Kalmora". */
+const DISCLAIMER =
+  'Deze app is bedoeld om u te informeren en kan een vertrekpunt zijn voor een verder gesprek met uw huisarts of therapeut. De informatie is uitdrukkelijk geen medisch advies en kan een persoonlijk consult bij uw arts niet vervangen. De redactie aanvaardt geen aansprakelijkheid voor schade die voortkomt uit het gebruik van de informatie. Luister de audiobestanden niet terwijl u autorijdt of tijdens een andere activiteit die uw aandacht vraagt.';
+
 const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
 const CSP_PLACEHOLDER = /<!--\s*content-security-policy\s*-->/;
+const DISCLAIMER_PLACEHOLDER = /<!--\s*disclaimer\s*-->/;
+/** The version of package.json, which `npm run native:sync` gives the phone builds too. */
+const VERSION_PLACEHOLDER = /<!--\s*app-version\s*-->/;
 
 /** The icons that scripts/render-art.js draws from the app icon's layers, for every document. */
 const ICON_LINKS =
@@ -77,7 +85,9 @@ export function screenDocuments(settings: AppSettings): Plugin {
         .replace(
           CSP_PLACEHOLDER,
           `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
-        );
+        )
+        .replace(DISCLAIMER_PLACEHOLDER, DISCLAIMER)
+        .replace(VERSION_PLACEHOLDER, packageJson.version);
     },
   };
 }

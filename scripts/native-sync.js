@@ -5,6 +5,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import {
+  ANDROID_BUILD_FILE,
+  IOS_PROJECT_FILE,
+  stampNativeVersions,
+} from '../build/nativeVersion.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NODE_22_DIR = fileURLToPath(new URL('../tools/node22', import.meta.url));
@@ -45,6 +50,8 @@ console.log(
     : `native:sync: development build (set ${RELEASE_SETTINGS.join(', ')} for a release); the settings not given point at the local reference services.`,
 );
 run('npm', release ? ['run', 'build', '--', '--mode', 'production'] : ['run', 'build']);
+const version = stampNativeVersions(ROOT);
+console.log(`native:sync: version ${version} in ${ANDROID_BUILD_FILE} and ${IOS_PROJECT_FILE}.`);
 
 // Installed from its own lockfile on first use, so `npm ci` of the app does not pay for it.
 if (!existsSync(NODE_22)) run('npm', ['ci', '--no-audit', '--no-fund'], NODE_22_DIR);

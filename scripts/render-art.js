@@ -1,6 +1,6 @@
 // Renders the drawings in art/ into the files that use them: the audio player's images and loading
 // indicator and the documents' icons (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
-// app icon and splash screens of the Android and iOS projects.
+// app icon, the reminders' status-bar icon and the splash screens of the Android and iOS projects.
 //
 // Run with `npm run art` after changing a drawing, and commit what it writes. It stops without
 // writing anything when the player's buttons lose contrast. Every run gives the same bytes, so an
@@ -191,7 +191,10 @@ function painted(svg, palette, what) {
 }
 
 /** Android's densities, as pixels per dp. */
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** The drawable that the reminders name as their status-bar icon. */
+export const STATUS_BAR_ICON = 'ic_stat_kalmora';
 
 /**
  * The splash sizes that Capacitor's Android project comes with, per resource folder.
@@ -271,6 +274,13 @@ export function renderArt() {
   }
   for (const name of ['ic_launcher', 'ic_launcher_round']) {
     out.set(`${ANDROID_RES}/mipmap-anydpi-v26/${name}.xml`, ADAPTIVE_ICON);
+  }
+  // The reminders' icon in the status bar: 24 dp, white on transparent, as Android asks.
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    out.set(
+      `${ANDROID_RES}/drawable-${density}/${STATUS_BAR_ICON}.png`,
+      render(source('icon/notification.svg'), 24 * scale).asPng(),
+    );
   }
   for (const [folder, [width, height]] of Object.entries(ANDROID_SPLASHES)) {
     out.set(`${ANDROID_RES}/${folder}/splash.png`, render(splash(width, height, 0.5)).asPng());

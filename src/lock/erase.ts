@@ -3,6 +3,7 @@
 // diary deleted at the foundation first, and then the phone is erased only when that went.
 
 import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
 import { ClearLocalStorage, GetLocalStorageUserInfo } from '../shell/store';
@@ -41,20 +42,34 @@ export function eraseWarning(): string {
   return `${lost} Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.`;
 }
 
+const NOTHING_ERASED = 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+
 /**
  * Erases the phone, and first the member's diary at the foundation when asked: the phone only
  * when that went through. Gives what went wrong, or undefined when everything is gone.
+ *
+ * Besides the store, the phone keeps two things for the app: the reminders it is to show, which
+ * go first, so that none comes after an erase that said it was done; and the key of the
+ * biometrics, which on iOS would outlive even the app. The store's copies are the last step that
+ * can refuse; the key's removal cannot fail the erase.
  */
-async function eraseEverything(atService: boolean): Promise<string | undefined> {
+export async function eraseEverything(atService: boolean): Promise<string | undefined> {
   if (atService) {
     const { deleteDiaryAtService } = await import('../diary/changes');
     if (!(await deleteDiaryAtService())) {
       return 'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.';
     }
   }
-  return (await ClearLocalStorage())
-    ? undefined
-    : 'Het wissen is niet gelukt; er is niets gewist. Probeer het nog een keer.';
+  const device = platform();
+  try {
+    await device.reminders?.clear();
+  } catch (error) {
+    device.log(`erase: the reminders could not be cancelled: ${String(error)}`);
+    return NOTHING_ERASED;
+  }
+  if (!(await ClearLocalStorage())) return NOTHING_ERASED;
+  await device.biometrics?.forget();
+  return undefined;
 }
 
 /**

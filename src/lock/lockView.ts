@@ -11,6 +11,7 @@ import { isRecord, type StoredRecord } from '../shell/records';
 import {
   biometricsChosen,
   currentWait,
+  forgetBiometrics,
   switchLockOff,
   tryPin,
   waitText,
@@ -21,6 +22,10 @@ import { markSessionUnlocked } from './state';
 import { requireElement } from '../shell/elements';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
+
+/** Said on the lock when the phone's fingers or faces are no longer those of the choice. */
+export const ENROLMENT_CHANGED_TEXT =
+  'De vingerafdrukken of gezichten op dit toestel zijn veranderd. Ontgrendel met uw pincode; in de instellingen kunt u vingerafdruk of gezicht weer aanzetten.';
 
 const LOCK_HTML = `
 <main class="ContentContainer LockScreen" aria-labelledby="lockTitle">
@@ -168,7 +173,10 @@ export function showLock(): Promise<void> {
       });
     });
 
-    wireBiometrics(body, open);
+    wireBiometrics(body, open, (text) => {
+      message.textContent = text;
+      pin.focus();
+    });
     wireForgotten(body, open);
     startWait();
     pin.focus();
@@ -176,12 +184,18 @@ export function showLock(): Promise<void> {
   return shown;
 }
 
-function wireBiometrics(body: HTMLElement, open: () => void): void {
+function wireBiometrics(body: HTMLElement, open: () => void, say: (text: string) => void): void {
   const biometrics = platform().biometrics;
   if (!biometrics || !biometricsChosen()) return;
   const button = requireElement(body, 'lockBiometrics', HTMLButtonElement);
   const ask = async (): Promise<void> => {
-    if (await biometrics.verify(BIOMETRICS_REASON)) open();
+    const check = await biometrics.verify(BIOMETRICS_REASON);
+    if (check === 'recognised') open();
+    if (check !== 'enrolmentChanged') return;
+    // Whoever added a finger or a face may not be the owner: only the PIN opens the lock now.
+    forgetBiometrics();
+    button.hidden = true;
+    say(ENROLMENT_CHANGED_TEXT);
   };
   void biometrics.isAvailable().then((available) => {
     if (!available) return;

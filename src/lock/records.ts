@@ -1,6 +1,7 @@
 // The lock's records read in full: the PIN's digest, the run of wrong tries with its waiting
 // time, and the biometrics choice. Loaded only where a PIN is checked or chosen.
 
+import { platform } from '../platform';
 import {
   readStoredJson,
   RemoveLocalStorageItem,
@@ -36,6 +37,7 @@ export function switchLockOn(pin: PinDigest): boolean {
 }
 
 export function switchLockOff(): void {
+  forgetBiometrics();
   for (const key of Object.values(LOCK_KEYS)) RemoveLocalStorageItem(key);
 }
 
@@ -43,9 +45,18 @@ export function biometricsChosen(): boolean {
   return GetLocalStorageItem(LOCK_KEYS.BIOMETRICS) === 'true';
 }
 
-export function chooseBiometrics(chosen: boolean): void {
-  if (chosen) SetLocalStorageItem(LOCK_KEYS.BIOMETRICS, 'true');
-  else RemoveLocalStorageItem(LOCK_KEYS.BIOMETRICS);
+/** Records the choice made once the phone has enrolled the user's fingers or faces. */
+export function chooseBiometrics(): void {
+  SetLocalStorageItem(LOCK_KEYS.BIOMETRICS, 'true');
+}
+
+/**
+ * Ends the choice, and has the phone remove the key of the enrolment: on iOS it would outlive
+ * even the app, and a later choice makes a new one.
+ */
+export function forgetBiometrics(): void {
+  RemoveLocalStorageItem(LOCK_KEYS.BIOMETRICS);
+  void platform().biometrics?.forget();
 }
 
 /** The run of wrong tries, and when the last one was made. */

@@ -3,13 +3,13 @@
 // so this screen comes back at every start until one succeeds.
 
 import { platform } from '../platform';
-import { CONST } from '../shell/constants';
 import { HasConnection } from '../shell/connectivity';
 import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
 import { PostRegisterInformation } from '../service/membership';
 import type { Continuation } from '../shell/continuation';
+import { wireFoundationDocuments } from './foundationDocuments';
 
 export interface RegisterFields {
   accepted: boolean;
@@ -80,30 +80,8 @@ function onSubmit(event: SubmitEvent): void {
   if (dialog instanceof HTMLDialogElement) openPopDialog(dialog);
 }
 
-/** The foundation's documents that the terms dialog links to, by their `data-external` name. */
-const EXTERNAL_DOCUMENTS: Readonly<Record<string, string>> = {
-  terms: CONST.global.TERMS_URL,
-  privacy: CONST.global.PRIVACY_URL,
-};
-
-/**
- * The links name their real address, for a screen reader and a long press; a click opens it over
- * this screen instead of in place of it, so that the form keeps what was typed.
- */
-function wireExternalLinks(): void {
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-external]')) {
-    const address = EXTERNAL_DOCUMENTS[link.dataset.external ?? ''];
-    if (address === undefined) throw new Error(`No address for the link "${link.textContent}".`);
-    link.href = address;
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      platform().openExternal(address);
-    });
-  }
-}
-
 export function startRegisterScreen(): void {
   input('inputDeviceId').value = platform().deviceId();
-  wireExternalLinks();
+  wireFoundationDocuments(document);
   document.getElementById('formRegister')?.addEventListener('submit', onSubmit);
 }

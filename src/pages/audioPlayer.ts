@@ -1,5 +1,10 @@
 import { platform } from '../platform';
-import type { AudioPlayer, MediaActions, PlaybackState } from '../platform/types';
+import type {
+  AudioPlayer,
+  MediaActions,
+  PlaybackState,
+  SystemMediaSession,
+} from '../platform/types';
 import type { StoredRecord } from '../shell/records';
 import { hasSound } from './catalogue';
 import {
@@ -15,7 +20,9 @@ import { plainText } from './plainText';
 // One spoken exercise per content page: three image buttons and a bar that grows once a second.
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
 // Where the exercise was paused or left is kept, so that the next visit can go on from there, and
-// the system's lock screen and headphones drive the same controls.
+// the system's lock screen and headphones drive the same controls. The system's session lasts
+// from the first sound to a stop or the page's end, whichever comes first: on Android it is a
+// foreground service, which must not outlive the sound it keeps going.
 
 const FIRST_SOUND_FILE = 'acute_aanval.mp3';
 const SOUND_FILES: ReadonlyMap<unknown, string> = new Map<unknown, string>([
@@ -38,6 +45,8 @@ const BAR_FULL_WIDTH = 176;
 const TICK_MS = 1000;
 /** The foundation, named beside the exercise on the lock screen. */
 const FOUNDATION = 'Velwaard';
+/** The collection the exercise belongs to, shown after the foundation in Android's notification. */
+const COLLECTION = 'Kalmora';
 const ARTWORK = 'images/player_bg.png';
 
 const CONTROLS = ['play', 'pause', 'stop'] as const;
@@ -63,6 +72,8 @@ let mediaTimer: ReturnType<typeof setTimeout> | undefined;
 let stops = 0;
 /** The page whose exercise this screen plays, for keeping its position. */
 let exercisePageId: unknown;
+/** The system's session while it shows the exercise: from the first sound to the end. */
+let shownSession: SystemMediaSession | undefined;
 
 /** The file a page's player plays. Only the numbers 1 to 5 have files of their own. */
 function soundFile(sound: unknown): string {
@@ -143,6 +154,7 @@ function progressTick(media: AudioPlayer): void {
       if (position <= -1 || asked !== stops) return;
       drawProgressBar(position, duration);
       keepPosition(position, duration);
+      shownSession?.setPosition?.(position, duration);
     },
     (error) => platform().log(`Error getting pos=${error}`),
   );
@@ -170,14 +182,35 @@ export function pauseAudio(): void {
   myMedia?.pause();
 }
 
+/** Ends the system's session, where one is shown. */
+function endSession(): void {
+  shownSession?.setState('none');
+  shownSession = undefined;
+}
+
 /**
- * Stops the sound and its ticks; the bar and the position go back to the start, where the next
- * play begins.
+ * Moves the sound to `seconds`, kept within its length where that is known, and shows the new
+ * place at once: on the bar, in the kept position and to the system.
+ */
+function seekAudio(seconds: number): void {
+  if (!myMedia) return;
+  const duration = myMedia.getDuration();
+  const to = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+  myMedia.seekTo(to);
+  drawProgressBar(to, duration);
+  keepPosition(to, duration);
+  shownSession?.setPosition?.(to, duration);
+}
+
+/**
+ * Stops the sound and its ticks and ends the system's session; the bar and the position go back
+ * to the start, where the next play begins. Leaving the page comes through here as well.
  */
 export function stopAudio(): void {
   stops += 1;
   clearTimeout(mediaTimer);
   mediaTimer = undefined;
+  endSession();
   if (!myMedia) return;
   myMedia.stop();
   drawProgressBar(0, myMedia.getDuration());
@@ -197,42 +230,41 @@ export function initMediaPlayer(page: StoredRecord): void {
   const offer = document.getElementById('audioResume');
   const continueButton = document.getElementById('audioContinue');
   const restartButton = document.getElementById('audioRestart');
-  const session = platform().mediaSession;
-
   let state: PlayerState = 'stopped';
   /** Shows a new state in the controls, and tells the system where it has one to tell. */
   const enter = (next: PlayerState, system?: PlaybackState): void => {
     state = next;
     if (next !== 'offer') offer?.setAttribute('hidden', '');
     for (const name of CONTROLS) setControlLook(controls[name], LOOKS[next][name]);
-    if (system) session?.setState(system);
+    if (system) shownSession?.setState(system);
   };
 
-  /** Plays from the start or from a position; false where the device has no address for it. */
-  const start = (fromSeconds?: number): boolean => {
+  /**
+   * Plays from the start or from a position; false where the device has no address for it. The
+   * system learns of the exercise before it learns that it sounds: on Android the playing state
+   * brings up the notification, which should name the exercise from the start.
+   */
+  const begin = (fromSeconds?: number): boolean => {
     // Asked at every tap, so that the device's answer of the moment decides.
     const address = soundAddress(platform().platformName(), file);
     if (address === undefined) return false;
-    playAudio(address, fromSeconds);
-    enter('playing', 'playing');
-    return true;
-  };
-  /** Like `start`; the system learns of the exercise when it first sounds. */
-  const begin = (fromSeconds?: number): boolean => {
-    const first = myMedia === undefined;
-    if (!start(fromSeconds)) return false;
-    if (first) {
-      session?.show(
+    if (!shownSession) {
+      shownSession = platform().mediaSession;
+      shownSession?.show(
         {
           title: plainText(page.Title),
           artist: FOUNDATION,
+          album: COLLECTION,
           artworkAddress: new URL(ARTWORK, document.baseURI).href,
         },
         actions,
       );
     }
+    playAudio(address, fromSeconds);
+    enter('playing', 'playing');
     return true;
   };
+  const sounding = (): boolean => state === 'playing' || state === 'paused';
   // The system's buttons come through here too, so a control that is not available does nothing
   // from either side.
   const actions: MediaActions = {
@@ -245,11 +277,14 @@ export function initMediaPlayer(page: StoredRecord): void {
       enter('paused', 'paused');
     },
     stop: () => {
-      if (state !== 'playing' && state !== 'paused') return;
+      if (!sounding()) return;
       stopAudio();
       // Stopping is starting afresh next time; leaving the page is not, and keeps the place.
       forgetPosition(exercisePageId, platform().now());
-      enter('stopped', 'none');
+      enter('stopped');
+    },
+    seekTo: (seconds) => {
+      if (sounding()) seekAudio(seconds);
     },
   };
 
@@ -277,4 +312,8 @@ export function initMediaPlayer(page: StoredRecord): void {
   }
 
   for (const name of CONTROLS) controls[name].addEventListener('click', () => actions[name]());
+  // Every way off the page ends the system's session, also one that does not pass the shell's
+  // stopper (a link to another page): the sound ends with the document, but on Android the
+  // session's service belongs to the app and would otherwise outlive it.
+  window.addEventListener('pagehide', endSession);
 }

@@ -1,6 +1,7 @@
 import { createIndexedDbStore } from './indexedDbStore';
 import type { NetworkType, Platform, SharedFile } from './types';
-import { webMediaSession, webViewServices } from './webShared';
+import { webMediaSession } from './mediaService';
+import { webViewServices } from './webShared';
 
 // The browser stands in for one emulated device. Tests describe that device in sessionStorage
 // before a screen loads, so these key names and fields are an interface of their own.

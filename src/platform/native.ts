@@ -5,12 +5,15 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { MediaSession } from '@capgo/capacitor-media-session';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { createMediaService, pictureData } from './mediaService';
+import { createNativeBiometrics } from './nativeBiometrics';
 import { nativeBootClock } from './nativeBootClock';
 import { createFileStore } from './nativeFileStore';
 import { createNativeReminders } from './nativeReminders';
-import type { Biometrics, NetworkType, Platform, SharedFile } from './types';
-import { webMediaSession, webViewServices } from './webShared';
+import type { NetworkType, Platform, SharedFile } from './types';
+import { webViewServices } from './webShared';
 
 /** The platform names the app tests for, derived from what the device plugin reports. */
 export function platformNameOf(info: Pick<DeviceInfo, 'platform' | 'model' | 'isVirtual'>): string {
@@ -40,53 +43,48 @@ export function networkTypeOf(status: ConnectionStatus): NetworkType {
   }
 }
 
-/** The plugin rejects a failed or cancelled check; to the app both are "not recognised". */
-export const nativeBiometrics: Biometrics = {
-  async isAvailable() {
-    try {
-      return (await NativeBiometric.isAvailable()).isAvailable;
-    } catch {
-      return false;
-    }
-  },
-  async verify(reason) {
-    try {
-      await NativeBiometric.verifyIdentity({
-        reason,
-        title: 'Kalmora ontgrendelen',
-        negativeButtonText: 'Pincode gebruiken',
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
-
 /** The share sheet names its own cancel with this text on Android and iOS. */
 const SHARE_CANCELED = /cancel/i;
 
 /**
- * Writes the file to the app's cache, hands its address to the share sheet and removes it again
+ * The folder of the app's cache that files pass through on their way to the share sheet, and
+ * the only one that Android's file provider offers to other apps.
+ */
+export const SHARE_FOLDER = 'shared';
+
+/**
+ * Empties the share folder. A file is removed as soon as its sheet closes, but an app killed
+ * while the sheet was open leaves its file behind; every start takes it away.
+ */
+function clearShareFolder(): Promise<void> {
+  return Filesystem.rmdir({
+    path: SHARE_FOLDER,
+    directory: Directory.Cache,
+    recursive: true,
+  }).catch(() => undefined);
+}
+
+/**
+ * Writes the file to the share folder, hands its address to the share sheet and removes it again
  * once the sheet is closed, whatever the user chose: the copy in the cache is only the way to
  * the other app, and a diary must not linger outside the app's own store. The share plugin is
  * loaded on first use, so no screen start pays for it; the filesystem one holds the durable copy.
  */
 export async function shareThroughCache(file: SharedFile): Promise<void> {
   const { Share } = await import('@capacitor/share');
+  const path = `${SHARE_FOLDER}/${file.name}`;
   const { uri } = await Filesystem.writeFile({
-    path: file.name,
+    path,
     data: file.base64,
     directory: Directory.Cache,
+    recursive: true,
   });
   try {
     await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
   } catch (error) {
     if (!(error instanceof Error && SHARE_CANCELED.test(error.message))) throw error;
   } finally {
-    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(
-      () => undefined,
-    );
+    await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
   }
 }
 
@@ -96,6 +94,7 @@ export async function shareThroughCache(file: SharedFile): Promise<void> {
  */
 export async function createNativePlatform(): Promise<Platform> {
   const reminders = createNativeReminders(LocalNotifications);
+  const shareFolderCleared = clearShareFolder();
   const [info, id, status] = await Promise.all([
     Device.getInfo(),
     Device.getId(),
@@ -122,7 +121,7 @@ export async function createNativePlatform(): Promise<Platform> {
       void App.addListener('pause', () => handler(false));
       void App.addListener('resume', () => handler(true));
     },
-    biometrics: nativeBiometrics,
+    biometrics: createNativeBiometrics(NativeBiometric),
     reminders,
     exitApp() {
       void App.exitApp();
@@ -145,10 +144,13 @@ export async function createNativePlatform(): Promise<Platform> {
         .then(({ Browser }) => Browser.open({ url }))
         .catch((error: unknown) => webViewServices.log(`The browser tab did not open: ${error}`));
     },
-    shareFile: shareThroughCache,
+    // A share waits for the start's clearing, which would otherwise remove its file.
+    shareFile: (file) => shareFolderCleared.then(() => shareThroughCache(file)),
     durableStore: createFileStore(Filesystem),
     ...webViewServices,
     bootClock: nativeBootClock,
-    mediaSession: webMediaSession(),
+    // The web view's own Media Session reaches no system screen on Android; the plugin does, and
+    // its foreground service keeps the sound going with the screen off and the app out of sight.
+    mediaSession: createMediaService(MediaSession, pictureData),
   };
 }

@@ -13,6 +13,9 @@ export const DURABLE_FOLDER = 'durable';
 /** The plugin's code for a file that does not exist, the same on Android and iOS. */
 export const FILE_NOT_FOUND = 'OS-PLUG-FILE-0008';
 
+/** Its web implementation, which the browser journeys run, says it in words alone. */
+export const WEB_FILE_NOT_FOUND = 'File does not exist.';
+
 /** What the store uses of the filesystem plugin, so that a test can stand in for it. */
 export type FileOperations = Pick<
   FilesystemPlugin,
@@ -28,10 +31,15 @@ function fileOf(key: string): string {
   return `${DURABLE_FOLDER}/${key}.json`;
 }
 
+/** Where a write puts the text before it takes the key's own name. */
+function temporaryOf(path: string): string {
+  return `${path}.tmp`;
+}
+
 function isNotFound(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && 'code' in error && error.code === FILE_NOT_FOUND
-  );
+  if (typeof error !== 'object' || error === null) return false;
+  if ('code' in error && error.code === FILE_NOT_FOUND) return true;
+  return error instanceof Error && error.message === WEB_FILE_NOT_FOUND;
 }
 
 export function createFileStore(files: FileOperations): DurableStore {
@@ -55,7 +63,7 @@ export function createFileStore(files: FileOperations): DurableStore {
       // A crash halfway through writes only the temporary file: the one under the key's own name
       // is replaced in one step, by the rename, or not at all.
       const path = fileOf(key);
-      const temporary = `${path}.tmp`;
+      const temporary = temporaryOf(path);
       await files.writeFile({
         path: temporary,
         data: text,
@@ -66,10 +74,14 @@ export function createFileStore(files: FileOperations): DurableStore {
       await files.rename({ from: temporary, to: path, ...place, toDirectory: Directory.Data });
     },
     async remove(key) {
-      try {
-        await files.deleteFile({ path: fileOf(key), ...place });
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
+      // A write cut off by a crash leaves its temporary file, holding the key's text too.
+      const path = fileOf(key);
+      for (const file of [path, temporaryOf(path)]) {
+        try {
+          await files.deleteFile({ path: file, ...place });
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
       }
     },
   };

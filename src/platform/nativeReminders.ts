@@ -1,11 +1,39 @@
-import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  Channel,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import type { DayOfWeek, Reminders } from './types';
 
 /** The part of the notifications plugin that the reminders use; tests hand in a stand-in. */
 export type NotificationsPlugin = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'schedule' | 'getPending' | 'cancel' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'createChannel'
+  | 'schedule'
+  | 'getPending'
+  | 'cancel'
+  | 'cancelAll'
+  | 'removeAllDeliveredNotifications'
+  | 'addListener'
 >;
+
+/**
+ * Android's settings list the app's notifications under this channel, where the user can silence
+ * them apart from the rest of the phone. On a locked phone they show the app's name alone.
+ */
+export const REMINDER_CHANNEL: Channel = {
+  id: 'reminders',
+  name: 'Herinneringen',
+  description: 'Herinneringen aan je dagboek en je oefeningen',
+  importance: 3,
+  visibility: 0,
+};
+
+/** The status bar's icon (a drawable rendered from art/) and its colour, the header's. */
+export const REMINDER_ICON = 'ic_stat_kalmora';
+export const REMINDER_ICON_COLOUR = '#2E6A6E';
 
 /** The plugin counts the week from Sunday (1) to Saturday (7). */
 export function pluginWeekday(day: DayOfWeek): number {
@@ -26,6 +54,9 @@ function targetOf(action: ActionPerformed): unknown {
  */
 export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
   const waiting: unknown[] = [];
+  // Once per screen. Where there are no channels (iOS, an Android before 8, a browser) the plugin
+  // refuses the call, and the notifications go without one.
+  let channel: Promise<void> | undefined;
   let handler: ((target: unknown) => void) | undefined;
   void plugin.addListener('localNotificationActionPerformed', (action) => {
     const target = targetOf(action);
@@ -45,6 +76,8 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
       }
     },
     async schedule(notices) {
+      channel ??= plugin.createChannel(REMINDER_CHANNEL).catch(() => undefined);
+      await channel;
       await plugin.schedule({
         notifications: notices.map((notice) => ({
           id: notice.id,
@@ -56,6 +89,13 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
             on: { weekday: pluginWeekday(notice.day), hour: notice.hour, minute: notice.minute },
             allowWhileIdle: true,
           },
+          // A reminder may come a few minutes late. An exact alarm needs a leave that Android 14
+          // no longer gives new installs, and asking for it sends the user to the system's
+          // "Alarms & reminders" screen, so the plugin is told never to want one.
+          isExactNotification: false,
+          channelId: REMINDER_CHANNEL.id,
+          smallIcon: REMINDER_ICON,
+          iconColor: REMINDER_ICON_COLOUR,
           extra: { target: notice.target },
         })),
       });
@@ -64,6 +104,10 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
       const { notifications } = await plugin.getPending();
       const ours = notifications.filter(({ id }) => ids.includes(id));
       if (ours.length > 0) await plugin.cancel({ notifications: ours.map(({ id }) => ({ id })) });
+    },
+    async clear() {
+      await plugin.cancelAll();
+      await plugin.removeAllDeliveredNotifications();
     },
     onTapped(next) {
       handler = next;

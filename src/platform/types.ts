@@ -19,12 +19,30 @@ export interface AudioPlayer {
   getCurrentPosition(success: (seconds: number) => void, failure: (error: string) => void): void;
 }
 
-/** The phone's own check of a fingerprint or a face. */
+/**
+ * What a check of a fingerprint or a face came to. `enrolmentChanged`: the phone no longer holds
+ * the key of the enrolment, because a finger or a face was added or removed since (or the key is
+ * gone for another reason); only a new enrolment makes the check work again.
+ */
+export type BiometricCheck = 'recognised' | 'notRecognised' | 'enrolmentChanged';
+
+/**
+ * The phone's own check of a fingerprint or a face, strong sensors alone (Face ID, Touch ID, an
+ * Android sensor of class 3), bound to the fingers and faces enrolled on the phone when the user
+ * switched it on.
+ */
 export interface Biometrics {
-  /** Whether the phone can check one now: a sensor is there and something is enrolled. */
+  /** Whether the phone can make a strong check now: such a sensor is there, something enrolled. */
   isAvailable(): Promise<boolean>;
-  /** Asks the user to be recognised, with `reason` shown; true only when the phone recognised them. */
-  verify(reason: string): Promise<boolean>;
+  /**
+   * Makes a key that only the fingers and faces enrolled now can open, and asks the user to open
+   * it, with `reason` shown; true when they did. Otherwise no key is left behind.
+   */
+  enrol(reason: string): Promise<boolean>;
+  /** Asks the user to open the key of the last enrolment, with `reason` shown. */
+  verify(reason: string): Promise<BiometricCheck>;
+  /** Removes the key; settles also when there was none. */
+  forget(): Promise<void>;
 }
 
 /** A file the app made, to be handed to the user. */
@@ -42,6 +60,8 @@ export interface SharedFile {
 export interface NowPlaying {
   title: string;
   artist: string;
+  /** The collection it belongs to; Android's notification shows it after the artist. */
+  album: string;
   /** The full address of a picture for it. */
   artworkAddress: string;
 }
@@ -51,16 +71,24 @@ export interface MediaActions {
   play(): void;
   pause(): void;
   stop(): void;
+  /** Moves the sound to a position in seconds, from the lock screen's slider. */
+  seekTo(seconds: number): void;
 }
 
 export type PlaybackState = 'playing' | 'paused' | 'none';
 
 /** The system's media session of this screen. */
 export interface SystemMediaSession {
-  /** Names the sound and routes the system's play, pause and stop to `actions`. */
+  /** Names the sound and routes the system's play, pause, stop and slider to `actions`. */
   show(nowPlaying: NowPlaying, actions: MediaActions): void;
-  /** Tells the system whether the sound plays; `none` lets it take the sound off its screens. */
+  /**
+   * Tells the system whether the sound plays; `none` ends the session: the system takes the
+   * sound off its screens, its buttons reach the player no more, and on Android the foreground
+   * service that kept the sound going ends.
+   */
   setState(state: PlaybackState): void;
+  /** Tells the system where the sound is, in seconds; absent where it shows no position. */
+  setPosition?(seconds: number, duration: number): void;
 }
 
 /**
@@ -101,6 +129,8 @@ export interface Reminders {
   schedule(notices: readonly WeeklyNotice[]): Promise<void>;
   /** Cancels those of these ids that are still scheduled. */
   cancel(ids: readonly number[]): Promise<void>;
+  /** Cancels every notification of the app still to come, and takes those shown off the screen. */
+  clear(): Promise<void>;
   /**
    * Runs `handler` with the target of every notice the user taps, also for the tap that opened
    * the app: that one is handed over at once, during this call.

@@ -1,4 +1,4 @@
-import type { AudioPlayer, MediaActions, Platform, SystemMediaSession } from './types';
+import type { AudioPlayer, Platform } from './types';
 
 // Both implementations run inside a web view, so they share the pieces that the web platform
 // itself provides: sound through an audio element, mail through a mailto address, and documents
@@ -40,37 +40,6 @@ export function createHtmlAudio(address: string): AudioPlayer {
         if (audio.error) failure(audio.error.message || `media error ${audio.error.code}`);
         else success(audio.currentTime);
       }, 0);
-    },
-  };
-}
-
-const ACTIONS: ReadonlyArray<keyof MediaActions> = ['play', 'pause', 'stop'];
-
-/**
- * The web view's Media Session, where it has one: the lock screen and headphones show the sound
- * and send their buttons to the app's own player, whose controls then follow.
- */
-export function webMediaSession(): SystemMediaSession | undefined {
-  if (!('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') return undefined;
-  const session = navigator.mediaSession;
-  return {
-    show(nowPlaying, actions) {
-      session.metadata = new MediaMetadata({
-        title: nowPlaying.title,
-        artist: nowPlaying.artist,
-        artwork: [{ src: nowPlaying.artworkAddress }],
-      });
-      for (const action of ACTIONS) {
-        try {
-          session.setActionHandler(action, () => actions[action]());
-        } catch {
-          // A system without this button simply does not offer it.
-        }
-      }
-    },
-    setState(state) {
-      session.playbackState = state;
-      if (state === 'none') session.metadata = null;
     },
   };
 }

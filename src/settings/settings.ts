@@ -8,6 +8,7 @@ import { checkNewPin, digestPin, PIN_PROBLEM_TEXT } from '../lock/pin';
 import {
   biometricsChosen,
   chooseBiometrics,
+  forgetBiometrics,
   switchLockOff,
   switchLockOn,
   tryPin,
@@ -21,6 +22,10 @@ import { startReminders } from './remindersView';
 type PinTask = 'switchOn' | 'change' | 'switchOff';
 
 const BIOMETRICS_REASON = 'Bevestig dat u Kalmora met uw vingerafdruk of gezicht wilt ontgrendelen';
+
+/** Under the switch while it can be used: what the binding to the enrolment means for the user. */
+export const BIOMETRICS_NOTE =
+  'Uw pincode blijft altijd mogelijk. Komt er op dit toestel een vingerafdruk of gezicht bij of gaat er een af, dan gaat dit vanzelf uit en vraagt Kalmora uw pincode.';
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
@@ -54,7 +59,7 @@ export function startSettingsScreen(): Promise<void> {
     biometricsNote.textContent = !available
       ? 'Dit toestel biedt geen ontgrendeling met vingerafdruk of gezicht.'
       : on
-        ? 'Uw pincode blijft altijd mogelijk.'
+        ? BIOMETRICS_NOTE
         : 'Zet eerst de app-vergrendeling aan.';
   };
 
@@ -147,13 +152,14 @@ export function startSettingsScreen(): Promise<void> {
   });
   biometricsSwitch.addEventListener('change', () => {
     if (!biometricsSwitch.checked) {
-      chooseBiometrics(false);
+      forgetBiometrics();
       return;
     }
-    // The phone first shows that it recognises this user, so that the choice is known to work.
+    // The phone enrols the fingers and faces it holds now, and first shows that it recognises
+    // this user with them, so that the choice is known to work.
     biometricsSwitch.checked = false;
-    void biometrics?.verify(BIOMETRICS_REASON).then((recognised) => {
-      chooseBiometrics(recognised);
+    void biometrics?.enrol(BIOMETRICS_REASON).then((recognised) => {
+      if (recognised) chooseBiometrics();
       biometricsSwitch.checked = recognised;
     });
   });

@@ -649,3 +649,44 @@ test('changing the PIN asks for the current one, and switching off removes the l
   await expect(lockSwitch).not.toBeChecked();
   expect(await storedText(page, PIN_KEY)).toBeNull();
 });
+
+test('on the phone, biometrics bound to the enrolment: a start without its key switches them off and asks for the PIN', async ({
+  page,
+}) => {
+  await useNativePlatform(page);
+  await setUpDevice(page, { store: LOCKED });
+  await page.goto('settings.html');
+  await expectLocked(page);
+  await unlock(page);
+  const biometrics = page.getByRole('switch', { name: 'Ontgrendelen met vingerafdruk of gezicht' });
+  await expect(biometrics).toBeEnabled();
+  await expect(biometrics).toHaveAccessibleDescription(
+    'Uw pincode blijft altijd mogelijk. Komt er op dit toestel een vingerafdruk of gezicht bij of gaat er een af, dan gaat dit vanzelf uit en vraagt Kalmora uw pincode.',
+  );
+  await biometrics.click();
+  await expect(biometrics).toBeChecked();
+  await expect.poll(() => storedText(page, 'zev_appLockBiometrics')).toBe('true');
+  await expectAccessible(page);
+
+  // The plugin's browser stand-in keeps the enrolment's key in the page's memory, so a new start
+  // finds none: the answer a phone gives once a finger or a face was added.
+  const again = await page.context().newPage();
+  await page.close();
+  await useNativePlatform(again);
+  await setUpDevice(again, { store: LOCKED });
+  await again.goto('settings.html');
+  await expectLocked(again);
+  await expect(again.getByRole('alert')).toHaveText(
+    'De vingerafdrukken of gezichten op dit toestel zijn veranderd. Ontgrendel met uw pincode; in de instellingen kunt u vingerafdruk of gezicht weer aanzetten.',
+  );
+  await expect(again.getByLabel('Pincode', { exact: true })).toBeFocused();
+  await expect(
+    again.getByRole('button', { name: 'Ontgrendelen met vingerafdruk of gezicht' }),
+  ).toBeHidden();
+  expect(await storedText(again, 'zev_appLockBiometrics')).toBeNull();
+  await expectAccessible(again);
+  await unlock(again);
+  await expect(
+    again.getByRole('switch', { name: 'Ontgrendelen met vingerafdruk of gezicht' }),
+  ).not.toBeChecked();
+});

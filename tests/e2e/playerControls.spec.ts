@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { pictureData } from '../../src/platform/mediaService';
 import { expectAccessible } from './axe';
 import { openScreen, REGISTERED, setUpDevice } from './app';
 import { expect, test, type Services } from './fixtures';
@@ -175,4 +178,114 @@ test('going on from the offer plays from where the exercise was left', async ({
   await expect(page.locator('#audioPosition')).toHaveText(
     new RegExp(`^0:(0[6-9]|1\\d) van ${LENGTH}$`),
   );
+});
+
+/** Keeps the handlers the app gives the page's media session, and every position it reports. */
+async function watchMediaSession(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watched = {
+      handlers: {} as Record<string, (details: MediaSessionActionDetails) => void>,
+      positions: [] as MediaPositionState[],
+    };
+    (window as unknown as { kalmoraSession: typeof watched }).kalmoraSession = watched;
+    const session = navigator.mediaSession;
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) watched.handlers[action] = handler;
+      setActionHandler(action, handler);
+    };
+    const setPositionState = session.setPositionState.bind(session);
+    session.setPositionState = (state) => {
+      if (state) watched.positions.push(state);
+      setPositionState(state);
+    };
+  });
+}
+
+/** A press of the lock screen's button for `action`, as the browser would hand it over. */
+function pressSystem(page: Page, action: string, seekTime?: number): Promise<void> {
+  return page.evaluate(
+    ([name, time]) => {
+      const { handlers } = (
+        window as unknown as {
+          kalmoraSession: { handlers: Record<string, (details: object) => void> };
+        }
+      ).kalmoraSession;
+      handlers[name]?.({ action: name, seekTime: time });
+    },
+    [action, seekTime] as const,
+  );
+}
+
+test('the lock screen’s slider moves the sound, is told where it is, and a stop clears it', async ({
+  page,
+  services,
+}) => {
+  await watchSound(page);
+  await watchMediaSession(page);
+  await openLeftExercise(page, services);
+  await page.getByRole('button', { name: 'Opnieuw beginnen' }).click();
+  await expect.poll(async () => (await sound(page)).paused).toBe(false);
+  // The exercise's length is known once the browser has read the file's start.
+  await expect(page.locator('#audioPosition')).toHaveText(new RegExp(` van ${LENGTH}$`));
+
+  await pressSystem(page, 'seekto', 30);
+  await expect.poll(async () => (await sound(page)).at).toBeGreaterThanOrEqual(30);
+  await expect(page.locator('#audioPosition')).toHaveText(new RegExp(`^0:3\\d van ${LENGTH}$`));
+  const positions = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { kalmoraSession: { positions: MediaPositionState[] } })
+          .kalmoraSession.positions,
+    );
+  await expect
+    .poll(async () => (await positions()).some(({ position = 0 }) => position >= 30))
+    .toBe(true);
+  for (const { position = -1, duration = 0 } of await positions()) {
+    // The file's own length, which the player shows as 0:54.
+    expect(Math.floor(duration)).toBe(54);
+    expect(position).toBeGreaterThanOrEqual(0);
+  }
+
+  await pressSystem(page, 'stop');
+  await expect.poll(async () => (await sound(page)).paused).toBe(true);
+  await expect(page.locator('#audioPosition')).toHaveText(`0:00 van ${LENGTH}`);
+  expect(
+    await page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      return { title: metadata?.title, artist: metadata?.artist, playbackState };
+    }),
+  ).toEqual({ title: '', artist: '', playbackState: 'none' });
+  // Ended: the lock screen's buttons no longer reach the player.
+  await pressSystem(page, 'play');
+  await expect(page.getByRole('button', { name: 'Afspelen' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  expect((await sound(page)).starts).toBe(1);
+});
+
+test.describe('the picture for the phone’s notification', () => {
+  test.beforeEach(async ({ page, services }) => {
+    await openLeftExercise(page, services);
+  });
+
+  test('is read under the screen’s security policy as a data address of the same picture', async ({
+    page,
+  }) => {
+    const address = await page.evaluate(pictureData, 'images/player_bg.png');
+    const [, base64 = ''] = /^data:image\/png;base64,(.+)$/.exec(address) ?? [];
+    const drawn = Buffer.from(base64, 'base64');
+    const original = readFileSync(
+      resolve(import.meta.dirname, '../../public/images/player_bg.png'),
+    );
+    // A PNG's width and height stand at bytes 16 to 23 of its header.
+    expect(drawn.subarray(16, 24)).toEqual(original.subarray(16, 24));
+  });
+
+  test('is refused, not made up, for a file that is not there', async ({ page }) => {
+    await expect(page.evaluate(pictureData, 'images/none.png')).rejects.toThrow(
+      'no picture at images/none.png',
+    );
+  });
 });

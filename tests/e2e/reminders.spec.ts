@@ -146,4 +146,49 @@ test.describe('on the native implementation', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/page.html');
     expect(await storedJson(page, 'pageStack')).toEqual([12, 1]);
   });
+
+  test('erasing all data takes the reminders off the screen with the rest', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    // Each notification the plugin's web implementation shows, and each one taken away again,
+    // noted where the screen change after the erase keeps them.
+    await page.addInitScript(() => {
+      const note = (key: string, tag: string) =>
+        sessionStorage.setItem(key, `${sessionStorage.getItem(key) ?? ''}${tag} `);
+      window.Notification = class extends window.Notification {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          note('kalmora.test.shown', this.tag);
+        }
+        override close() {
+          note('kalmora.test.closed', this.tag);
+          super.close();
+        }
+      } as typeof Notification;
+    });
+    const noted = (key: string) =>
+      page.evaluate((key) => (sessionStorage.getItem(key) ?? '').trim().split(' ').sort(), key);
+    await setUpDevice(page, { store: STORE });
+    await openScreen(page, 'settings');
+    const exercise = reminder(page, 'Oefening');
+    await exercise.getByRole('switch', { name: 'Herinnering voor een oefening' }).click();
+    const shown = ['201', '202', '203', '204', '205', '206', '207'];
+    await expect.poll(() => noted('kalmora.test.shown')).toEqual(shown);
+    expect(await noted('kalmora.test.closed')).toEqual(['']);
+
+    await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+    await page
+      .getByRole('dialog', { name: 'Alle gegevens wissen?' })
+      .getByRole('button', { name: 'Wissen' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Weet u het zeker?' })
+      .getByRole('button', { name: 'Ja, wis alles' })
+      .click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/register.html');
+    expect(await noted('kalmora.test.closed')).toEqual(shown);
+    expect(await storedJson(page, 'zev_reminders')).toBeNull();
+  });
 });

@@ -7,23 +7,36 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        excludeDurableCopyFromBackup()
+        excludeDiaryFromBackup()
         return true
     }
 
-    /// The web app keeps a durable copy of the diary in Documents/durable (the filesystem
-    /// plugin's Data directory). iOS backs Documents up to iCloud and to computers; this folder,
-    /// like the rest of the app's data, must stay on the phone.
-    private func excludeDurableCopyFromBackup() {
-        guard let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
-        var folder = documents.appendingPathComponent("durable", isDirectory: true)
-        do {
-            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
-            var values = URLResourceValues()
-            values.isExcludedFromBackup = true
-            try folder.setResourceValues(values)
-        } catch {
-            NSLog("durable copy: the folder could not be excluded from backups: \(error)")
+    /// The folders that hold the diary, which must stay on the phone. iOS backs Library and
+    /// Documents up to iCloud and to computers unless a folder is marked; the mark covers all
+    /// that is inside it.
+    /// - Library/WebKit: the web view's own storage, where WKWebView keeps the app's
+    ///   localStorage and IndexedDB (the diary, the member's record, the PIN digest).
+    /// - Documents/durable: the durable copy of those keys (the filesystem plugin's Data
+    ///   directory).
+    /// Both are made when missing, so that the mark is there before the web view writes its
+    /// first byte, and marked again at every start, in case the web view made its folder anew.
+    private func excludeDiaryFromBackup() {
+        let files = FileManager.default
+        let folders = [
+            files.urls(for: .libraryDirectory, in: .userDomainMask).first?
+                .appendingPathComponent("WebKit", isDirectory: true),
+            files.urls(for: .documentDirectory, in: .userDomainMask).first?
+                .appendingPathComponent("durable", isDirectory: true),
+        ]
+        for case var folder? in folders {
+            do {
+                try files.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("backup: \(folder.path) could not be excluded from backups: \(error)")
+            }
         }
     }
 

@@ -2,15 +2,19 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   contrastFailures,
+  DENSITIES,
   measureContrast,
   PLAYER_PALETTES,
   playerImages,
   renderArt,
   source,
+  STATUS_BAR_ICON,
 } from '../../../scripts/render-art.js';
+import { REMINDER_ICON } from '../../../src/platform/nativeReminders';
 
 // The committed images, icons and splash screens are outputs of the drawings in art/. Rendering
 // them again here catches a drawing changed without `npm run art`, and an output edited by hand or
@@ -81,11 +85,29 @@ describe('the committed artwork', () => {
     ['the player images', 'public/images', /\.(png|svg)$/],
     ['the launcher icons', ANDROID_RES, /^mipmap-[^/]+\/ic_launcher\w*\.(png|xml)$/],
     ['the Android splash screens', ANDROID_RES, /^drawable[^/]*\/splash\.png$/],
+    ['the status-bar icons', ANDROID_RES, /^drawable-[^/]+\/ic_stat_\w*\.png$/],
     ['the iOS app icon and splash screens', IOS_ASSETS, /\.png$/],
   ])('leaves none of %s to another source', (_what, folder, name) => {
     const committed = filesIn(folder, name);
     expect(committed.length).toBeGreaterThan(0);
     expect(committed.filter((path) => !outputs.has(path))).toEqual([]);
+  });
+
+  it('gives the reminders a status-bar icon of 24 dp, white on transparent, as Android draws only its alpha', () => {
+    expect(STATUS_BAR_ICON).toBe(REMINDER_ICON);
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = outputs.get(`${ANDROID_RES}/drawable-${density}/${STATUS_BAR_ICON}.png`);
+      expect(decoded(icon as Buffer)).toMatchObject({ width: 24 * scale, height: 24 * scale });
+    }
+    const { pixels } = new Resvg(source('icon/notification.svg')).render();
+    const seen = Array.from({ length: pixels.length / 4 }, (_, i) =>
+      pixels.subarray(i * 4, i * 4 + 4),
+    ).filter((pixel) => (pixel[3] ?? 0) > 0);
+    // Some of it drawn, most of it clear, and all of it white (the renderer's pixels are
+    // premultiplied: white is as bright as it is opaque).
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.length).toBeLessThan((pixels.length / 4) * 0.6);
+    expect(seen.filter(([r, g, b, a]) => r !== a || g !== a || b !== a)).toEqual([]);
   });
 
   it('gives iOS an app icon of 1024 x 1024 without an alpha channel, as the App Store demands', () => {

@@ -1,8 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config from '../../../capacitor.config';
+import { BUILD_MARKER } from '../../../build/buildMarker';
+import { shellConfig } from '../../../capacitor.config';
+import { SHARE_FOLDER } from '../../../src/platform/native';
 import { DURABLE_FOLDER } from '../../../src/platform/nativeFileStore';
+import { REMINDER_ICON, REMINDER_ICON_COLOUR } from '../../../src/platform/nativeReminders';
 
 // The privacy and safety settings of the phone builds live in the committed native files. Each row
 // names a file, what it must say, and reads the value back, so that an edit in Android Studio or
@@ -80,10 +83,26 @@ function includes(path: string, section: string): number {
   return xml(path).querySelectorAll(`${section} > include`).length;
 }
 
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+/** The app's own manifest's entries for an Android permission. */
+function permissionEntries(permission: string): Element[] {
+  return [...xml(`${ANDROID_MAIN}AndroidManifest.xml`).querySelectorAll('uses-permission')].filter(
+    (element) => element.getAttributeNS(ANDROID_NS, 'name') === `android.permission.${permission}`,
+  );
+}
+
 /** Whether the app's own manifest asks for an Android permission. */
 function declares(permission: string): boolean {
-  return [...xml(`${ANDROID_MAIN}AndroidManifest.xml`).querySelectorAll('uses-permission')].some(
-    (element) => element.getAttributeNS(ANDROID_NS, 'name') === `android.permission.${permission}`,
+  return permissionEntries(permission).some(
+    (element) => element.getAttributeNS(TOOLS_NS, 'node') !== 'remove',
+  );
+}
+
+/** Whether the app's manifest takes a permission that a library asks for out of the merged one. */
+function removes(permission: string): boolean {
+  return permissionEntries(permission).some(
+    (element) => element.getAttributeNS(TOOLS_NS, 'node') === 'remove',
   );
 }
 
@@ -170,7 +189,45 @@ describe('the Android project', () => {
       'portrait',
     ],
     ['reminders may be shown', () => declares('POST_NOTIFICATIONS'), true],
-    ['reminders come at the minute chosen', () => declares('SCHEDULE_EXACT_ALARM'), true],
+    [
+      'reminders ask for no exact alarms: the plugin’s request is removed from the merged manifest',
+      () => [declares('SCHEDULE_EXACT_ALARM'), removes('SCHEDULE_EXACT_ALARM')],
+      [false, true],
+    ],
+    [
+      'the reminders’ status-bar icon is drawn for every density',
+      () =>
+        ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter(
+          (density) =>
+            !readdirSync(resolve(ROOT, `${ANDROID_MAIN}res/drawable-${density}`)).includes(
+              `${REMINDER_ICON}.png`,
+            ),
+        ),
+      [],
+    ],
+    [
+      'the reminders’ icon has the header’s colour',
+      () =>
+        xml(`${ANDROID_MAIN}res/values/colors.xml`)
+          .querySelector('color[name="colorPrimary"]')
+          ?.textContent?.toLowerCase(),
+      REMINDER_ICON_COLOUR.toLowerCase(),
+    ],
+    [
+      'the file provider offers the share folder of the cache alone',
+      () => [
+        androidAttribute(
+          manifest,
+          'provider[*|name="androidx.core.content.FileProvider"] > meta-data',
+          'resource',
+        ),
+        [...xml(`${ANDROID_MAIN}res/xml/file_paths.xml`).documentElement.children].map((path) => [
+          path.tagName,
+          path.getAttribute('path'),
+        ]),
+      ],
+      ['@xml/file_paths', [['cache-path', `${SHARE_FOLDER}/`]]],
+    ],
     ['reminders are set again after a restart', () => declares('RECEIVE_BOOT_COMPLETED'), true],
     // Reserved by the store for alarm clocks and calendars; a reminder falls back to inexact.
     ['no exact alarms without the user’s leave', () => declares('USE_EXACT_ALARM'), false],
@@ -282,20 +339,48 @@ describe('the Android project', () => {
       [true, true],
     ],
     [
-      'the bridge layout puts the app’s own web view in place of Capacitor’s',
-      () =>
-        xml(`${ANDROID_MAIN}res/layout/capacitor_bridge_layout_main.xml`)
-          .querySelector('[*|id="@+id/webview"]')
-          ?.getAttribute('class'),
-      'nl.velwaard.kalmora.MainActivity$ExerciseWebView',
+      'the web view is Capacitor’s own: no layout of the app takes the place of its bridge layout',
+      () => readdirSync(resolve(ROOT, `${ANDROID_MAIN}res/layout`)),
+      ['activity_main.xml'],
     ],
     [
-      'that web view stays visible to its page while a sound plays, so the screen going off does not pause it',
+      'no code of the app keeps a hidden page counting as seen, nor asks whether any sound plays',
       () =>
-        /class ExerciseWebView extends CapacitorWebView[\s\S]*onWindowVisibilityChanged\(int visibility\)[\s\S]*isMusicActive\(\)/.test(
-          text(`${ANDROID_MAIN}java/nl/velwaard/kalmora/MainActivity.java`),
+        readdirSync(resolve(ROOT, `${ANDROID_MAIN}java`), { recursive: true, encoding: 'utf8' })
+          .filter((path) => path.endsWith('.java'))
+          .filter((path) =>
+            /CapacitorWebView|onWindowVisibilityChanged|isMusicActive|WAKE_LOCK|WakeLock/.test(
+              code(`${ANDROID_MAIN}java/${path}`),
+            ),
+          ),
+      [],
+    ],
+    [
+      'an exercise sounds through the media-session plugin',
+      () => [
+        /include ':capgo-capacitor-media-session'\s+project\(':capgo-capacitor-media-session'\)\.projectDir = new File\('\.\.\/node_modules\/@capgo\/capacitor-media-session\/android'\)/.test(
+          text('android/capacitor.settings.gradle'),
         ),
-      true,
+        /^\s*implementation project\(':capgo-capacitor-media-session'\)$/m.test(
+          code('android/app/capacitor.build.gradle'),
+        ),
+      ],
+      [true, true],
+    ],
+    [
+      'the plugin’s service is a foreground service of the media-playback kind',
+      () =>
+        androidAttribute(
+          'node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml',
+          'service[*|name=".MediaSessionService"]',
+          'foregroundServiceType',
+        ),
+      'mediaPlayback',
+    ],
+    [
+      'that service may run, on Android 14 and later too',
+      () => [declares('FOREGROUND_SERVICE'), declares('FOREGROUND_SERVICE_MEDIA_PLAYBACK')],
+      [true, true],
     ],
     [
       'the clock the user cannot set is a plugin named BootClock',
@@ -349,6 +434,72 @@ describe('the Android project', () => {
         ),
       false,
     ],
+    [
+      'Android 12’s own launch screen has the splash picture’s colour',
+      () => {
+        const launch = xml(`${ANDROID_MAIN}res/values/styles.xml`).querySelector(
+          'style[name="AppTheme.NoActionBarLaunch"]',
+        );
+        const colour = /^@color\/(\w+)$/.exec(
+          launch?.querySelector('item[name="windowSplashScreenBackground"]')?.textContent ?? '',
+        )?.[1];
+        return [
+          launch?.getAttribute('parent'),
+          xml(`${ANDROID_MAIN}res/values/colors.xml`)
+            .querySelector(`color[name="${colour}"]`)
+            ?.textContent?.toLowerCase(),
+        ];
+      },
+      ['Theme.SplashScreen', /<rect [^>]*fill="(#\w+)"/.exec(text('art/icon/background.svg'))?.[1]],
+    ],
+    [
+      'no drawable is left of the template’s robot icon, and nothing names one',
+      () =>
+        readdirSync(resolve(ROOT, `${ANDROID_MAIN}res`), { recursive: true, encoding: 'utf8' })
+          .filter((path) => /^drawable[^/\\]*[/\\]ic_launcher/.test(path))
+          .concat(
+            /@drawable\/ic_launcher/.test(
+              text(`${ANDROID_MAIN}res/mipmap-anydpi-v26/ic_launcher.xml`),
+            )
+              ? ['@drawable/ic_launcher']
+              : [],
+          ),
+      [],
+    ],
+    [
+      'every release variant refuses, before it builds, web assets whose marker does not say release',
+      () => {
+        const gradle = code('android/app/build.gradle');
+        return [
+          /def (\w+) = file\('src\/main\/assets\/public\/([\w.-]+)'\)/.exec(gradle)?.[2],
+          /def mode = webBuildMarker\.exists\(\) \? new groovy\.json\.JsonSlurper\(\)\.parse\(webBuildMarker\)\.mode : null\s+if \(mode != 'release'\) \{\s+throw new GradleException\(/.test(
+            gradle,
+          ),
+          /tasks\.configureEach \{ task ->\s+if \(task\.name ==~ \/pre\\w\*ReleaseBuild\/\) \{\s+task\.dependsOn 'checkReleaseWebBuild'/.test(
+            gradle,
+          ),
+        ];
+      },
+      [BUILD_MARKER, true, true],
+    ],
+    [
+      'the main activity draws edge to edge, and sets the navigation bar’s icons by scheme after the system bars plugin and on every change',
+      () => {
+        const activity = code(mainActivity);
+        return [
+          /super\.onCreate\(\w+\);\s*EdgeToEdge\.enable\(this\);\s*new Handler\(Looper\.getMainLooper\(\)\)\.post\(this::matchNavigationBarToScheme\);/.test(
+            activity,
+          ),
+          /void onConfigurationChanged\(Configuration (\w+)\) \{\s*super\.onConfigurationChanged\(\1\);\s*matchNavigationBarToScheme\(\);/.test(
+            activity,
+          ),
+          /setAppearanceLightNavigationBars\(\s*night != Configuration\.UI_MODE_NIGHT_YES\s*\)/.test(
+            activity,
+          ),
+        ];
+      },
+      [true, true, true],
+    ],
   ])('%s', (_setting, read, expected) => {
     expect(read()).toEqual(expected);
   });
@@ -376,6 +527,21 @@ describe('the iOS project', () => {
             swiftPackage,
           ),
           /\.product\(name: "CapacitorBrowser", package: "CapacitorBrowser"\)/.test(swiftPackage),
+        ];
+      },
+      [true, true],
+    ],
+    [
+      'an exercise reaches the now-playing controls through the media-session plugin',
+      () => {
+        const swiftPackage = code('ios/App/CapApp-SPM/Package.swift');
+        return [
+          /\.package\(name: "CapgoCapacitorMediaSession", path: "\.\.\/\.\.\/\.\.\/node_modules\/@capgo\/capacitor-media-session"\)/.test(
+            swiftPackage,
+          ),
+          /\.product\(name: "CapgoCapacitorMediaSession", package: "CapgoCapacitorMediaSession"\)/.test(
+            swiftPackage,
+          ),
         ];
       },
       [true, true],
@@ -462,16 +628,23 @@ describe('the iOS project', () => {
       ['PRODUCT_BUNDLE_IDENTIFIER = nl.velwaard.kalmora;'],
     ],
     [
-      'the shell excludes the folder the durable copy is written to from backups',
+      'at every start, before a screen, the shell excludes from backups the web view’s storage and the durable copy',
       () => {
-        const delegate = text(`${IOS_APP}AppDelegate.swift`);
+        const delegate = code(`${IOS_APP}AppDelegate.swift`);
+        const exclude = captured(/func excludeDiaryFromBackup\(\) \{([\s\S]*?)\n {4}\}/, delegate);
         return [
-          /appendingPathComponent\("([^"]+)"/.exec(delegate)?.[1],
-          /isExcludedFromBackup = true/.test(delegate),
-          /didFinishLaunchingWithOptions[^{]*\{\s*excludeDurableCopyFromBackup\(\)/.test(delegate),
+          [
+            ...exclude.matchAll(
+              /urls\(for: \.(\w+)Directory, in: \.userDomainMask\)\.first\?\s*\.appendingPathComponent\("([^"]+)"/g,
+            ),
+          ].map(([, directory, folder]) => `${directory}/${folder}`),
+          /for case var (\w+)\? in folders \{[\s\S]*isExcludedFromBackup = true[\s\S]*\1\.setResourceValues/.test(
+            exclude,
+          ),
+          /didFinishLaunchingWithOptions[^{]*\{\s*excludeDiaryFromBackup\(\)/.test(delegate),
         ];
       },
-      [DURABLE_FOLDER, true, true],
+      [['library/WebKit', `document/${DURABLE_FOLDER}`], true, true],
     ],
     [
       'the app’s documents are not shared with the Files app',
@@ -583,12 +756,19 @@ describe('the iOS project', () => {
       () => project().includes('Pods'),
       false,
     ],
+    [
+      // The release guard's build phase reads the copied web build without declaring it.
+      'build phases may read the project’s files',
+      () => /ENABLE_USER_SCRIPT_SANDBOXING = YES/.test(project()),
+      false,
+    ],
   ])('%s', (_setting, read, expected) => {
     expect(read()).toEqual(expected);
   });
 });
 
-describe('the shell configuration', () => {
+describe('the shell configuration of a release', () => {
+  const config = shellConfig('release');
   it.each<[string, unknown, unknown]>([
     ['the app id', config.appId, 'nl.velwaard.kalmora'],
     ['the app name', config.appName, 'Kalmora'],
@@ -597,6 +777,17 @@ describe('the shell configuration', () => {
     ['mixed content on Android', config.android?.allowMixedContent, false],
     ['the Android scheme', config.server?.androidScheme, 'https'],
     ['clear text to the web server', config.server?.cleartext, undefined],
+    // Light icons on the header, which lies under the status bar in either colour scheme.
+    [
+      'the system bars’ icons',
+      config.plugins?.SystemBars,
+      { insetsHandling: 'css', style: 'DARK' },
+    ],
+    [
+      'web view debugging on Android in a development build',
+      shellConfig('development').android?.webContentsDebuggingEnabled,
+      false,
+    ],
   ])('%s', (_setting, actual, expected) => {
     expect(actual).toEqual(expected);
   });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eraseWarning } from '../../../src/lock/erase';
-import { provesSameMember, showLock } from '../../../src/lock/lockView';
+import { ENROLMENT_CHANGED_TEXT, provesSameMember, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
 import { switchLockOn } from '../../../src/lock/records';
 import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
+import type { BiometricCheck, Biometrics } from '../../../src/platform/types';
 import { installFakePlatform } from '../fakePlatform';
 
 beforeEach(() => {
@@ -44,13 +45,13 @@ describe('what the erase confirmation says will be lost', () => {
 });
 
 describe('unlocking with the phone’s biometrics', () => {
-  it.each([
-    ['recognised', true, true, false],
-    ['not recognised', true, false, true],
-    ['not chosen', false, true, true],
-  ])('%s: the lock stays %s', async (_name, chosen, recognised, staysLocked) => {
-    const verify = vi.fn(() => Promise.resolve(recognised));
-    installFakePlatform({ biometrics: { isAvailable: () => Promise.resolve(true), verify } });
+  it.each<[string, boolean, BiometricCheck, boolean]>([
+    ['recognised', true, 'recognised', false],
+    ['not recognised', true, 'notRecognised', true],
+    ['not chosen', false, 'recognised', true],
+  ])('%s: the lock stays %s', async (_name, chosen, check, staysLocked) => {
+    const verify = vi.fn(() => Promise.resolve(check));
+    installFakePlatform({ biometrics: biometricsAnswering(verify) });
     switchLockOn(await digestPin('1234', 1000));
     if (chosen) localStorage.setItem(LOCK_KEYS.BIOMETRICS, 'true');
     let opened = false;
@@ -63,12 +64,43 @@ describe('unlocking with the phone’s biometrics', () => {
     if (staysLocked) {
       expect(button?.hidden).toBe(!chosen);
       // The PIN is always the way out.
-      (document.getElementById('lockPin') as HTMLInputElement).value = '1234';
-      (document.getElementById('lockForm') as HTMLFormElement).requestSubmit();
-      await vi.waitFor(() => expect(opened).toBe(true));
+      await openWithPin(() => opened);
     }
   });
+
+  it('after a change of the enrolled fingers or faces it switches itself off and asks for the PIN', async () => {
+    const verify = vi.fn(() => Promise.resolve<BiometricCheck>('enrolmentChanged'));
+    const forget = vi.fn(() => Promise.resolve());
+    installFakePlatform({ biometrics: { ...biometricsAnswering(verify), forget } });
+    switchLockOn(await digestPin('1234', 1000));
+    localStorage.setItem(LOCK_KEYS.BIOMETRICS, 'true');
+    let opened = false;
+    void showLock().then(() => (opened = true));
+    const message = () => document.getElementById('lockMessage')?.textContent;
+    await vi.waitFor(() => expect(message()).toBe(ENROLMENT_CHANGED_TEXT));
+    expect(document.getElementById('lockBiometrics')?.hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('lockPin');
+    expect(localStorage.getItem(LOCK_KEYS.BIOMETRICS)).toBeNull();
+    expect(forget).toHaveBeenCalledOnce();
+    expect(opened).toBe(false);
+    await openWithPin(() => opened);
+  });
 });
+
+function biometricsAnswering(verify: () => Promise<BiometricCheck>): Biometrics {
+  return {
+    isAvailable: () => Promise.resolve(true),
+    enrol: () => Promise.resolve(true),
+    verify,
+    forget: () => Promise.resolve(),
+  };
+}
+
+async function openWithPin(opened: () => boolean): Promise<void> {
+  (document.getElementById('lockPin') as HTMLInputElement).value = '1234';
+  (document.getElementById('lockForm') as HTMLFormElement).requestSubmit();
+  await vi.waitFor(() => expect(opened()).toBe(true));
+}
 
 describe('whether a forgotten-PIN login is the member the phone is locked for', () => {
   const stored = { id: 57, lidnr: '10001', naam: 'Anna' };

@@ -506,6 +506,7 @@ describe('the system media session', () => {
       {
         title: 'Ademhalen, deel 1',
         artist: 'Velwaard',
+        album: 'Kalmora',
         artworkAddress: new URL('images/player_bg.png', document.baseURI).href,
       },
     ]);

@@ -30,6 +30,7 @@ const plugins = vi.hoisted(() => {
         Promise.resolve({ uri: 'file:///cache/kalmora-dagboek-2026-03-14.pdf' }),
       ),
       deleteFile: vi.fn((_options: object) => Promise.resolve()),
+      rmdir: vi.fn((_options: object) => Promise.resolve()),
     },
     Share: { share: vi.fn((_options: object) => Promise.resolve({ activityType: 'mail' })) },
     Network: {
@@ -40,10 +41,8 @@ const plugins = vi.hoisted(() => {
       }),
     },
     PrivacyScreen: { enable: vi.fn(() => Promise.resolve({ success: true })) },
-    NativeBiometric: {
-      isAvailable: vi.fn(() => Promise.resolve({ isAvailable: true })),
-      verifyIdentity: vi.fn((): Promise<void> => Promise.resolve()),
-    },
+    // Asked nothing here: its own tests stand in for it (nativeBiometrics.test.ts).
+    NativeBiometric: {},
   };
 });
 
@@ -135,23 +134,6 @@ describe('the native platform', () => {
     expect(states).toEqual([false, true]);
   });
 
-  it.each([
-    ['a recognised user', () => Promise.resolve(), true],
-    ['a cancelled or failed check', () => Promise.reject(new Error('cancelled')), false],
-  ])('tells %s apart: %s', async (_name, outcome, recognised) => {
-    plugins.NativeBiometric.verifyIdentity.mockImplementationOnce(outcome);
-    const device = await createNativePlatform();
-    expect(await device.biometrics?.verify('Ontgrendel Kalmora')).toBe(recognised);
-  });
-
-  it('counts a failing availability check as no biometrics', async () => {
-    plugins.NativeBiometric.isAvailable.mockImplementationOnce(() =>
-      Promise.reject(new Error('no sensor')),
-    );
-    const device = await createNativePlatform();
-    expect(await device.biometrics?.isAvailable()).toBe(false);
-  });
-
   const FILE = {
     name: 'kalmora-dagboek-2026-03-14.pdf',
     mimeType: 'application/pdf',
@@ -172,9 +154,10 @@ describe('the native platform', () => {
       if (failure === undefined) await expect(shared).resolves.toBeUndefined();
       else await expect(shared).rejects.toThrow(failure);
       expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({
-        path: FILE.name,
+        path: `shared/${FILE.name}`,
         data: FILE.base64,
         directory: 'CACHE',
+        recursive: true,
       });
       expect(plugins.Share.share).toHaveBeenCalledWith({
         title: 'Dagboek',
@@ -182,11 +165,33 @@ describe('the native platform', () => {
         files: ['file:///cache/kalmora-dagboek-2026-03-14.pdf'],
       });
       expect(plugins.Filesystem.deleteFile).toHaveBeenCalledWith({
-        path: FILE.name,
+        path: `shared/${FILE.name}`,
         directory: 'CACHE',
       });
     },
   );
+
+  it.each([
+    ['a file left by an app killed while sharing', () => Promise.resolve()],
+    ['no share folder yet', () => Promise.reject(new Error('Folder does not exist.'))],
+  ])('every start empties the share folder before a share: %s', async (_case, outcome) => {
+    let emptied: () => void = () => undefined;
+    plugins.Filesystem.rmdir.mockImplementationOnce(() =>
+      new Promise<void>((resolve) => (emptied = resolve)).then(outcome),
+    );
+    const device = await createNativePlatform();
+    expect(plugins.Filesystem.rmdir).toHaveBeenCalledWith({
+      path: 'shared',
+      directory: 'CACHE',
+      recursive: true,
+    });
+    const shared = device.shareFile(FILE);
+    await vi.dynamicImportSettled();
+    expect(plugins.Filesystem.writeFile).not.toHaveBeenCalled();
+    emptied();
+    await shared;
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledOnce();
+  });
 
   it('shares nothing when the file cannot be written', async () => {
     plugins.Filesystem.writeFile.mockImplementationOnce(() => Promise.reject(new Error('full')));

@@ -4,6 +4,7 @@ import {
   createFileStore,
   FILE_NOT_FOUND,
   type FileOperations,
+  WEB_FILE_NOT_FOUND,
 } from '../../../src/platform/nativeFileStore';
 
 // A stand-in for the filesystem plugin's interface, holding files in memory and failing the way
@@ -13,7 +14,9 @@ function pluginError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-function mockFilesystem() {
+function mockFilesystem(
+  notFound: (message: string) => Error = (message) => pluginError(FILE_NOT_FOUND, message),
+) {
   const files = new Map<string, string | Blob>();
   const calls: string[] = [];
   let failWritesAfter: number | undefined;
@@ -23,7 +26,7 @@ function mockFilesystem() {
       calls.push(`read ${path}`);
       expect(encoding).toBe(Encoding.UTF8);
       const data = files.get(at(directory, path));
-      if (data === undefined) throw pluginError(FILE_NOT_FOUND, `'readFile' failed: ${path}`);
+      if (data === undefined) throw notFound(`'readFile' failed: ${path}`);
       return { data };
     },
     async writeFile({ path, directory, data, encoding, recursive }) {
@@ -40,14 +43,13 @@ function mockFilesystem() {
     async rename({ from, to, directory, toDirectory }) {
       calls.push(`rename ${from} ${to}`);
       const data = files.get(at(directory, from));
-      if (data === undefined) throw pluginError(FILE_NOT_FOUND, `'rename' failed: ${from}`);
+      if (data === undefined) throw notFound(`'rename' failed: ${from}`);
       files.delete(at(directory, from));
       files.set(at(toDirectory ?? directory, to), data);
     },
     async deleteFile({ path, directory }) {
       calls.push(`delete ${path}`);
-      if (!files.delete(at(directory, path)))
-        throw pluginError(FILE_NOT_FOUND, `'deleteFile' failed: ${path}`);
+      if (!files.delete(at(directory, path))) throw notFound(`'deleteFile' failed: ${path}`);
     },
   };
   return {
@@ -87,16 +89,39 @@ describe('the durable store on the phone (filesystem plugin, mocked)', () => {
     expect(await store.read('zev_diaryItems')).toBe('[{"Title":"Bus"}]');
   });
 
-  it('reads a key without a file as absent, and removes one without a failure', async () => {
-    const fs = mockFilesystem();
-    const store = createFileStore(fs.plugin);
-    expect(await store.read('zev_RegisteredUser')).toBeUndefined();
-    await store.write('zev_RegisteredUser', 'true');
-    await store.remove('zev_RegisteredUser');
-    await store.remove('zev_RegisteredUser');
-    expect(await store.read('zev_RegisteredUser')).toBeUndefined();
-    expect(fs.files.size).toBe(0);
-  });
+  it.each([
+    ['beside the key’s own file', '[{"Title":"Bus"}]'],
+    ['where the key never got a file of its own', undefined],
+  ])(
+    'removing a key takes the temporary file of a write cut off halfway too, %s',
+    async (_case, earlier) => {
+      const fs = mockFilesystem();
+      const store = createFileStore(fs.plugin);
+      if (earlier !== undefined) await store.write('zev_diaryItems', earlier);
+      fs.failWrites(5);
+      await expect(store.write('zev_diaryItems', '[{"Title":"Trein"}]')).rejects.toThrow();
+      expect(fs.files.has(`${Directory.Data}:durable/zev_diaryItems.json.tmp`)).toBe(true);
+      await store.remove('zev_diaryItems');
+      expect([...fs.files.keys()]).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['on a phone', (message: string) => pluginError(FILE_NOT_FOUND, message)],
+    ['on the plugin’s web implementation', () => new Error(WEB_FILE_NOT_FOUND)],
+  ])(
+    'reads a key without a file as absent, and removes one without a failure, %s',
+    async (_where, notFound) => {
+      const fs = mockFilesystem(notFound);
+      const store = createFileStore(fs.plugin);
+      expect(await store.read('zev_RegisteredUser')).toBeUndefined();
+      await store.write('zev_RegisteredUser', 'true');
+      await store.remove('zev_RegisteredUser');
+      await store.remove('zev_RegisteredUser');
+      expect(await store.read('zev_RegisteredUser')).toBeUndefined();
+      expect(fs.files.size).toBe(0);
+    },
+  );
 
   it('reports any other failure, and a file that is no text', async () => {
     const fs = mockFilesystem();

@@ -1,5 +1,6 @@
 import type {
   ActionPerformed,
+  Channel,
   LocalNotificationSchema,
   PermissionStatus,
 } from '@capacitor/local-notifications';
@@ -11,6 +12,11 @@ import type { NotificationsPlugin } from '../../../src/platform/nativeReminders'
  */
 export interface MockNotifications extends NotificationsPlugin {
   pending: LocalNotificationSchema[];
+  /** Those shown and still on the screen. */
+  delivered: LocalNotificationSchema[];
+  channels: Channel[];
+  /** Whether the platform has channels at all (iOS and the browser have none). */
+  hasChannels: boolean;
   requests: number;
   calls: string[];
   tap(extra: unknown): void;
@@ -23,12 +29,21 @@ export function mockNotifications(
   let listener: ((action: ActionPerformed) => void) | undefined;
   const plugin = {
     pending: [] as LocalNotificationSchema[],
+    delivered: [] as LocalNotificationSchema[],
+    channels: [] as Channel[],
+    hasChannels: true,
     requests: 0,
     calls: [] as string[],
     checkPermissions: () => Promise.resolve({ display: checked }),
     requestPermissions: () => {
       plugin.requests += 1;
       return Promise.resolve({ display: requested });
+    },
+    createChannel: (channel: Channel) => {
+      if (!plugin.hasChannels) return Promise.reject(new Error('Not implemented on iOS.'));
+      plugin.calls.push(`channel ${channel.id}`);
+      plugin.channels = [...plugin.channels.filter(({ id }) => id !== channel.id), channel];
+      return Promise.resolve();
     },
     schedule: ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
       plugin.calls.push(`schedule ${notifications.map(({ id }) => id).join(',')}`);
@@ -40,6 +55,16 @@ export function mockNotifications(
       const ids = notifications.map(({ id }) => id);
       plugin.calls.push(`cancel ${ids.join(',')}`);
       plugin.pending = plugin.pending.filter(({ id }) => !ids.includes(id));
+      return Promise.resolve();
+    },
+    cancelAll: () => {
+      plugin.calls.push('cancel all');
+      plugin.pending = [];
+      return Promise.resolve();
+    },
+    removeAllDeliveredNotifications: () => {
+      plugin.calls.push('remove delivered');
+      plugin.delivered = [];
       return Promise.resolve();
     },
     addListener: (_event: string, handler: (action: ActionPerformed) => void) => {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeReminders, pluginWeekday } from '../../../src/platform/nativeReminders';
+import {
+  createNativeReminders,
+  pluginWeekday,
+  REMINDER_CHANNEL,
+} from '../../../src/platform/nativeReminders';
 import type { DayOfWeek } from '../../../src/platform/types';
 import {
   applyReminder,
@@ -130,6 +134,58 @@ describe('turning the settings into weekly notifications', () => {
       expect(plugin.pending[0]?.id).toBe(5);
     },
   );
+});
+
+describe('what the phone is asked to show', () => {
+  const both = () => settingsWith({ diary: { on: true, days: [1] }, exercise: { on: true } });
+
+  it('inexact alarms, in the app’s own channel, with its icon and colour', async () => {
+    const plugin = mockNotifications();
+    const reminders = createNativeReminders(plugin);
+    await applyReminder(reminders, 'diary', both());
+    await applyReminder(reminders, 'exercise', both());
+    expect(plugin.channels).toEqual([
+      {
+        id: 'reminders',
+        name: 'Herinneringen',
+        description: expect.any(String),
+        importance: 3,
+        visibility: 0,
+      },
+    ]);
+    // Made once, before the first notification needs it.
+    expect(plugin.calls.filter((call) => call.startsWith('channel'))).toEqual([
+      'channel reminders',
+    ]);
+    expect(plugin.calls[0]).toBe('channel reminders');
+    expect(plugin.pending).toHaveLength(8);
+    for (const notice of plugin.pending) {
+      expect(notice).toMatchObject({
+        isExactNotification: false,
+        channelId: REMINDER_CHANNEL.id,
+        smallIcon: 'ic_stat_kalmora',
+        iconColor: '#2E6A6E',
+      });
+      expect(notice).not.toHaveProperty('isExactMandatory');
+    }
+  });
+
+  it('where the phone has no channels, the reminders come all the same', async () => {
+    const plugin = mockNotifications();
+    plugin.hasChannels = false;
+    await applyReminder(createNativeReminders(plugin), 'diary', both());
+    expect(plugin.pending.map(({ id }) => id)).toEqual([101]);
+  });
+
+  it('clearing them cancels every one still to come, ours or not, and takes those shown away', async () => {
+    const plugin = mockNotifications();
+    plugin.pending.push({ id: 5, title: 'Van een oudere versie', body: '' });
+    plugin.delivered.push({ id: 101, title: 'Kalmora', body: '' });
+    const reminders = createNativeReminders(plugin);
+    await applyReminder(reminders, 'exercise', both());
+    await reminders.clear();
+    expect([plugin.pending, plugin.delivered]).toEqual([[], []]);
+  });
 });
 
 describe('the stored settings', () => {

@@ -1,12 +1,12 @@
 package nl.velwaard.kalmora;
 
-import android.content.Context;
-import android.media.AudioManager;
+import android.content.res.Configuration;
 import android.os.Bundle;
-import android.util.AttributeSet;
-import android.view.View;
+import android.os.Handler;
+import android.os.Looper;
+import androidx.activity.EdgeToEdge;
+import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
-import com.getcapacitor.CapacitorWebView;
 
 public class MainActivity extends BridgeActivity {
 
@@ -16,30 +16,26 @@ public class MainActivity extends BridgeActivity {
         // before super.onCreate builds it.
         registerPlugin(BootClockPlugin.class);
         super.onCreate(savedInstanceState);
+        // The screens pad themselves by the system bars' insets, on every Android version alike.
+        EdgeToEdge.enable(this);
+        // Capacitor's SystemBars plugin gives both bars the configured light icons, for the
+        // header under the status bar, from a task it posts while the bridge loads; this one runs
+        // after it, for the navigation bar, which lies over the page instead.
+        new Handler(Looper.getMainLooper()).post(this::matchNavigationBarToScheme);
     }
 
-    /**
-     * The app's web view (named by res/layout/capacitor_bridge_layout_main.xml, which takes the
-     * place of Capacitor's own layout). Capacitor leaves the web view running when the activity
-     * pauses, but when the screen turns off the window is hidden, and the web view pauses the sound
-     * of a hidden page. While an exercise sounds, the page keeps counting as seen, so the exercise
-     * plays on with the screen off; the player's own stop, and leaving its page, silence it as
-     * before. Without a sound the page is hidden as usual.
-     */
-    public static class ExerciseWebView extends CapacitorWebView {
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        // The plugin sets its style again on a change of scheme; the navigation bar follows it.
+        super.onConfigurationChanged(newConfig);
+        matchNavigationBarToScheme();
+    }
 
-        public ExerciseWebView(Context context, AttributeSet attrs) {
-            super(context, attrs);
-        }
-
-        @Override
-        protected void onWindowVisibilityChanged(int visibility) {
-            super.onWindowVisibilityChanged(visibility != View.VISIBLE && soundPlays() ? View.VISIBLE : visibility);
-        }
-
-        private boolean soundPlays() {
-            AudioManager audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
-            return audio != null && audio.isMusicActive();
-        }
+    /** Dark icons over the light page, light ones over the dark page of the night scheme. */
+    private void matchNavigationBarToScheme() {
+        int night = getResources().getConfiguration().uiMode & Configuration.UI_MODE_NIGHT_MASK;
+        WindowCompat.getInsetsController(getWindow(), getWindow().getDecorView()).setAppearanceLightNavigationBars(
+            night != Configuration.UI_MODE_NIGHT_YES
+        );
     }
 }

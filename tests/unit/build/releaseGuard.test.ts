@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shellConfig } from '../../../capacitor.config';
+import { BUILD_MARKER, readBuildMode } from '../../../build/buildMarker';
+
+// A phone release must never package a development web build. The web build says which it is; the
+// shell's settings and Xcode's build phase read what the builds made here, through Vite's command
+// line, actually wrote.
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+const VITE = resolve(ROOT, 'node_modules/vite/bin/vite.js');
+const RELEASE_SETTINGS = {
+  KALMORA_API_URL: 'https://inhoud.velwaard.example/Morvask.svc/',
+  KALMORA_LOGIN_URL: 'https://leden.velwaard.example/zev.php',
+  KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
+  KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy.html',
+  KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden.html',
+};
+
+type Build = 'release' | 'development' | 'none';
+
+const folders: string[] = [];
+function temporaryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'kalmora-guard-'));
+  folders.push(folder);
+  return folder;
+}
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function build(args: string[], settings: Record<string, string>): Promise<string> {
+  const outDir = temporaryFolder();
+  const env = { ...process.env };
+  for (const name of Object.keys(RELEASE_SETTINGS)) delete env[name];
+  await promisify(execFile)(
+    process.execPath,
+    [
+      VITE,
+      'build',
+      ...args,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, env: { ...env, ...settings } },
+  );
+  return outDir;
+}
+
+const webBuilds = new Map<Build, string>();
+beforeAll(async () => {
+  const [development, release] = await Promise.all([
+    build([], {}),
+    build(['--mode', 'production'], RELEASE_SETTINGS),
+  ]);
+  webBuilds.set('development', development);
+  webBuilds.set('release', release);
+  webBuilds.set('none', temporaryFolder());
+}, 60_000);
+
+function webBuild(kind: Build): string {
+  const folder = webBuilds.get(kind);
+  if (folder === undefined) throw new Error(`no ${kind} web build`);
+  return folder;
+}
+
+describe('the web build’s marker', () => {
+  it.each<[Build, string | undefined]>([
+    ['release', 'release'],
+    ['development', 'development'],
+    ['none', undefined],
+  ])('a %s build reads as %s', (kind, mode) => {
+    expect(readBuildMode(webBuild(kind))).toBe(mode);
+  });
+
+  it('is one line of JSON that names the mode alone', () => {
+    expect(readFileSync(join(webBuild('release'), BUILD_MARKER), 'utf8')).toBe(
+      '{"mode":"release"}\n',
+    );
+  });
+
+  it.each(['{"mode":"Release"}', 'release', '{}'])('a marker reading %s is none', (text) => {
+    const folder = temporaryFolder();
+    writeFileSync(join(folder, BUILD_MARKER), text);
+    expect(readBuildMode(folder)).toBeUndefined();
+  });
+});
+
+describe('the shell’s settings for the build that `cap sync` copies', () => {
+  it.each<[Build, boolean]>([
+    ['release', false],
+    ['development', true],
+    ['none', false],
+  ])('a %s build loads mixed content on Android: %s', (kind, mixed) => {
+    const config = shellConfig(readBuildMode(webBuild(kind)));
+    expect(config.android?.allowMixedContent).toBe(mixed);
+    // The origin stays the one the services allow, whatever the build.
+    expect(config.server?.androidScheme).toBe('https');
+  });
+});
+
+/** Xcode's build phase that guards a release, as the shell runs it. */
+function xcodeGuard(): string {
+  const project = readFileSync(resolve(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+  const id = /buildPhases = \(\s*([0-9A-F]{24}) \/\* Refuse a development web build \*\//.exec(
+    project,
+  )?.[1];
+  const script = new RegExp(
+    `${id} /\\*[^*]*\\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[^}]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`,
+  ).exec(project)?.[1];
+  if (!id || script === undefined) throw new Error('the App target has no guard phase first');
+  return script.replace(/\\(.)/g, (_escape, character: string) =>
+    character === 'n' ? '\n' : character === 't' ? '\t' : character,
+  );
+}
+
+describe('the Xcode build phase before the App target’s sources', () => {
+  it.each<[string, string, Build, boolean]>([
+    ['Release', 'build', 'release', true],
+    ['Release', 'build', 'development', false],
+    ['Release', 'build', 'none', false],
+    // An archive builds for installing, whichever configuration its scheme names.
+    ['Debug', 'install', 'development', false],
+    ['Debug', 'install', 'release', true],
+    ['Debug', 'build', 'development', true],
+    ['Debug', 'build', 'none', true],
+  ])(
+    'configuration %s, action %s, %s web build: builds %s',
+    (configuration, action, kind, builds) => {
+      const project = temporaryFolder();
+      mkdirSync(join(project, 'App'));
+      symlinkSync(webBuild(kind), join(project, 'App', 'public'));
+      const run = spawnSync('/bin/sh', ['-c', xcodeGuard()], {
+        env: {
+          PATH: process.env.PATH,
+          CONFIGURATION: configuration,
+          ACTION: action,
+          SRCROOT: project,
+        },
+        encoding: 'utf8',
+      });
+      expect(run.status === 0).toBe(builds);
+      if (!builds) {
+        // Xcode lists a line starting "error:" as the build's failure, in plain words.
+        expect(run.stdout).toMatch(
+          /^error: App\/public is not a release build .*npm run native:sync/m,
+        );
+      }
+    },
+  );
+});
