@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { buildMarker } from './build/buildMarker.ts';
 import { readSettings } from './build/settings.ts';
 import { screenDocuments } from './build/htmlPlugin.ts';
@@ -7,6 +7,18 @@ import { openSourceList } from './build/openSource.ts';
 import { SCREENS } from './build/screens.ts';
 
 const screensDir = resolve(import.meta.dirname, 'src/screens');
+
+// A screen's start script holds the first paint until it has run, so that what it builds at once
+// from the stored data (the dashboard's tiles, a page's rows) is in the first layout, rather than a
+// loading state that is laid out and painted only to be replaced. Vite writes that tag itself.
+const startBeforeFirstPaint: Plugin = {
+  name: 'kalmora-start-before-first-paint',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) =>
+      html.replace(/<script type="module" crossorigin(?= )/g, '$& blocking="render"'),
+  },
+};
 
 export default defineConfig(({ mode }) => {
   // `vite build` runs in production mode by default; only an explicit `--mode production` (or
@@ -32,6 +44,7 @@ export default defineConfig(({ mode }) => {
       screenDocuments(settings),
       openSourceList(),
       buildMarker(release),
+      startBeforeFirstPaint,
     ],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
