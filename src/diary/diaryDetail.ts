@@ -1,5 +1,6 @@
 import { EmotionText, NAVIGATION_KEYS } from '../shell/constants';
 import { openPopDialog } from '../shell/dialogs';
+import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
 import { firstRecord } from '../shell/records';
 import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
@@ -57,21 +58,20 @@ export function RenderDiaryDetail(): string | undefined {
 /** The entry's own screen: the entry in full, and the ways to change it or take it out. */
 export function startDiaryItemScreen(): void {
   const clientEntryId = RenderDiaryDetail();
-  const actions = document.getElementById('diaryItemActions');
-  const dialog = document.getElementById('deleteDialog');
-  if (clientEntryId === undefined || !actions || !(dialog instanceof HTMLDialogElement)) return;
-  actions.hidden = false;
-  document.getElementById('editDiaryItem')?.addEventListener('click', () => {
+  if (clientEntryId === undefined) return;
+  const dialog = requireElement(document, 'deleteDialog', HTMLDialogElement);
+  requireElement(document, 'diaryItemActions', HTMLElement).hidden = false;
+  requireElement(document, 'editDiaryItem', HTMLButtonElement).addEventListener('click', () => {
     if (SetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM, clientEntryId)) {
       openScreen('diaryEntry');
     }
   });
-  document.getElementById('deleteDiaryItem')?.addEventListener('click', () => {
+  requireElement(document, 'deleteDiaryItem', HTMLButtonElement).addEventListener('click', () => {
     openPopDialog(dialog);
     // Removing cannot be undone: the key pressed without looking keeps the entry.
     dialog.querySelector<HTMLButtonElement>('[data-close-dialog]')?.focus();
   });
-  document.getElementById('deleteConfirm')?.addEventListener('click', () => {
+  requireElement(document, 'deleteConfirm', HTMLButtonElement).addEventListener('click', () => {
     dialog.close();
     // A refused write has shown the store's alert; the entry is still there, and so is its screen.
     if (deleteDiaryItem(clientEntryId)) openScreen('diary');

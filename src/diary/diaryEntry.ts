@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { PostDiaryEntry } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { NAVIGATION_KEYS } from '../shell/constants';
+import { requireElement } from '../shell/elements';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
@@ -30,34 +31,30 @@ const SLIDER_IDS = [
   'sliderThoughtsFunctionalStrength',
 ] as const;
 
-/** The form's controls, by the value each one gives. */
-const CONTROLS: Readonly<Record<keyof DiaryFormValues, string>> = {
-  title: 'inputTitle',
-  description: 'textDescription',
-  emotion: 'inputEmotion',
-  emotionStrength: 'sliderEmotionStrength',
-  thoughts: 'inputThoughts',
-  thoughtsStrength: 'sliderThoughtsStrength',
-  thoughtsFunctional: 'textThoughtsFunctional',
-  thoughtsFunctionalStrength: 'sliderThoughtsFunctionalStrength',
-};
+type FormControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-function control(
-  value: keyof DiaryFormValues,
-): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | undefined {
-  const element = document.getElementById(CONTROLS[value]);
-  return element instanceof HTMLInputElement ||
-    element instanceof HTMLTextAreaElement ||
-    element instanceof HTMLSelectElement
-    ? element
-    : undefined;
+/** The form's controls, by the value each one gives: the id and the kind of each. */
+const CONTROLS: Readonly<Record<keyof DiaryFormValues, readonly [string, new () => FormControl]>> =
+  {
+    title: ['inputTitle', HTMLInputElement],
+    description: ['textDescription', HTMLTextAreaElement],
+    emotion: ['inputEmotion', HTMLSelectElement],
+    emotionStrength: ['sliderEmotionStrength', HTMLInputElement],
+    thoughts: ['inputThoughts', HTMLInputElement],
+    thoughtsStrength: ['sliderThoughtsStrength', HTMLInputElement],
+    thoughtsFunctional: ['textThoughtsFunctional', HTMLTextAreaElement],
+    thoughtsFunctionalStrength: ['sliderThoughtsFunctionalStrength', HTMLInputElement],
+  };
+
+function control(value: keyof DiaryFormValues): FormControl {
+  const [id, kind] = CONTROLS[value];
+  return requireElement(document, id, kind);
 }
 
 /** The eight values as the controls give them: texts untrimmed, choice and sliders as digits. */
 function readDiaryForm(): DiaryFormValues {
-  return Object.fromEntries(
-    FORM_VALUES.map((value) => [value, control(value)?.value ?? '']),
-  ) as Record<keyof DiaryFormValues, string>;
+  const values = FORM_VALUES.map((value) => [value, control(value).value]);
+  return Object.fromEntries(values) as Record<keyof DiaryFormValues, string>;
 }
 
 /** One line per missing field, in the order of the form; empty when the entry may be saved. */
@@ -142,10 +139,7 @@ export async function checkDiaryForm(): Promise<void> {
 
 /** Fills the form with an entry, as it was saved, under the title of a change. */
 function showEntryInForm(entry: StoredRecord): void {
-  for (const value of FORM_VALUES) {
-    const element = control(value);
-    if (element) element.value = fieldText(entry[FORM_FIELDS[value]]);
-  }
+  for (const value of FORM_VALUES) control(value).value = fieldText(entry[FORM_FIELDS[value]]);
   const title = document.querySelector('.ScreenHeader .ui-title');
   if (title) {
     title.textContent = 'Gebeurtenis bewerken';
@@ -155,8 +149,7 @@ function showEntryInForm(entry: StoredRecord): void {
 
 /** Takes over the form's submission and shows each slider's value beside it. */
 export function attachDiaryForm(): void {
-  const form = document.getElementById(FORM_ID);
-  if (!(form instanceof HTMLFormElement)) return;
+  const form = requireElement(document, FORM_ID, HTMLFormElement);
   const edited = editedEntry();
   if (edited) showEntryInForm(edited);
   form.addEventListener('submit', (event) => {
@@ -164,9 +157,9 @@ export function attachDiaryForm(): void {
     void checkDiaryForm();
   });
   for (const id of SLIDER_IDS) {
-    const slider = document.getElementById(id);
+    const slider = requireElement(form, id, HTMLInputElement);
     const output = form.querySelector<HTMLOutputElement>(`output[for="${id}"]`);
-    if (!(slider instanceof HTMLInputElement) || !output) continue;
+    if (!output) continue;
     const show = (): void => {
       output.value = slider.value;
     };

@@ -1,5 +1,6 @@
 import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
+import { requireElement } from '../shell/elements';
 import { localDayNumber } from '../shell/dutchFormat';
 import { GetLocalStorageItem, SetLocalStorageItem } from '../shell/store';
 import { chartMarkup, tableMarkup } from './trendChart';
@@ -48,21 +49,15 @@ interface TrendsView {
   asTable: boolean;
 }
 
-function element<Kind extends HTMLElement>(id: string, kind: new () => Kind): Kind | undefined {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : undefined;
-}
-
 /** The app's own texts only, so they can go in as markup. */
 function explain(text: string): string {
   return `<p class="TrendExplanation">${text}</p>`;
 }
 
 function render(view: TrendsView): void {
-  const summary = element('trendSummary', HTMLParagraphElement);
-  const content = element('trendContent', HTMLDivElement);
-  const toggle = element('trendViewToggle', HTMLButtonElement);
-  if (!summary || !content || !toggle) return;
+  const summary = requireElement(document, 'trendSummary', HTMLParagraphElement);
+  const content = requireElement(document, 'trendContent', HTMLDivElement);
+  const toggle = requireElement(document, 'trendViewToggle', HTMLButtonElement);
   const figures = periodFigures(view.diary.entries, view.period, view.today);
   summary.textContent = trendSummary(figures, view.diary.undated);
   const enough = weeksWithEntries(figures) >= 2;
@@ -76,11 +71,10 @@ function render(view: TrendsView): void {
 /** Builds the trends from the stored diary and wires the period choice and the table button. */
 export function RenderTrends(): void {
   const read = readDiaryList();
-  const choice = document.getElementById('trendPeriod');
+  const choice = requireElement(document, 'trendPeriod', HTMLFieldSetElement);
   if (read.state === 'damaged') {
-    if (choice) choice.hidden = true;
-    const content = element('trendContent', HTMLDivElement);
-    if (content) content.innerHTML = explain(DAMAGED_DIARY);
+    choice.hidden = true;
+    requireElement(document, 'trendContent', HTMLDivElement).innerHTML = explain(DAMAGED_DIARY);
     return;
   }
   const view: TrendsView = {
@@ -91,7 +85,7 @@ export function RenderTrends(): void {
   };
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="trendPeriod"]'))
     radio.checked = radio.value === view.period;
-  choice?.addEventListener('change', (event) => {
+  choice.addEventListener('change', (event) => {
     const chosen = PERIODS.find(
       (period) => event.target instanceof HTMLInputElement && event.target.value === period,
     );
@@ -100,7 +94,7 @@ export function RenderTrends(): void {
     SetLocalStorageItem(PERIOD_KEY, chosen);
     render(view);
   });
-  element('trendViewToggle', HTMLButtonElement)?.addEventListener('click', () => {
+  requireElement(document, 'trendViewToggle', HTMLButtonElement).addEventListener('click', () => {
     view.asTable = !view.asTable;
     render(view);
   });

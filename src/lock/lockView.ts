@@ -4,20 +4,16 @@
 
 import './lock.css';
 import { platform } from '../platform';
-import { CONST } from '../shell/constants';
-import { GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
-import { checkMemberLogin } from '../membership/login';
-import { isRecord, type StoredRecord } from '../shell/records';
 import {
   biometricsChosen,
   currentWait,
   forgetBiometrics,
-  switchLockOff,
   tryPin,
   waitText,
   wrongPinText,
 } from './records';
 import { ERASE_HTML, wireErase } from './erase';
+import { RELOGIN_HTML, wireRelogin } from './forgottenPin';
 import { markSessionUnlocked } from './state';
 import { requireElement } from '../shell/elements';
 
@@ -47,22 +43,7 @@ const LOCK_HTML = `
     aria-controls="lockForgottenPanel">Pincode vergeten?</button>
   <section id="lockForgottenPanel" class="LockForgotten" aria-labelledby="lockForgottenTitle" hidden>
     <h2 id="lockForgottenTitle">Pincode vergeten</h2>
-    <div id="lockMember" hidden>
-      <p>U bent op dit toestel als lid ingelogd. Log opnieuw in met uw lidnummer en wachtwoord:
-        dan gaat de app-vergrendeling uit en blijven al uw gegevens bewaard.</p>
-      <form id="lockLogin" class="Form" novalidate>
-        <div class="Field">
-          <label for="lockUsername">Lidnummer</label>
-          <input type="text" id="lockUsername" autocomplete="off" autocapitalize="off" spellcheck="false" />
-        </div>
-        <div class="Field">
-          <label for="lockPassword">Wachtwoord</label>
-          <input type="password" id="lockPassword" autocomplete="current-password" />
-        </div>
-        <p id="lockLoginMessage" class="FormMessage FormError" role="alert"></p>
-        <button type="submit" class="Button FullWidth">Inloggen</button>
-      </form>
-    </div>
+${RELOGIN_HTML}
     <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
       op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
     ${ERASE_HTML}
@@ -70,26 +51,99 @@ const LOCK_HTML = `
 </main>
 `;
 
-/** A member id as the membership site writes it: a number, or a text of digits. */
-function memberIdOf(record: StoredRecord): string | undefined {
-  const id = record.id;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
-  return typeof id === 'string' && /^\d+$/.test(id.trim()) ? String(Number(id)) : undefined;
+interface LockControls {
+  readonly pin: HTMLInputElement;
+  readonly submit: HTMLButtonElement;
+  readonly message: HTMLElement;
+  readonly waitLine: HTMLElement;
+}
+
+interface LockWait {
+  /** Shows the wait the lock is under now, and keeps showing it to its end. */
+  start(): void;
+  /** Stops the showing, as the lock opens. */
+  stop(): void;
+}
+
+function lockWait({ pin, submit, message, waitLine }: LockControls): LockWait {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let waiting = false;
+  const show = async (): Promise<boolean> => {
+    const left = await currentWait();
+    waitLine.hidden = left === 0;
+    waitLine.textContent = left === 0 ? '' : waitText(left);
+    // Nothing can be typed while the lock waits; the field is back, empty-handed, once it ends.
+    submit.disabled = left > 0;
+    pin.disabled = left > 0;
+    if (left === 0 && timer !== undefined) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+    if (left === 0 && waiting) {
+      message.textContent = '';
+      pin.focus();
+    }
+    waiting = left > 0;
+    return waiting;
+  };
+  return {
+    start: () => {
+      void show().then((waits) => {
+        if (waits && timer === undefined) timer = setInterval(() => void show(), 1000);
+      });
+    },
+    stop: () => {
+      if (timer !== undefined) clearInterval(timer);
+    },
+  };
 }
 
 /**
- * Whether a login answer is the member this phone is locked for: a record whose id is the stored
- * member's, and, where the stored record names the member number, typed with that number. A
- * success without a record proves nothing.
+ * Puts the lock's view in the place of the screen's content, which is kept aside with its state;
+ * gives what puts the screen back.
  */
-export function provesSameMember(
-  stored: StoredRecord,
-  answer: StoredRecord | undefined,
-  typedLidnr: string,
-): answer is StoredRecord {
-  const storedId = memberIdOf(stored);
-  if (!isRecord(answer) || storedId === undefined || memberIdOf(answer) !== storedId) return false;
-  return typeof stored.lidnr !== 'string' || stored.lidnr.trim() === typedLidnr;
+function setScreenAside(view: DocumentFragment): () => void {
+  const root = document.documentElement;
+  const body = document.body;
+  const returnFocusTo =
+    document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const screen = document.createDocumentFragment();
+  screen.append(...body.childNodes);
+  const nodes = [...view.childNodes];
+  body.append(view);
+  root.dataset.locked = '';
+  return () => {
+    for (const node of nodes) node.parentNode?.removeChild(node);
+    body.append(screen);
+    delete root.dataset.locked;
+    if (returnFocusTo?.isConnected) returnFocusTo.focus();
+  };
+}
+
+function wirePinEntry(
+  body: HTMLElement,
+  controls: LockControls,
+  wait: LockWait,
+  open: () => void,
+): void {
+  const { pin, submit, message } = controls;
+  requireElement(body, 'lockForm', HTMLFormElement).addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    submit.disabled = true;
+    message.textContent = '';
+    void tryPin(pin.value).then((result) => {
+      pin.value = '';
+      submit.disabled = false;
+      if (result.outcome === 'right') {
+        open();
+        return;
+      }
+      message.textContent = result.outcome === 'wrong' ? wrongPinText(result.triesLeft) : '';
+      wait.start();
+      pin.focus();
+    });
+  });
 }
 
 let shown: Promise<void> | undefined;
@@ -101,85 +155,37 @@ let shown: Promise<void> | undefined;
  */
 export function showLock(): Promise<void> {
   shown ??= new Promise<void>((resolve) => {
-    const root = document.documentElement;
-    const body = document.body;
-    const returnFocusTo =
-      document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const screen = document.createDocumentFragment();
-    screen.append(...body.childNodes);
     const template = document.createElement('template');
     template.innerHTML = LOCK_HTML;
     const view = template.content;
-    const pin = requireElement(view, 'lockPin', HTMLInputElement);
-    const submit = requireElement(view, 'lockSubmit', HTMLButtonElement);
-    const message = requireElement(view, 'lockMessage', HTMLElement);
-    const waitLine = requireElement(view, 'lockWait', HTMLElement);
-    const nodes = [...view.childNodes];
-    body.append(view);
-    root.dataset.locked = '';
-
-    let timer: ReturnType<typeof setInterval> | undefined;
-    let waiting = false;
-    const showWait = async (): Promise<boolean> => {
-      const left = await currentWait();
-      waitLine.hidden = left === 0;
-      waitLine.textContent = left === 0 ? '' : waitText(left);
-      // Nothing can be typed while the lock waits; the field is back, empty-handed, once it ends.
-      submit.disabled = left > 0;
-      pin.disabled = left > 0;
-      if (left === 0 && timer !== undefined) {
-        clearInterval(timer);
-        timer = undefined;
-      }
-      if (left === 0 && waiting) {
-        message.textContent = '';
-        pin.focus();
-      }
-      waiting = left > 0;
-      return waiting;
+    const controls: LockControls = {
+      pin: requireElement(view, 'lockPin', HTMLInputElement),
+      submit: requireElement(view, 'lockSubmit', HTMLButtonElement),
+      message: requireElement(view, 'lockMessage', HTMLElement),
+      waitLine: requireElement(view, 'lockWait', HTMLElement),
     };
-    const startWait = (): void => {
-      void showWait().then((waits) => {
-        if (waits && timer === undefined) timer = setInterval(() => void showWait(), 1000);
-      });
-    };
+    const putScreenBack = setScreenAside(view);
+    const body = document.body;
+    const wait = lockWait(controls);
 
     const open = (): void => {
-      if (timer !== undefined) clearInterval(timer);
+      wait.stop();
       markSessionUnlocked(true);
-      for (const node of nodes) node.parentNode?.removeChild(node);
-      body.append(screen);
-      delete root.dataset.locked;
+      putScreenBack();
       shown = undefined;
-      if (returnFocusTo?.isConnected) returnFocusTo.focus();
       resolve();
     };
 
-    requireElement(body, 'lockForm', HTMLFormElement).addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      submit.disabled = true;
-      message.textContent = '';
-      void tryPin(pin.value).then((result) => {
-        pin.value = '';
-        submit.disabled = false;
-        if (result.outcome === 'right') {
-          open();
-          return;
-        }
-        message.textContent = result.outcome === 'wrong' ? wrongPinText(result.triesLeft) : '';
-        startWait();
-        pin.focus();
-      });
-    });
-
+    wirePinEntry(body, controls, wait, open);
     wireBiometrics(body, open, (text) => {
-      message.textContent = text;
-      pin.focus();
+      controls.message.textContent = text;
+      controls.pin.focus();
     });
-    wireForgotten(body, open);
-    startWait();
-    pin.focus();
+    wireForgottenPanel(body);
+    wireRelogin(body, open);
+    wireErase(body);
+    wait.start();
+    controls.pin.focus();
   });
   return shown;
 }
@@ -205,38 +211,11 @@ function wireBiometrics(body: HTMLElement, open: () => void, say: (text: string)
   });
 }
 
-function wireForgotten(body: HTMLElement, open: () => void): void {
+function wireForgottenPanel(body: HTMLElement): void {
   const toggle = requireElement(body, 'lockForgotten', HTMLButtonElement);
   const panel = requireElement(body, 'lockForgottenPanel', HTMLElement);
   toggle.addEventListener('click', () => {
     panel.hidden = !panel.hidden;
     toggle.setAttribute('aria-expanded', String(!panel.hidden));
   });
-
-  const member = GetLocalStorageUserInfo();
-  if (member) {
-    requireElement(body, 'lockMember', HTMLElement).hidden = false;
-    const loginMessage = requireElement(body, 'lockLoginMessage', HTMLElement);
-    requireElement(body, 'lockLogin', HTMLFormElement).addEventListener('submit', (event) => {
-      event.preventDefault();
-      loginMessage.textContent = '';
-      const password = requireElement(body, 'lockPassword', HTMLInputElement);
-      const typed = requireElement(body, 'lockUsername', HTMLInputElement).value;
-      void checkMemberLogin(typed, password.value).then((answer) => {
-        if (!answer.accepted) return;
-        password.value = '';
-        // Any member may log in, but only the one this phone belongs to may open its lock.
-        if (!provesSameMember(member, answer.record, answer.lidnr)) {
-          loginMessage.textContent = 'Dit is niet het lidmaatschap waarmee de app is vergrendeld.';
-          return;
-        }
-        // The member's fresh record carries a fresh login token for the diary.
-        SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.record);
-        switchLockOff();
-        open();
-      });
-    });
-  }
-
-  wireErase(body);
 }

@@ -1,10 +1,9 @@
 // The member login. The membership site compares a salted SHA-1 digest of a normalised password,
 // so the password itself never leaves this screen: it is read from its field, hashed and dropped.
 
-import { HasConnection } from '../shell/connectivity';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
+import { requireElement } from '../shell/elements';
 import { loadPage, openScreen } from '../shell/navigation';
-import { OpenServerErrorDialog } from '../shell/notices';
 import { readInteger } from '../shell/records';
 import { GetLocalStorageItem } from '../shell/store';
 import {
@@ -14,6 +13,7 @@ import {
   type LoginQuery,
 } from '../service/membership';
 import type { Continuation } from '../shell/continuation';
+import { sendWhenConnected } from './sendWhenConnected';
 
 /**
  * The password as the membership site hashes it: white space of every kind trimmed at both ends,
@@ -33,12 +33,6 @@ export async function loginDigest(password: string): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-function field(id: string): HTMLInputElement {
-  const element = document.getElementById(id);
-  if (!(element instanceof HTMLInputElement)) throw new Error(`The login screen lacks #${id}.`);
-  return element;
-}
-
 /** The login's query from the fields as typed: the number trimmed, the password hashed. */
 async function loginQuery(memberNumber: string, password: string): Promise<LoginQuery> {
   return { lidnr: memberNumber.trim(), pw: await loginDigest(password) };
@@ -54,11 +48,7 @@ export async function logInMember(
   continuation?: Continuation,
 ): Promise<void> {
   const query = await loginQuery(memberNumber, password);
-  if (HasConnection()) {
-    await PostLoginInformation(query, continuation);
-  } else {
-    OpenServerErrorDialog();
-  }
+  await sendWhenConnected(() => PostLoginInformation(query, continuation));
 }
 
 /**
@@ -71,15 +61,18 @@ export async function checkMemberLogin(
   password: string,
 ): Promise<LoginOutcome & { readonly lidnr: string }> {
   const query = await loginQuery(memberNumber, password);
-  if (!HasConnection()) {
-    OpenServerErrorDialog();
-    return { accepted: false, lidnr: query.lidnr };
-  }
-  return { ...(await requestLogin(query)), lidnr: query.lidnr };
+  const outcome: LoginOutcome = (await sendWhenConnected(() => requestLogin(query))) ?? {
+    accepted: false,
+  };
+  return { ...outcome, lidnr: query.lidnr };
 }
 
 export async function SubmitLoginForm(continuation?: Continuation): Promise<void> {
-  await logInMember(field('inputUsername').value, field('inputPassword').value, continuation);
+  await logInMember(
+    requireElement(document, 'inputUsername', HTMLInputElement).value,
+    requireElement(document, 'inputPassword', HTMLInputElement).value,
+    continuation,
+  );
 }
 
 const { DIARY_PAGE_ID, DASHBOARD_PAGE_ID, MORE_INFORMATION_PAGE_ID } = CONST.global;
@@ -115,5 +108,5 @@ function onSubmit(event: SubmitEvent): void {
 }
 
 export function startLoginScreen(): void {
-  document.getElementById('formLogin')?.addEventListener('submit', onSubmit);
+  requireElement(document, 'formLogin', HTMLFormElement).addEventListener('submit', onSubmit);
 }

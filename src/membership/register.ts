@@ -3,13 +3,13 @@
 // so this screen comes back at every start until one succeeds.
 
 import { platform } from '../platform';
-import { HasConnection } from '../shell/connectivity';
 import { openPopDialog } from '../shell/dialogs';
+import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
-import { OpenServerErrorDialog } from '../shell/notices';
 import { PostRegisterInformation } from '../service/membership';
 import type { Continuation } from '../shell/continuation';
 import { wireFoundationDocuments } from './foundationDocuments';
+import { sendWhenConnected } from './sendWhenConnected';
 
 export interface RegisterFields {
   accepted: boolean;
@@ -44,44 +44,33 @@ export function registrationBody(
     : JSON.stringify({ email: `${deviceId}@ZEV`, deviceId });
 }
 
-function input(id: string): HTMLInputElement {
-  const element = document.getElementById(id);
-  if (!(element instanceof HTMLInputElement)) throw new Error(`The register screen lacks #${id}.`);
-  return element;
-}
-
 export async function SubmitRegisterForm(continuation?: Continuation): Promise<void> {
   const body = registrationBody(
     platform().platformName(),
-    input('inputFullName').value,
-    input('inputEmail').value,
-    input('inputDeviceId').value,
+    requireElement(document, 'inputFullName', HTMLInputElement).value,
+    requireElement(document, 'inputEmail', HTMLInputElement).value,
+    requireElement(document, 'inputDeviceId', HTMLInputElement).value,
   );
-  if (HasConnection()) {
-    await PostRegisterInformation(body, continuation);
-  } else {
-    OpenServerErrorDialog();
-  }
+  await sendWhenConnected(() => PostRegisterInformation(body, continuation));
 }
 
 function onSubmit(event: SubmitEvent): void {
   event.preventDefault();
   event.stopImmediatePropagation();
   const problem = registerFormProblem({
-    accepted: input('akkoord').checked,
-    name: input('inputFullName').value,
-    email: input('inputEmail').value,
+    accepted: requireElement(document, 'akkoord', HTMLInputElement).checked,
+    name: requireElement(document, 'inputFullName', HTMLInputElement).value,
+    email: requireElement(document, 'inputEmail', HTMLInputElement).value,
   });
   if (problem === undefined) {
     void SubmitRegisterForm(() => openScreen('index'));
     return;
   }
-  const dialog = document.getElementById(problem);
-  if (dialog instanceof HTMLDialogElement) openPopDialog(dialog);
+  openPopDialog(requireElement(document, problem, HTMLDialogElement));
 }
 
 export function startRegisterScreen(): void {
-  input('inputDeviceId').value = platform().deviceId();
+  requireElement(document, 'inputDeviceId', HTMLInputElement).value = platform().deviceId();
   wireFoundationDocuments(document);
-  document.getElementById('formRegister')?.addEventListener('submit', onSubmit);
+  requireElement(document, 'formRegister', HTMLFormElement).addEventListener('submit', onSubmit);
 }

@@ -1,11 +1,12 @@
 // A request for information material. The app keeps no record of it: the form is checked, sent
 // once per submission, and the user is thanked over the dashboard.
 
-import { HasConnection } from '../shell/connectivity';
+import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
-import { OpenServerErrorDialog, toast } from '../shell/notices';
+import { toast } from '../shell/notices';
 import { PostRequestInformation, type InformationRequest } from '../service/membership';
 import type { Continuation } from '../shell/continuation';
+import { sendWhenConnected } from './sendWhenConnected';
 
 /**
  * Every failed check of the form, each message on a line of its own, in the order of the form;
@@ -26,33 +27,21 @@ export function requestFormMessages(request: InformationRequest): string {
   return messages.map((message) => `${message}\n`).join('');
 }
 
-function input(id: string): HTMLInputElement {
-  const element = document.getElementById(id);
-  if (!(element instanceof HTMLInputElement)) {
-    throw new Error(`The information request screen lacks #${id}.`);
-  }
-  return element;
-}
-
 /** The request as the form holds it now; the texts exactly as typed. */
 export function readRequestForm(): InformationRequest {
   return {
-    InfoSpecializedTherapeutics: input('info1').checked,
-    InfoExcercisesDvd: input('info2').checked,
-    InfoFlyers: input('info3').checked,
-    InfoPersonalAdvice: input('info4').checked,
-    Name: input('fullName').value,
-    Email: input('email').value,
+    InfoSpecializedTherapeutics: requireElement(document, 'info1', HTMLInputElement).checked,
+    InfoExcercisesDvd: requireElement(document, 'info2', HTMLInputElement).checked,
+    InfoFlyers: requireElement(document, 'info3', HTMLInputElement).checked,
+    InfoPersonalAdvice: requireElement(document, 'info4', HTMLInputElement).checked,
+    Name: requireElement(document, 'fullName', HTMLInputElement).value,
+    Email: requireElement(document, 'email', HTMLInputElement).value,
   };
 }
 
 export async function SubmitRequestForm(continuation?: Continuation): Promise<void> {
   const request = readRequestForm();
-  if (HasConnection()) {
-    await PostRequestInformation(request, continuation);
-  } else {
-    OpenServerErrorDialog();
-  }
+  await sendWhenConnected(() => PostRequestInformation(request, continuation));
 }
 
 /** The thanks stay open over the dashboard until the user dismisses them. */
@@ -73,5 +62,5 @@ function onSubmit(event: SubmitEvent): void {
 }
 
 export function startRequestInformationScreen(): void {
-  document.getElementById('formInfoRequest')?.addEventListener('submit', onSubmit);
+  requireElement(document, 'formInfoRequest', HTMLFormElement).addEventListener('submit', onSubmit);
 }

@@ -5,6 +5,7 @@ import type {
   PlaybackState,
   SystemMediaSession,
 } from '../platform/types';
+import { requireElement } from '../shell/elements';
 import type { StoredRecord } from '../shell/records';
 import { hasSound } from './catalogue';
 import {
@@ -216,63 +217,50 @@ export function stopAudio(): void {
   drawProgressBar(0, myMedia.getDuration());
 }
 
-/** Wires the controls for a page with an exercise; a page without one is left untouched. */
-export function initMediaPlayer(page: StoredRecord): void {
-  if (!hasSound(page.Sound)) return;
-  const file = soundFile(page.Sound);
-  const play = document.getElementById('play');
-  const pause = document.getElementById('pause');
-  const stop = document.getElementById('stop');
-  if (!play || !pause || !stop) return;
-  const controls: Readonly<Record<Control, HTMLElement>> = { play, pause, stop };
-  exercisePageId = page.Id;
+/** Shows the exercise in the system's session, unless it shows already. */
+function showSession(page: StoredRecord, actions: MediaActions): void {
+  if (shownSession) return;
+  shownSession = platform().mediaSession;
+  shownSession?.show(
+    {
+      title: plainText(page.Title),
+      artist: FOUNDATION,
+      album: COLLECTION,
+      artworkAddress: new URL(ARTWORK, document.baseURI).href,
+    },
+    actions,
+  );
+}
 
-  const offer = document.getElementById('audioResume');
-  const continueButton = document.getElementById('audioContinue');
-  const restartButton = document.getElementById('audioRestart');
-  let state: PlayerState = 'stopped';
-  /** Shows a new state in the controls, and tells the system where it has one to tell. */
-  const enter = (next: PlayerState, system?: PlaybackState): void => {
-    state = next;
-    if (next !== 'offer') offer?.setAttribute('hidden', '');
-    for (const name of CONTROLS) setControlLook(controls[name], LOOKS[next][name]);
-    if (system) shownSession?.setState(system);
-  };
+/** The player's own controls, and the offer to go on where the exercise was left. */
+interface PlayerView {
+  readonly controls: Readonly<Record<Control, HTMLElement>>;
+  readonly offer: HTMLElement;
+}
 
-  /**
-   * Plays from the start or from a position; false where the device has no address for it. The
-   * system learns of the exercise before it learns that it sounds: on Android the playing state
-   * brings up the notification, which should name the exercise from the start.
-   */
-  const begin = (fromSeconds?: number): boolean => {
-    // Asked at every tap, so that the device's answer of the moment decides.
-    const address = soundAddress(platform().platformName(), file);
-    if (address === undefined) return false;
-    if (!shownSession) {
-      shownSession = platform().mediaSession;
-      shownSession?.show(
-        {
-          title: plainText(page.Title),
-          artist: FOUNDATION,
-          album: COLLECTION,
-          artworkAddress: new URL(ARTWORK, document.baseURI).href,
-        },
-        actions,
-      );
-    }
-    playAudio(address, fromSeconds);
-    enter('playing', 'playing');
-    return true;
-  };
-  const sounding = (): boolean => state === 'playing' || state === 'paused';
-  // The system's buttons come through here too, so a control that is not available does nothing
-  // from either side.
-  const actions: MediaActions = {
+/** Shows a player's state in its controls, and tells the system where it has one to tell. */
+function showState(view: PlayerView, next: PlayerState, system?: PlaybackState): void {
+  if (next !== 'offer') view.offer.setAttribute('hidden', '');
+  for (const name of CONTROLS) setControlLook(view.controls[name], LOOKS[next][name]);
+  if (system) shownSession?.setState(system);
+}
+
+/**
+ * What the controls do, from the page and from the system alike, so that a control that is not
+ * available does nothing from either side. `begin` plays from the start.
+ */
+function playerActions(
+  stateNow: () => PlayerState,
+  enter: (next: PlayerState, system?: PlaybackState) => void,
+  begin: () => void,
+): MediaActions {
+  const sounding = (): boolean => stateNow() === 'playing' || stateNow() === 'paused';
+  return {
     play: () => {
-      if (state !== 'offer') begin();
+      if (stateNow() !== 'offer') begin();
     },
     pause: () => {
-      if (state !== 'playing') return;
+      if (stateNow() !== 'playing') return;
       pauseAudio();
       enter('paused', 'paused');
     },
@@ -287,31 +275,86 @@ export function initMediaPlayer(page: StoredRecord): void {
       if (sounding()) seekAudio(seconds);
     },
   };
+}
+
+/**
+ * Offers to go on from `from`, where the exercise was left, or to start it again; `begin` plays
+ * from a position or the start, and gives false where it could not.
+ */
+function offerToGoOn(
+  view: PlayerView,
+  from: number,
+  duration: number,
+  begin: (fromSeconds?: number) => boolean,
+): void {
+  const continueButton = requireElement(view.offer, 'audioContinue', HTMLButtonElement);
+  const restartButton = requireElement(view.offer, 'audioRestart', HTMLButtonElement);
+  drawProgressBar(from, duration);
+  // The offer gets its words only when it is made: hidden, it is no text of the page.
+  continueButton.textContent = `Verder luisteren vanaf ${clockText(from)}`;
+  restartButton.textContent = 'Opnieuw beginnen';
+  view.offer.removeAttribute('hidden');
+  // The chosen button goes with the offer; the focus goes on to the button likely wanted next.
+  continueButton.addEventListener('click', () => {
+    if (begin(from)) view.controls.pause.focus();
+  });
+  restartButton.addEventListener('click', () => {
+    if (!begin()) return;
+    // From the top, and the bar says so at once rather than a second later.
+    drawProgressBar(0, duration);
+    view.controls.pause.focus();
+  });
+}
+
+/** Wires the controls for a page with an exercise; a page without one is left untouched. */
+export function initMediaPlayer(page: StoredRecord): void {
+  if (!hasSound(page.Sound)) return;
+  const file = soundFile(page.Sound);
+  const view: PlayerView = {
+    controls: {
+      play: requireElement(document, 'play', HTMLElement),
+      pause: requireElement(document, 'pause', HTMLElement),
+      stop: requireElement(document, 'stop', HTMLElement),
+    },
+    offer: requireElement(document, 'audioResume', HTMLElement),
+  };
+  exercisePageId = page.Id;
+
+  let state: PlayerState = 'stopped';
+  const enter = (next: PlayerState, system?: PlaybackState): void => {
+    state = next;
+    showState(view, next, system);
+  };
+  /**
+   * Plays from the start or from a position; false where the device has no address for it. The
+   * system learns of the exercise before it learns that it sounds: on Android the playing state
+   * brings up the notification, which should name the exercise from the start.
+   */
+  const begin = (fromSeconds?: number): boolean => {
+    // Asked at every tap, so that the device's answer of the moment decides.
+    const address = soundAddress(platform().platformName(), file);
+    if (address === undefined) return false;
+    showSession(page, actions);
+    playAudio(address, fromSeconds);
+    enter('playing', 'playing');
+    return true;
+  };
+  const actions = playerActions(
+    () => state,
+    enter,
+    () => begin(),
+  );
 
   const saved = savedPosition(page.Id, platform().now());
   const from = resumePosition(saved, platform().now());
-  if (saved && from !== undefined && offer && continueButton && restartButton) {
-    drawProgressBar(from, saved.duration);
-    // The offer gets its words only when it is made: hidden, it is no text of the page.
-    continueButton.textContent = `Verder luisteren vanaf ${clockText(from)}`;
-    restartButton.textContent = 'Opnieuw beginnen';
-    offer.removeAttribute('hidden');
-    // The chosen button goes with the offer; the focus goes on to the button likely wanted next.
-    continueButton.addEventListener('click', () => {
-      if (begin(from)) pause.focus();
-    });
-    restartButton.addEventListener('click', () => {
-      if (!begin()) return;
-      // From the top, and the bar says so at once rather than a second later.
-      drawProgressBar(0, saved.duration);
-      pause.focus();
-    });
+  if (saved && from !== undefined) {
+    offerToGoOn(view, from, saved.duration, begin);
     enter('offer');
   } else {
     enter('stopped');
   }
 
-  for (const name of CONTROLS) controls[name].addEventListener('click', () => actions[name]());
+  for (const name of CONTROLS) view.controls[name].addEventListener('click', () => actions[name]());
   // Every way off the page ends the system's session, also one that does not pass the shell's
   // stopper (a link to another page): the sound ends with the document, but on Android the
   // session's service belongs to the app and would otherwise outlive it.

@@ -128,6 +128,14 @@ export function downloadFile(file: SharedFile): Promise<void> {
   return Promise.resolve();
 }
 
+/** The profile's network where it names one, else what the browser knows of being online. */
+function profileNetworkType(profile: DeviceProfile): NetworkType | undefined {
+  if (profile.network !== undefined) {
+    return NETWORK_TYPES.includes(profile.network) ? profile.network : undefined;
+  }
+  return navigator.onLine ? 'ethernet' : 'none';
+}
+
 export function createBrowserPlatform(): Platform {
   const profile = readProfile();
   const deviceId = profile.uuid ?? keptDeviceId();
@@ -164,12 +172,7 @@ export function createBrowserPlatform(): Platform {
     },
     platformName: () => profile.platform ?? 'Android',
     deviceId: () => deviceId,
-    networkType() {
-      if (profile.network !== undefined) {
-        return NETWORK_TYPES.includes(profile.network) ? profile.network : undefined;
-      }
-      return navigator.onLine ? 'ethernet' : 'none';
-    },
+    networkType: () => profileNetworkType(profile),
     engineIdentification: () => profile.userAgent ?? navigator.userAgent,
     nativeAlert(title, message, button, onClose) {
       const notice: OpenNotice = { id: `notice-${crypto.randomUUID()}`, title, message, button };

@@ -14,6 +14,27 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** One request in a transaction of its own, settled when the transaction has committed. */
+async function inTransaction<T>(
+  opened: Promise<IDBDatabase>,
+  mode: IDBTransactionMode,
+  work: (texts: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await opened;
+  // Strict durability: a write counts as done only once it is on disk.
+  const transaction = db.transaction(DURABLE_TEXTS, mode, { durability: 'strict' });
+  const committed = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  const [result] = await Promise.all([
+    settled(work(transaction.objectStore(DURABLE_TEXTS))),
+    committed,
+  ]);
+  return result;
+}
+
 export function createIndexedDbStore(
   factory: IDBFactory,
   storage: StorageManager | undefined,
@@ -57,37 +78,19 @@ export function createIndexedDbStore(
     return opened;
   };
 
-  /** One request in a transaction of its own, settled when the transaction has committed. */
-  const inTransaction = async <T>(
-    mode: IDBTransactionMode,
-    work: (texts: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> => {
-    const db = await database();
-    // Strict durability: a write counts as done only once it is on disk.
-    const transaction = db.transaction(DURABLE_TEXTS, mode, { durability: 'strict' });
-    const committed = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = () =>
-        reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-    const [result] = await Promise.all([
-      settled(work(transaction.objectStore(DURABLE_TEXTS))),
-      committed,
-    ]);
-    return result;
-  };
-
   return {
     async read(key) {
-      const stored: unknown = await inTransaction('readonly', (texts) => texts.get(key));
+      const stored: unknown = await inTransaction(database(), 'readonly', (texts) =>
+        texts.get(key),
+      );
       if (stored === undefined || typeof stored === 'string') return stored;
       throw new Error(`The durable record of "${key}" is no text.`);
     },
     async write(key, text) {
-      await inTransaction('readwrite', (texts) => texts.put(text, key));
+      await inTransaction(database(), 'readwrite', (texts) => texts.put(text, key));
     },
     async remove(key) {
-      await inTransaction('readwrite', (texts) => texts.delete(key));
+      await inTransaction(database(), 'readwrite', (texts) => texts.delete(key));
     },
   };
 }

@@ -1,9 +1,10 @@
 import type {
   ActionPerformed,
   Channel,
+  LocalNotificationSchema,
   LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
-import type { DayOfWeek, Reminders } from './types';
+import type { DayOfWeek, Reminders, WeeklyNotice } from './types';
 
 /** The part of the notifications plugin that the reminders use; tests hand in a stand-in. */
 export type NotificationsPlugin = Pick<
@@ -47,6 +48,29 @@ function targetOf(action: ActionPerformed): unknown {
     : undefined;
 }
 
+/** A weekly notice as the plugin schedules it. */
+function pluginNotification(notice: WeeklyNotice): LocalNotificationSchema {
+  return {
+    id: notice.id,
+    title: notice.title,
+    body: notice.body,
+    // A calendar match in local time, not an instant: the phone works out the next one after
+    // every delivery, a restart, a new time zone or a change of summer time.
+    schedule: {
+      on: { weekday: pluginWeekday(notice.day), hour: notice.hour, minute: notice.minute },
+      allowWhileIdle: true,
+    },
+    // A reminder may come a few minutes late. An exact alarm needs a leave that Android 14 no
+    // longer gives new installs, and asking for it sends the user to the system's "Alarms &
+    // reminders" screen, so the plugin is told never to want one.
+    isExactNotification: false,
+    channelId: REMINDER_CHANNEL.id,
+    smallIcon: REMINDER_ICON,
+    iconColor: REMINDER_ICON_COLOUR,
+    extra: { target: notice.target },
+  };
+}
+
 /**
  * The listener goes on before anything else the screen asks of the phone: the tap that started
  * the app is handed to the first listener, and it must be here before the screen starts its own
@@ -79,25 +103,7 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
       channel ??= plugin.createChannel(REMINDER_CHANNEL).catch(() => undefined);
       await channel;
       await plugin.schedule({
-        notifications: notices.map((notice) => ({
-          id: notice.id,
-          title: notice.title,
-          body: notice.body,
-          // A calendar match in local time, not an instant: the phone works out the next one
-          // after every delivery, a restart, a new time zone or a change of summer time.
-          schedule: {
-            on: { weekday: pluginWeekday(notice.day), hour: notice.hour, minute: notice.minute },
-            allowWhileIdle: true,
-          },
-          // A reminder may come a few minutes late. An exact alarm needs a leave that Android 14
-          // no longer gives new installs, and asking for it sends the user to the system's
-          // "Alarms & reminders" screen, so the plugin is told never to want one.
-          isExactNotification: false,
-          channelId: REMINDER_CHANNEL.id,
-          smallIcon: REMINDER_ICON,
-          iconColor: REMINDER_ICON_COLOUR,
-          extra: { target: notice.target },
-        })),
+        notifications: notices.map(pluginNotification),
       });
     },
     async cancel(ids) {

@@ -5,6 +5,7 @@ import { exercisePages } from '../pages/catalogue';
 import { plainText } from '../pages/plainText';
 import { platform } from '../platform';
 import type { DayOfWeek, Reminders } from '../platform/types';
+import { requireElement } from '../shell/elements';
 import { GetLocalStoragePages } from '../shell/store';
 import {
   applyReminder,
@@ -34,12 +35,6 @@ export const NOT_SCHEDULED_TEXT = 'De herinnering kon niet worden ingesteld. Pro
 export const NO_DAY_TEXT = 'Kies minstens één dag, anders komt deze herinnering nooit.';
 export const NO_TIME_TEXT = 'Vul een tijd in.';
 const NOT_STORED_TEXT = 'De herinnering kon niet worden bewaard.';
-
-function element<T extends HTMLElement>(id: string, type: new () => T): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof type)) throw new Error(`The settings screen lacks #${id}.`);
-  return found;
-}
 
 /** The seven day boxes: short names on screen, the full names for a screen reader. */
 function buildDays(kind: ReminderKind, container: HTMLElement): HTMLInputElement[] {
@@ -71,10 +66,10 @@ interface ReminderControls {
 
 function controlsOf(kind: ReminderKind): ReminderControls {
   return {
-    switch: element(`${kind}Switch`, HTMLInputElement),
-    time: element(`${kind}Time`, HTMLInputElement),
-    days: buildDays(kind, element(`${kind}Days`, HTMLElement)),
-    message: element(`${kind}Message`, HTMLElement),
+    switch: requireElement(document, `${kind}Switch`, HTMLInputElement),
+    time: requireElement(document, `${kind}Time`, HTMLInputElement),
+    days: buildDays(kind, requireElement(document, `${kind}Days`, HTMLElement)),
+    message: requireElement(document, `${kind}Message`, HTMLElement),
   };
 }
 
@@ -85,7 +80,7 @@ export function startReminders(): Promise<void> {
     diary: controlsOf('diary'),
     exercise: controlsOf('exercise'),
   };
-  const pageSelect = element('exercisePage', HTMLSelectElement);
+  const pageSelect = requireElement(document, 'exercisePage', HTMLSelectElement);
   const exercises = exercisePages(GetLocalStoragePages());
   for (const page of exercises) {
     const option = document.createElement('option');
@@ -110,36 +105,35 @@ export function startReminders(): Promise<void> {
   if (settings.exercise.pageId !== null) pageSelect.value = String(settings.exercise.pageId);
 
   if (!reminders) {
-    element('remindersNote', HTMLElement).textContent = BROWSER_NOTE;
+    requireElement(document, 'remindersNote', HTMLElement).textContent = BROWSER_NOTE;
     for (const kind of ['diary', 'exercise'] as const) {
-      element(`${kind}Reminder`, HTMLFieldSetElement).disabled = true;
+      requireElement(document, `${kind}Reminder`, HTMLFieldSetElement).disabled = true;
     }
     if (exercises.length === 0)
-      element('exerciseNote', HTMLElement).textContent = NO_EXERCISES_TEXT;
+      requireElement(document, 'exerciseNote', HTMLElement).textContent = NO_EXERCISES_TEXT;
     return Promise.resolve();
   }
   if (exercises.length === 0) {
-    element('exerciseNote', HTMLElement).textContent = NO_EXERCISES_TEXT;
+    requireElement(document, 'exerciseNote', HTMLElement).textContent = NO_EXERCISES_TEXT;
     controls.exercise.switch.disabled = true;
     pageSelect.disabled = true;
   }
   return wireReminders(reminders, settings, controls, pageSelect);
 }
 
-function wireReminders(
+/** Stores the settings and brings the phone in line with one reminder, each change in turn. */
+type ApplyReminder = (kind: ReminderKind) => Promise<void>;
+
+function reminderApplier(
   reminders: Reminders,
   settings: ReminderSettings,
   controls: Record<ReminderKind, ReminderControls>,
-  pageSelect: HTMLSelectElement,
-): Promise<void> {
+): ApplyReminder {
   // One change reaches the phone after the one before it, so that a cancel never overtakes the
   // schedule it should have removed.
   let queue = Promise.resolve();
-  const inTurn = (work: () => Promise<void>): Promise<void> => (queue = queue.then(work));
-
-  /** Stores the settings and brings the phone in line with one reminder. */
-  const apply = (kind: ReminderKind): Promise<void> =>
-    inTurn(async () => {
+  return (kind) =>
+    (queue = queue.then(async () => {
       const { message, switch: onOff } = controls[kind];
       if (!saveReminderSettings(settings)) message.textContent = NOT_STORED_TEXT;
       try {
@@ -152,10 +146,18 @@ function wireReminders(
         message.textContent = NOT_SCHEDULED_TEXT;
         await applyReminder(reminders, kind, settings).catch(() => undefined);
       }
-    });
+    }));
+}
 
-  const switchOn = async (kind: ReminderKind): Promise<void> => {
-    const { switch: onOff, message } = controls[kind];
+/** Wires one reminder's switch, time and days; gives its putting in place where it is on. */
+function wireReminder(
+  kind: ReminderKind,
+  reminders: Reminders,
+  settings: ReminderSettings,
+  { switch: onOff, time, days, message }: ReminderControls,
+  apply: ApplyReminder,
+): Promise<void> | undefined {
+  const switchOn = async (): Promise<void> => {
     onOff.checked = false;
     onOff.disabled = true;
     const allowed = await reminders.allow();
@@ -170,41 +172,49 @@ function wireReminders(
     await apply(kind);
   };
 
-  const work: Array<Promise<void>> = [];
-  for (const kind of ['diary', 'exercise'] as const) {
-    const { switch: onOff, time, days, message } = controls[kind];
-    onOff.addEventListener('change', () => {
-      message.textContent = '';
-      if (onOff.checked) {
-        void switchOn(kind);
-        return;
-      }
-      settings[kind].on = false;
-      void apply(kind);
-    });
-    time.addEventListener('change', () => {
-      if (!parseTime(time.value)) {
-        message.textContent = NO_TIME_TEXT;
-        return;
-      }
-      message.textContent = '';
-      settings[kind].time = time.value;
-      void apply(kind);
-    });
-    for (const box of days) {
-      box.addEventListener('change', () => {
-        settings[kind].days = days
-          .filter((day) => day.checked)
-          .map((day) => Number(day.value) as DayOfWeek);
-        message.textContent =
-          settings[kind].on && settings[kind].days.length === 0 ? NO_DAY_TEXT : '';
-        void apply(kind);
-      });
+  onOff.addEventListener('change', () => {
+    message.textContent = '';
+    if (onOff.checked) {
+      void switchOn();
+      return;
     }
-    // A reminder that the stored settings have on is put in place again: a phone restored from a
-    // backup, or an update of the app, may have lost it.
-    if (settings[kind].on) work.push(apply(kind));
+    settings[kind].on = false;
+    void apply(kind);
+  });
+  time.addEventListener('change', () => {
+    if (!parseTime(time.value)) {
+      message.textContent = NO_TIME_TEXT;
+      return;
+    }
+    message.textContent = '';
+    settings[kind].time = time.value;
+    void apply(kind);
+  });
+  for (const box of days) {
+    box.addEventListener('change', () => {
+      settings[kind].days = days
+        .filter((day) => day.checked)
+        .map((day) => Number(day.value) as DayOfWeek);
+      message.textContent =
+        settings[kind].on && settings[kind].days.length === 0 ? NO_DAY_TEXT : '';
+      void apply(kind);
+    });
   }
+  // A reminder that the stored settings have on is put in place again: a phone restored from a
+  // backup, or an update of the app, may have lost it.
+  return settings[kind].on ? apply(kind) : undefined;
+}
+
+function wireReminders(
+  reminders: Reminders,
+  settings: ReminderSettings,
+  controls: Record<ReminderKind, ReminderControls>,
+  pageSelect: HTMLSelectElement,
+): Promise<void> {
+  const apply = reminderApplier(reminders, settings, controls);
+  const work = (['diary', 'exercise'] as const).map((kind) =>
+    wireReminder(kind, reminders, settings, controls[kind], apply),
+  );
   pageSelect.addEventListener('change', () => {
     settings.exercise.pageId = Number(pageSelect.value);
     void apply('exercise');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eraseWarning } from '../../../src/lock/erase';
-import { ENROLMENT_CHANGED_TEXT, provesSameMember, showLock } from '../../../src/lock/lockView';
+import { provesSameMember } from '../../../src/lock/forgottenPin';
+import { ENROLMENT_CHANGED_TEXT, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
 import { switchLockOn } from '../../../src/lock/records';
 import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
