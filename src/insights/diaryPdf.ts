@@ -2,13 +2,14 @@ import { jsPDF } from 'jspdf';
 import { formatDate, formatDecimal, formatTime } from '../shell/dutchFormat';
 import type { StoredRecord } from '../shell/records';
 import { entryFields, NO_VALUE, printedField, type DiaryReport } from './therapistReport';
-import regularFontAddress from './fonts/DejaVuSans.ttf?inline';
-import boldFontAddress from './fonts/DejaVuSans-Bold.ttf?inline';
+import regularFontAddress from './fonts/DejaVuSans-Latin.ttf?inline';
+import boldFontAddress from './fonts/DejaVuSans-Bold-Latin.ttf?inline';
 
 // The therapist's PDF, made on the phone. This module, the PDF library and the fonts are loaded
-// only when the user asks for a PDF. The fonts are DejaVu Sans (a free licence, beside them): wide Latin, Greek,
-// Cyrillic, Hebrew and Arabic coverage, embedded so that every phone shows the same letters. What
-// they cannot draw (emoji above all) becomes a visible square, never a gap or a broken file.
+// only when the user asks for a PDF. The fonts are DejaVu Sans (a free licence, beside them), cut
+// down by `npm run fonts` to what Dutch and the other languages in Latin script need, and Hebrew;
+// embedded so that every phone shows the same letters. What they cannot draw (emoji above all, and
+// Greek, Cyrillic or Arabic) becomes a visible square, never a gap or a broken file.
 
 /**
  * The fonts travel inside this chunk as base64, the form the PDF library decodes natively: no
@@ -47,17 +48,97 @@ function headingHeight(size: number): number {
   return lineHeight(size) + HEADING_GAP;
 }
 
-type CodeMap = Readonly<Record<number, number | undefined>>;
+type Style = 'normal' | 'bold';
+const STYLES: readonly Style[] = ['normal', 'bold'];
 
-function codeMapOf(doc: jsPDF, style: 'normal' | 'bold'): CodeMap {
+/** What the PDF library keeps of an embedded font, as far as this module reads it. */
+interface FontMetadata {
+  cmap?: { unicode?: { codeMap?: Readonly<Record<number, number | undefined>> } };
+  /** A glyph's advance in thousandths of the font size. */
+  widthOfGlyph?: (glyph: number) => number;
+  /** Every glyph drawn, once per character drawn. */
+  glyIdsUsed?: number[];
+}
+
+function metadataOf(doc: jsPDF, style: Style): FontMetadata {
   doc.setFont(FAMILY, style);
-  const metadata = doc.getFont().metadata as { cmap?: { unicode?: { codeMap?: CodeMap } } };
-  return metadata.cmap?.unicode?.codeMap ?? {};
+  return doc.getFont().metadata as FontMetadata;
+}
+
+/**
+ * The advance of every character a font draws, in thousandths of the font size, by UTF-16 code
+ * unit (the library's own unit). A character the font maps to no glyph is not in it.
+ */
+function advancesOf(metadata: FontMetadata): ReadonlyMap<number, number> {
+  const advances = new Map<number, number>();
+  const widthOf = metadata.widthOfGlyph?.bind(metadata);
+  for (const [code, glyph] of Object.entries(metadata.cmap?.unicode?.codeMap ?? {}))
+    if (glyph && widthOf) advances.set(Number(code), widthOf(glyph));
+  return advances;
+}
+
+/** The width of a text in thousandths of the font size. */
+function unitWidth(text: string, advances: ReadonlyMap<number, number>): number {
+  let width = 0;
+  for (let index = 0; index < text.length; index += 1)
+    width += advances.get(text.charCodeAt(index)) ?? 0;
+  return width;
+}
+
+/**
+ * A text broken into lines of at most `limit` (the first at most `firstLimit`), widths in
+ * thousandths of the font size: at spaces where it can, inside a word too long for a whole line.
+ * Line breaks in the text are kept; the spaces at a break go.
+ */
+export function wrapText(
+  text: string,
+  advances: ReadonlyMap<number, number>,
+  limit: number,
+  firstLimit: number = limit,
+): string[] {
+  const lines: string[] = [];
+  const space = advances.get(0x20) ?? 0;
+  for (const paragraph of text.split('\n')) {
+    let words: string[] = [];
+    let used = 0;
+    const room = (): number => (lines.length === 0 ? firstLimit : limit);
+    const breakLine = (): void => {
+      lines.push(words.join(' '));
+      words = [];
+      used = 0;
+    };
+    for (const word of paragraph.split(' ')) {
+      const width = unitWidth(word, advances);
+      if (words.length > 0 && used + space + width > room()) breakLine();
+      if (words.length === 0 && width > room()) {
+        // A word no line can hold is cut where the line is full, as often as it takes.
+        let part = '';
+        let partWidth = 0;
+        for (const character of word) {
+          const advance = unitWidth(character, advances);
+          if (part !== '' && partWidth + advance > room()) {
+            lines.push(part);
+            part = '';
+            partWidth = 0;
+          }
+          part += character;
+          partWidth += advance;
+        }
+        words = [part];
+        used = partWidth;
+        continue;
+      }
+      used += (words.length > 0 ? space : 0) + width;
+      words.push(word);
+    }
+    breakLine();
+  }
+  return lines;
 }
 
 /** Joiners and variation selectors shape an emoji; alone they draw nothing and can be dropped. */
 const SHAPING = new Set([0x200d, 0xfe0e, 0xfe0f]);
-/** Latin-1 and Latin Extended A and B: DejaVu Sans draws all of it, the text of nearly every entry. */
+/** Latin-1 and Latin Extended A and B: the fonts draw all of it, the text of nearly every entry. */
 const PLAIN_LATIN = /^[\n\x20-\x7e\u00a0-\u024f]*$/;
 
 /**
@@ -100,6 +181,32 @@ function everyCharacterCovered(text: string, covered: (code: number) => boolean)
   return true;
 }
 
+/** What the library's bidirectional reordering is for: right-to-left letters and marks. */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\u200f\u202b\u202e\u2067\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * The library reorders every text for right-to-left scripts, which scans it character by
+ * character; a text without any is told it is left-to-right already, and skips the scan.
+ */
+const LEFT_TO_RIGHT = {
+  isInputVisual: true,
+  isOutputVisual: true,
+  isInputRtl: false,
+  isOutputRtl: false,
+} as const;
+
+/** Lines drawn one under the other from `baseline`, each `LINE_FACTOR` times the font size apart. */
+function writeText(
+  doc: jsPDF,
+  lines: readonly string[],
+  x: number,
+  baseline: number,
+  align: 'left' | 'right' | 'center' = 'left',
+): void {
+  const direction = lines.some((line) => RIGHT_TO_LEFT.test(line)) ? {} : LEFT_TO_RIGHT;
+  doc.text([...lines], x, baseline, { ...direction, align, lineHeightFactor: LINE_FACTOR });
+}
+
 /** A text broken into lines for the page width, ready to draw: laid out once, drawn once. */
 interface Laid {
   readonly lines: readonly string[];
@@ -119,15 +226,26 @@ class PdfWriter {
   constructor(
     readonly doc: jsPDF,
     private readonly covered: (code: number) => boolean,
+    private readonly advances: Readonly<Record<Style, ReadonlyMap<number, number>>>,
   ) {}
+
+  /** The width of a text in millimetres. */
+  width(text: string, size: number, style: Style): number {
+    return (unitWidth(text, this.advances[style]) / 1000) * size * PT;
+  }
 
   text(value: string): string {
     return printableText(value, this.covered);
   }
 
+  /** Whether `height` more fits on this page. */
+  fits(height: number): boolean {
+    return this.y + height <= PAGE.height - PAGE.bottom + ROUNDING;
+  }
+
   /** Starts a new page when less than `height` is left on this one. */
   room(height: number): void {
-    if (this.y + height > PAGE.height - PAGE.bottom + ROUNDING) {
+    if (!this.fits(height)) {
       this.doc.addPage();
       this.y = PAGE.top;
     }
@@ -139,43 +257,59 @@ class PdfWriter {
     size: number,
     options: { bold?: boolean; label?: string; indent?: number } = {},
   ): Laid {
-    const { doc } = this;
     const indent = options.indent ?? 0;
     const bold = options.bold ?? false;
-    doc.setFontSize(size);
-    let labelWidth = 0;
-    if (options.label) {
-      doc.setFont(FAMILY, 'bold');
-      labelWidth = doc.getTextWidth(options.label);
-    }
-    doc.setFont(FAMILY, bold ? 'bold' : 'normal');
-    const lines = doc.splitTextToSize(this.text(value), TEXT_WIDTH - indent, {
-      textIndent: labelWidth,
-    }) as string[];
-    if (lines.length === 0) lines.push('');
+    const labelWidth = options.label ? this.width(options.label, size, 'bold') : 0;
+    // The library's own measuring looks each character up through several layers; this is the
+    // same font's widths, read once.
+    const toUnits = 1000 / (size * PT);
+    const lines = wrapText(
+      this.text(value),
+      this.advances[bold ? 'bold' : 'normal'],
+      (TEXT_WIDTH - indent) * toUnits,
+      (TEXT_WIDTH - indent - labelWidth) * toUnits,
+    );
     const height = lines.length * lineHeight(size);
     return { lines, size, bold, label: options.label, labelWidth, indent, height };
   }
 
+  /**
+   * Draws a laid text. The lines that follow each other on one page go to the PDF library in one
+   * call, which costs far less than a call per line; a labelled first line starts further right
+   * and goes alone.
+   */
   draw(laid: Laid): void {
     const { doc } = this;
     const { size, label, labelWidth, indent } = laid;
     const style = laid.bold ? 'bold' : 'normal';
     const height = lineHeight(size);
+    const x = PAGE.left + indent;
     doc.setFontSize(size);
     doc.setFont(FAMILY, style);
+    let run: string[] = [];
+    let runBaseline = 0;
+    const flush = (): void => {
+      if (run.length > 0) writeText(doc, run, x, runBaseline);
+      run = [];
+    };
     laid.lines.forEach((line, index) => {
+      if (!this.fits(height)) flush();
       this.room(height);
       const baseline = this.y + size * PT;
       if (index === 0 && label) {
         doc.setFont(FAMILY, 'bold');
-        doc.text(label, PAGE.left + indent, baseline);
+        writeText(doc, [label], x, baseline);
         doc.setFont(FAMILY, style);
+        if (line !== '') writeText(doc, [line], x + labelWidth, baseline);
+      } else if (line === '') {
+        flush();
+      } else {
+        if (run.length === 0) runBaseline = baseline;
+        run.push(line);
       }
-      if (line !== '')
-        doc.text(line, PAGE.left + indent + (index === 0 ? labelWidth : 0), baseline);
       this.y += height;
     });
+    flush();
   }
 
   paragraph(
@@ -211,7 +345,7 @@ class PdfWriter {
     doc.setFont(FAMILY, bold ? 'bold' : 'normal');
     const baseline = this.y + SIZES.body * PT;
     for (const cell of cells)
-      doc.text(cell.text, PAGE.left + cell.x, baseline, cell.right ? { align: 'right' } : {});
+      writeText(doc, [cell.text], PAGE.left + cell.x, baseline, cell.right ? 'right' : 'left');
     this.y += height;
   }
 
@@ -336,19 +470,25 @@ function writeEntries(
 
 /** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
 export function renderDiaryPdf(report: DiaryReport): string {
-  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
+  // Uncompressed: the library deflates in script, which took a third of the time of a long diary
+  // on a slow phone, for a file a few times smaller (500 entries: 1.2 MB against 0.3 MB), which
+  // a share sheet or a mail takes either way. Positions to a hundredth of a point, not sixteen
+  // digits: finer than any printer, and a smaller file.
+  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: false, floatPrecision: 2 });
   doc.setLanguage('nl');
   doc.setDocumentProperties({ title: `Dagboek, ${report.periodText}`, creator: 'Kalmora' });
   doc.addFileToVFS('DejaVuSans.ttf', base64Of(regularFontAddress));
   doc.addFileToVFS('DejaVuSans-Bold.ttf', base64Of(boldFontAddress));
   doc.addFont('DejaVuSans.ttf', FAMILY, 'normal', undefined, 'Identity-H');
   doc.addFont('DejaVuSans-Bold.ttf', FAMILY, 'bold', undefined, 'Identity-H');
-  const regular = codeMapOf(doc, 'normal');
-  const bold = codeMapOf(doc, 'bold');
+  const advances = {
+    normal: advancesOf(metadataOf(doc, 'normal')),
+    bold: advancesOf(metadataOf(doc, 'bold')),
+  };
   // jsPDF looks glyphs up by UTF-16 unit: a character beyond the first plane cannot be drawn.
   const covered = (code: number): boolean =>
-    code <= 0xffff && regular[code] !== undefined && bold[code] !== undefined;
-  const writer = new PdfWriter(doc, covered);
+    code <= 0xffff && advances.normal.has(code) && advances.bold.has(code);
+  const writer = new PdfWriter(doc, covered, advances);
 
   writer.paragraph('Dagboek', SIZES.title, { bold: true });
   if (report.memberName !== undefined)
@@ -384,8 +524,15 @@ export function renderDiaryPdf(report: DiaryReport): string {
   doc.setFontSize(SIZES.footer);
   for (let page = 1; page <= pages; page += 1) {
     doc.setPage(page);
-    doc.text(`Pagina ${page} van ${pages}`, PAGE.width / 2, PAGE.height - 12, { align: 'center' });
+    writeText(doc, [`Pagina ${page} van ${pages}`], PAGE.width / 2, PAGE.height - 12, 'center');
   }
+  // The library notes a glyph for every character drawn and walks that list when it embeds the
+  // fonts; each glyph once is all it needs, and the walk is then a few hundred steps, not 100,000.
+  for (const style of STYLES) {
+    const metadata = metadataOf(doc, style);
+    if (metadata.glyIdsUsed) metadata.glyIdsUsed = [...new Set(metadata.glyIdsUsed)];
+  }
+
   const dataAddress = doc.output('datauristring');
   return dataAddress.slice(dataAddress.lastIndexOf(',') + 1);
 }

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MISSING_GLYPH, printableText, renderDiaryPdf } from '../../../src/insights/diaryPdf';
+import {
+  MISSING_GLYPH,
+  printableText,
+  renderDiaryPdf,
+  wrapText,
+} from '../../../src/insights/diaryPdf';
 import { buildReport } from '../../../src/insights/therapistReport';
 import { pdfPages } from '../../support/pdfText';
 import { runInAmsterdam } from '../../support/days';
@@ -61,6 +66,22 @@ describe('making a text printable', () => {
     ['an accent that combines', 'e\u0301', 'e\u0301'],
   ])('%s', (_case, text, printed) => {
     expect(printableText(text, latinOnly)).toBe(printed);
+  });
+});
+
+describe('breaking a text into lines', () => {
+  // Every letter 100 wide, a space 50: "aaa bb" is 550 wide.
+  const advances = new Map([...'abcdefghij'].map((letter) => [letter.charCodeAt(0), 100]));
+  advances.set(0x20, 50);
+  it.each([
+    ['a text that fits', 'aaa bb', 550, 550, ['aaa bb']],
+    ['at the last space that fits, the space dropped', 'aa bb cc', 500, 500, ['aa bb', 'cc']],
+    ['a shorter first line beside a label', 'aa bb cc', 500, 300, ['aa', 'bb cc']],
+    ['a word longer than a line, cut', 'abcdefghij a', 400, 400, ['abcd', 'efgh', 'ij a']],
+    ['line breaks kept, empty lines too', 'aa\n\nbb', 500, 500, ['aa', '', 'bb']],
+    ['nothing at all', '', 500, 500, ['']],
+  ])('%s', (_case, text, limit, firstLimit, lines) => {
+    expect(wrapText(text, advances, limit, firstLimit)).toEqual(lines);
   });
 });
 
@@ -126,6 +147,14 @@ describe('the PDF for the therapist', { timeout: 30_000 }, () => {
     // Hebrew letters print; the reader may give them in either direction.
     expect(text).toMatch(/שלום|םולש/);
     expect(text).not.toContain('😀');
+  });
+
+  it('draws the letters and signs of Dutch and other Latin-script languages, a square for other scripts', async () => {
+    const latin = 'é ë ï ö ü ĳ ß ł ç ñ å ø æ œ ‘zo’ “zo” – € ș ő';
+    const items = [record('2026-03-05T08:00:00Z', { Title: latin, Thoughts: 'Ωμέγα Жизнь' })];
+    const text = (await pdfOf(items)).join('\n');
+    expect(text).toContain(`${latin}\n`);
+    expect(text).toContain(`Gedachte: ${MISSING_GLYPH.repeat(5)} ${MISSING_GLYPH.repeat(5)}\n`);
   });
 
   it.each([
