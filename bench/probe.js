@@ -12,23 +12,39 @@ export const PARSES_KEY = 'bench.parses';
 export const REPORT_BINDING = '__benchReport';
 
 /**
- * What the document at `path` must show before the run counts as done: `count` elements matching
- * `selector`, or, with `rows`, one element matching `selector` that holds `rows` children.
- * @typedef {{ token: string, path: string, selector: string, count?: number, rows?: number, diagnose?: boolean }} Expectation
+ * What a document must show before a moment counts as met: `count` elements matching `selector`,
+ * or, with `rows`, one element matching `selector` that holds `rows` children. With `screenful`
+ * the element's rows need only reach the bottom of the viewport (a short list: all `rows` there),
+ * and with `showing` as well, one of the rows on screen must hold that text.
+ * @typedef {{ selector: string, count?: number, rows?: number, screenful?: boolean, showing?: string }} Wanted
  */
 
 /**
- * @typedef {{ token: string, at: number, absolute: number, clickAt: number | null }} Report
+ * The moments one run at `path` waits for: `wanted`, the run's own figure, and the named `marks`,
+ * further moments of the same run. The report goes once all of them are met.
+ * @typedef {{ token: string, path: string, wanted: Wanted, marks: Record<string, Wanted>, diagnose?: boolean }} Expectation
+ */
+
+/**
+ * @typedef {{ at: number, absolute: number }} Stamp
  * `at` is milliseconds since the document's navigation start; `absolute` is the same moment on
  * the clock that all documents of the browser share (timeOrigin + now), so that it can be set
  * against a stamp taken in an earlier document.
+ * @typedef {Stamp & { token: string, clickAt: number | null, marks: Record<string, Stamp> }} Report
  */
 
 /** Texts at least this long are the stored lists (pages, diary), not the small records. */
 export const LARGE_PARSE = 10_000;
 
 /**
- * @param {{ profile: Record<string, string>, keys: { expect: string, click: string, parses: string, binding: string, largeParse: number, doneMark: string } }} settings
+ * @typedef {{ profile: Record<string, string>, keys: { expect: string, click: string, parses: string, binding: string, largeParse: number, doneMark: string } }} ProbeSettings
+ */
+
+/**
+ * Everything here runs in the page, so the helpers are nested: the function's text is all that
+ * reaches the browser. Four small parts (the parse counter, the two tests, the bookkeeping of the
+ * moments) make it longer than a function of the driver would be.
+ * @param {ProbeSettings} settings
  */
 export function installProbe({ profile, keys }) {
   // The device profile goes in before the app's platform layer reads it.
@@ -52,39 +68,103 @@ export function installProbe({ profile, keys }) {
   }
   if (location.pathname !== expectation.path) return;
 
-  const met = () => {
-    if (expectation.rows !== undefined) {
-      const holder = document.querySelector(expectation.selector);
-      return holder !== null && holder.children.length >= expectation.rows;
+  /** @param {Wanted} wanted */
+  const present = (wanted) => {
+    if (wanted.rows !== undefined) {
+      const holder = document.querySelector(wanted.selector);
+      return holder !== null && holder.children.length >= wanted.rows;
     }
-    return document.querySelectorAll(expectation.selector).length >= (expectation.count ?? 1);
+    return document.querySelectorAll(wanted.selector).length >= (wanted.count ?? 1);
   };
 
+  // Reads the layout, so it is only asked in an animation frame callback, where the frame is
+  // about to lay out anyway, never in the middle of the app's own work.
+  /** @param {Wanted} wanted */
+  const filledScreen = (wanted) => {
+    const holder = document.querySelector(wanted.selector);
+    if (holder === null) return false;
+    const { showing } = wanted;
+    let filled = holder.children.length >= (wanted.rows ?? Number.POSITIVE_INFINITY);
+    let shown = showing === undefined;
+    for (const row of holder.children) {
+      const box = row.getBoundingClientRect();
+      if (box.top >= innerHeight) {
+        filled = true;
+        break;
+      }
+      if (showing !== undefined && box.bottom > 0 && row.textContent?.includes(showing))
+        shown = true;
+      if (box.bottom >= innerHeight) {
+        filled = true;
+        break;
+      }
+    }
+    return filled && shown;
+  };
+
+  /** @typedef {{ name: string | null, wanted: Wanted, state: 'waiting' | 'looking' | 'met', stamp: Stamp | null }} Moment */
+  /** @param {string | null} name @param {Wanted} wanted @returns {Moment} */
+  const moment = (name, wanted) => ({ name, wanted, state: 'waiting', stamp: null });
+  const moments = [
+    moment(null, expectation.wanted),
+    ...Object.entries(expectation.marks).map(([name, wanted]) => moment(name, wanted)),
+  ];
+
   const report = () => {
-    const at = performance.now();
-    // Marks the moment in a profile's trace; costs nothing worth measuring.
-    performance.mark(keys.doneMark);
+    const [own] = moments;
     sessionStorage.removeItem(keys.expect);
     const clickAt = sessionStorage.getItem(keys.click);
     sessionStorage.removeItem(keys.click);
+    /** @type {Record<string, Stamp>} */
+    const marks = {};
+    for (const { name, stamp } of moments) if (name !== null && stamp) marks[name] = stamp;
     const receiver = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[
       keys.binding
     ];
-    if (typeof receiver === 'function')
+    if (typeof receiver === 'function' && own?.stamp)
       receiver({
         token: expectation.token,
-        at,
-        absolute: performance.timeOrigin + at,
+        ...own.stamp,
         clickAt: clickAt === null ? null : Number(clickAt),
+        marks,
       });
   };
 
+  // Called in the animation frame callback of the frame that shows the content: its style, layout
+  // and paint run before the task queued from here, or before the next frame's callback, whichever
+  // comes first. The next frame counts too because a screen that goes on adding rows in tasks of a
+  // higher priority (scheduler.yield) holds a plain task back until it is done, long after the
+  // paint.
+  /** @param {Moment} met */
+  const stampAfterPaint = (met) => {
+    met.state = 'met';
+    const stamp = () => {
+      if (met.stamp) return;
+      const at = performance.now();
+      // Marks the moment in a profile's trace; costs nothing worth measuring.
+      if (met.name === null) performance.mark(keys.doneMark);
+      met.stamp = { at, absolute: performance.timeOrigin + at };
+      if (moments.every(({ stamp }) => stamp !== null)) report();
+    };
+    setTimeout(stamp, 0);
+    requestAnimationFrame(stamp);
+  };
+
   const observer = new MutationObserver(() => {
-    if (!met()) return;
-    observer.disconnect();
-    // The frame after the content appeared: its style, layout and paint run between this
-    // animation frame callback and the task queued from it.
-    requestAnimationFrame(() => setTimeout(report, 0));
+    for (const waiting of moments) {
+      if (waiting.state !== 'waiting') continue;
+      if (waiting.wanted.screenful) {
+        waiting.state = 'looking';
+        requestAnimationFrame(() => {
+          if (filledScreen(waiting.wanted)) stampAfterPaint(waiting);
+          else waiting.state = 'waiting';
+        });
+      } else if (present(waiting.wanted)) {
+        waiting.state = 'met';
+        requestAnimationFrame(() => stampAfterPaint(waiting));
+      }
+    }
+    if (moments.every(({ state }) => state === 'met')) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }

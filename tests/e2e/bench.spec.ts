@@ -3,20 +3,37 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
 import { PIN_ITERATIONS } from '../../src/lock/pin';
+import { PROBE_SETTINGS, VIEWPORT } from '../../bench/device.js';
+import {
+  EXPECT_KEY,
+  REPORT_BINDING,
+  installProbe,
+  type Expectation,
+  type Report,
+} from '../../bench/probe.js';
 import { test, expect } from './fixtures';
 
 const run = promisify(execFile);
 
-interface SideFigures {
+interface Figure {
   median: number | null;
+}
+
+interface SideFigures extends Figure {
   failure: string | null;
   diagnostics: { largeParses: Array<{ path: string }> } | null;
 }
 
 interface BenchResults {
-  scenarios: Array<{ id: string; app: SideFigures; reference: SideFigures | null }>;
+  scenarios: Array<{
+    id: string;
+    app: SideFigures;
+    reference: SideFigures | null;
+    marks: Record<string, Figure & { target: string | null }>;
+  }>;
   documents: Array<{ document: string; js: { gzip: number }; css: { gzip: number } }>;
   pinDigest: { iterations: number; rates: Array<{ rate: number; median: number | null }> };
 }
@@ -49,6 +66,25 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'pdf', app: true, reference: 'none' },
       { id: 'restore', app: true, reference: 'none' },
     ]);
+    // The diary's first screenful is timed beside its whole list, and the saving scenario, timed
+    // to the first screenful, keeps the whole list beside it.
+    const marks = results.scenarios.flatMap(({ id, marks }) =>
+      Object.entries(marks).map(([name, { median, target }]) => ({
+        id,
+        name,
+        timed: median !== null && median > 0,
+        target,
+      })),
+    );
+    expect(marks).toEqual([
+      {
+        id: 'diary',
+        name: 'firstScreenful',
+        timed: true,
+        target: expect.stringMatching(/^app <= 1\.2 x dashboard reference = [\d.]+ ms$/),
+      },
+      { id: 'saveEntry', name: 'wholeList', timed: true, target: null },
+    ]);
     // The diagnostic run sees the diary parsed, in the entry screen and in the diary after it.
     const saving = results.scenarios.find(({ id }) => id === 'saveEntry');
     expect(saving?.app.diagnostics?.largeParses.map(({ path }) => path)).toContain('/diary.html');
@@ -67,5 +103,126 @@ test('the benchmark measures every screen on tiny data', async () => {
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A page of the probe's own, on an origin no app shares: a list whose rows are 100 px high. */
+const PROBE_ORIGIN = 'http://probe.test';
+const LIST_PAGE =
+  '<!doctype html><html lang="nl"><head><title>rows</title>' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<style>body { margin: 0 } ul { margin: 0 } li { height: 100px }</style></head>' +
+  '<body><ul class="Rows"></ul></body></html>';
+
+/** Adds rows in one task, at the start or the end of the list; gives the page's clock then. */
+function addRows(page: Page, texts: string[], at: 'start' | 'end') {
+  return page.evaluate(
+    ({ texts, at }) => {
+      const list = document.querySelector('.Rows');
+      const rows = texts.map((text) =>
+        Object.assign(document.createElement('li'), { textContent: text }),
+      );
+      if (at === 'start') list?.prepend(...rows);
+      else list?.append(...rows);
+      return performance.now();
+    },
+    { texts, at },
+  );
+}
+
+const rows = (count: number) => Array.from({ length: count }, () => 'rij');
+
+// The viewport holds eight rows and a bit; the rest come in a second step.
+const SCREENFUL_CASES: Array<{
+  title: string;
+  first: string[];
+  rest: string[];
+  restAt: 'start' | 'end';
+  showing?: string;
+  metBy: 'first' | 'rest';
+}> = [
+  {
+    title: 'is met by rows that reach the bottom of the viewport',
+    first: rows(10),
+    rest: rows(30),
+    restAt: 'end',
+    metBy: 'first',
+  },
+  {
+    title: 'waits while the rows stop short of the bottom',
+    first: rows(3),
+    rest: rows(37),
+    restAt: 'end',
+    metBy: 'rest',
+  },
+  {
+    title: 'is met by a short list once all its rows are there',
+    first: rows(3),
+    rest: [],
+    restAt: 'end',
+    metBy: 'first',
+  },
+  {
+    title: 'is met with the awaited row on screen',
+    first: ['Nieuw', ...rows(9)],
+    rest: rows(30),
+    restAt: 'end',
+    showing: 'Nieuw',
+    metBy: 'first',
+  },
+  {
+    title: 'waits for the awaited row while only a row below the fold holds it',
+    first: [...rows(9), 'Nieuw'],
+    rest: ['Nieuw', ...rows(29)],
+    restAt: 'start',
+    showing: 'Nieuw',
+    metBy: 'rest',
+  },
+];
+
+test.describe("the bench's first screenful", () => {
+  for (const { title, first, rest, restAt, showing, metBy } of SCREENFUL_CASES) {
+    test(title, async ({ page }) => {
+      const reports: Report[] = [];
+      await page.setViewportSize(VIEWPORT);
+      await page.exposeFunction(REPORT_BINDING, (report: Report) => reports.push(report));
+      await page.addInitScript(installProbe, PROBE_SETTINGS);
+      await page.route(`${PROBE_ORIGIN}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: LIST_PAGE }),
+      );
+      await page.goto(`${PROBE_ORIGIN}/blank.html`);
+      const expectation: Expectation = {
+        token: 'rows',
+        path: '/list.html',
+        wanted: {
+          selector: '.Rows',
+          rows: first.length + rest.length,
+          screenful: true,
+          ...(showing === undefined ? {} : { showing }),
+        },
+        marks: {},
+      };
+      await page.evaluate(({ key, value }) => sessionStorage.setItem(key, value), {
+        key: EXPECT_KEY,
+        value: JSON.stringify(expectation),
+      });
+      await page.goto(`${PROBE_ORIGIN}/list.html`);
+
+      await addRows(page, first, 'end');
+      if (metBy === 'first') {
+        await expect.poll(() => reports.length).toBe(1);
+        return;
+      }
+      // Two frames and a task later the probe has looked at the first rows and found them short.
+      await page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+          ),
+      );
+      const restAddedAt = await addRows(page, rest, restAt);
+      await expect.poll(() => reports.length).toBe(1);
+      expect(reports[0]?.at).toBeGreaterThan(restAddedAt);
+    });
   }
 });

@@ -1,0 +1,35 @@
+// Every scenario, in the order the bench runs and prints them.
+
+import { dashboard } from './dashboard.js';
+import { diary } from './diary.js';
+import { diaryItem } from './diaryItem.js';
+import { lock } from './lock.js';
+import { pageDetail } from './pageDetail.js';
+import { pageList } from './pageList.js';
+import { pdf } from './pdf.js';
+import { restore } from './restore.js';
+import { saveEntry } from './saveEntry.js';
+import { trends } from './trends.js';
+
+const ALL = [
+  dashboard,
+  pageList,
+  pageDetail,
+  diary,
+  diaryItem,
+  saveEntry,
+  lock,
+  trends,
+  pdf,
+  restore,
+];
+
+/**
+ * @param {import('../scenario.js').ScenarioContext} context
+ * @param {string[] | null} only
+ */
+export function makeScenarios(context, only) {
+  return ALL.map((make) => make(context)).filter(
+    (scenario) => only === null || only.includes(scenario.id),
+  );
+}

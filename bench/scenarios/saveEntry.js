@@ -1,0 +1,51 @@
+// Saving a new entry into the diary: the clock starts in the entry screen, right before its own
+// script clicks "Opslaan", and stops when the diary screen after it shows its first screenful
+// with the new entry among the rows on screen. The whole list is timed beside it.
+
+import { DASHBOARD_ID } from '../data.js';
+import { CLICK_KEY } from '../probe.js';
+import { openStarted, storeWith } from '../scenario.js';
+import { CLICK_MARK } from '../trace-summary.js';
+
+/** The thought of the new entry, which heads its row in the list. */
+const THOUGHT = 'Ze vindt me vast raar';
+
+/** @param {import('../scenario.js').RunContext} run @returns {Promise<import('../scenario.js').Started>} */
+async function fillAndSave({ page, origin, timeoutMs }) {
+  await openStarted(page, `${origin}/diaryEntry.html`, timeoutMs);
+  await page.fill('#inputTitle', 'Gesprek met de buurvrouw');
+  await page.fill('#textDescription', 'Ze keek weg toen ik groette en ik schrok ervan.');
+  await page.selectOption('#inputEmotion', '3');
+  await page.fill('#inputThoughts', THOUGHT);
+  await page.fill('#textThoughtsFunctional', 'Misschien zag ze me gewoon niet');
+  const startedAt = Date.now();
+  await page.evaluate(
+    ({ clickKey, clickMark }) => {
+      setTimeout(() => {
+        performance.mark(clickMark);
+        sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
+        document
+          .querySelector('#formDiaryEntry [type="submit"]')
+          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }, 0);
+    },
+    { clickKey: CLICK_KEY, clickMark: CLICK_MARK },
+  );
+  return { startedAt };
+}
+
+/** @param {import('../scenario.js').ScenarioContext} context @returns {import('../scenario.js').Scenario} */
+export function saveEntry({ data }) {
+  const rows = data.diaryCount + 1;
+  return {
+    id: 'saveEntry',
+    title: `6 save entry into ${data.diaryCount}`,
+    document: 'diary.html',
+    store: storeWith(data.store, [DASHBOARD_ID]),
+    wanted: { selector: '.DiaryList', rows, screenful: true, showing: THOUGHT },
+    marks: { wholeList: { title: 'whole list', wanted: { selector: '.DiaryList', rows } } },
+    steps: fillAndSave,
+    timedFromClick: true,
+    target: { kind: 'dashboardReference', factor: 1.5 },
+  };
+}
