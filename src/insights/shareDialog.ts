@@ -2,6 +2,7 @@ import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
+import { requireElement } from '../shell/elements';
 import { GetLocalStorageUserInfo } from '../shell/store';
 import {
   buildReport,
@@ -49,25 +50,16 @@ interface ShareControls {
   readonly make: HTMLButtonElement;
 }
 
-function controls(): ShareControls | undefined {
-  const dialog = document.getElementById('shareDialog');
-  const form = document.getElementById('shareForm');
-  const from = document.getElementById('shareFrom');
-  const to = document.getElementById('shareTo');
-  const description = document.getElementById('shareDescription');
-  const message = document.getElementById('shareMessage');
-  const make = document.getElementById('shareMake');
-  if (
-    !(dialog instanceof HTMLDialogElement) ||
-    !(form instanceof HTMLFormElement) ||
-    !(from instanceof HTMLInputElement) ||
-    !(to instanceof HTMLInputElement) ||
-    !(description instanceof HTMLInputElement) ||
-    !(make instanceof HTMLButtonElement) ||
-    !message
-  )
-    return undefined;
-  return { dialog, form, from, to, description, message, make };
+function controls(): ShareControls {
+  return {
+    dialog: requireElement(document, 'shareDialog', HTMLDialogElement),
+    form: requireElement(document, 'shareForm', HTMLFormElement),
+    from: requireElement(document, 'shareFrom', HTMLInputElement),
+    to: requireElement(document, 'shareTo', HTMLInputElement),
+    description: requireElement(document, 'shareDescription', HTMLInputElement),
+    message: requireElement(document, 'shareMessage', HTMLElement),
+    make: requireElement(document, 'shareMake', HTMLButtonElement),
+  };
 }
 
 function chosenPeriod(form: HTMLFormElement): ReportPeriod {
@@ -144,7 +136,6 @@ const wired = new WeakSet<HTMLFormElement>();
 
 export function openShareDialog(): void {
   const parts = controls();
-  if (!parts) return;
   if (!wired.has(parts.form)) {
     wired.add(parts.form);
     parts.form.addEventListener('change', () => showDateFields(parts));
