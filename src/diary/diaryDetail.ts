@@ -5,16 +5,18 @@ import { openScreen } from '../shell/navigation';
 import { firstRecord } from '../shell/records';
 import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
 import { deleteDiaryItem } from './changes';
+import { entryFieldPairs, type LabelledField } from './entryFields';
 import { fieldText, GetSelectedDiaryItem } from './records';
 
-function detailRow(heading: string, description: string): HTMLLIElement {
+/** One pair of fields: what was noted as the row's heading, its strength in the line below. */
+function detailRow([noted, strength]: readonly [LabelledField, LabelledField]): HTMLLIElement {
   const row = document.createElement('li');
   const headingLine = document.createElement('h4');
   headingLine.className = 'DiaryItemHeading';
-  headingLine.textContent = heading;
+  headingLine.textContent = noted.join('');
   const descriptionLine = document.createElement('p');
   descriptionLine.className = 'DiaryItemDescription';
-  descriptionLine.textContent = description;
+  descriptionLine.textContent = strength.join('');
   row.append(headingLine, descriptionLine);
   return row;
 }
@@ -37,20 +39,7 @@ export function RenderDiaryDetail(): string | undefined {
   description.textContent = fieldText(record.Description);
   const list = document.createElement('ul');
   list.className = 'DiaryItemList';
-  list.append(
-    detailRow(
-      `Emotie: ${EmotionText(record.Emotion) ?? ''}`,
-      `Sterkte emotie: ${fieldText(record.EmotionStrength)}`,
-    ),
-    detailRow(
-      `Gedachte: ${fieldText(record.Thoughts)}`,
-      `Sterkte gedachte: ${fieldText(record.ThoughtsStrength)}`,
-    ),
-    detailRow(
-      `Functionele gedachte: ${fieldText(record.ThoughtsFunctional)}`,
-      `Sterkte functionele gedachte: ${fieldText(record.ThoughtsFunctionalStrength)}`,
-    ),
-  );
+  list.append(...entryFieldPairs(record, EmotionText).map(detailRow));
   area.append(title, description, list);
   return clientEntryId;
 }

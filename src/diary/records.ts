@@ -144,8 +144,9 @@ export function readEntryDate(entryDate: unknown): number | undefined {
 }
 
 /**
- * The emotion code of a record as every diary screen reads it: a number's whole part, or the
- * leading whole number of a text. Whether it names one of the seven emotions is the caller's test.
+ * The emotion code of a record as the diary list reads it for the icon: a number's whole part, or
+ * the leading whole number of a text. Whether it names one of the seven emotions is the caller's
+ * test; `readEmotion` (emotions.ts) makes it for the other screens.
  */
 export function readEmotionCode(emotion: unknown): number | undefined {
   if (typeof emotion === 'number') return Math.trunc(emotion);

@@ -1,5 +1,6 @@
+import { EMOTIONS, readEmotion, type Emotion } from '../diary/emotions';
+import { entryFieldPairs } from '../diary/entryFields';
 import { fieldText, readEntryDate } from '../diary/records';
-import { EmotionText } from '../shell/constants';
 import {
   DAY_MS,
   dayNumberOf,
@@ -11,7 +12,6 @@ import {
 import { isRecord, type StoredRecord } from '../shell/records';
 import {
   average,
-  EMOTION_CODES,
   MEASURES,
   monthsBefore,
   periodFigures,
@@ -122,7 +122,7 @@ const PERIOD_NAMES: Readonly<Record<ReportPeriod, string | undefined>> = {
   range: undefined,
 };
 
-export const NO_EMOTION = 'Geen emotie';
+const NO_EMOTION = 'Geen emotie';
 
 function span(first: number, last: number): string {
   return `${formatDay(first)} t/m ${formatDay(last)}`;
@@ -171,17 +171,17 @@ export function buildReport(
   if (total === 0) return undefined;
   dated.sort((a, b) => a.time - b.time);
 
-  const counts = new Map<string, number>();
+  // Read as the entries below name their emotion, so that the figures match them.
+  const counts = new Map<Emotion | undefined, number>();
   for (const record of [...dated.map((entry) => entry.record), ...undated]) {
-    // The name the detail screen shows for the entry, so the figures match the entries below.
-    const name = EmotionText(record.Emotion) ?? NO_EMOTION;
-    counts.set(name, (counts.get(name) ?? 0) + 1);
+    const emotion = readEmotion(record.Emotion);
+    counts.set(emotion, (counts.get(emotion) ?? 0) + 1);
   }
-  const emotionCounts = EMOTION_CODES.map((code) => {
-    const name = EmotionText(code) ?? '';
-    return { name, count: counts.get(name) ?? 0 };
-  });
-  const without = counts.get(NO_EMOTION) ?? 0;
+  const emotionCounts = EMOTIONS.map((emotion) => ({
+    name: emotion.name,
+    count: counts.get(emotion) ?? 0,
+  }));
+  const without = counts.get(undefined) ?? 0;
   if (without > 0) emotionCounts.push({ name: NO_EMOTION, count: without });
 
   const today = localDayNumber(now);
@@ -240,20 +240,19 @@ export function reportFileName(range: DayRange, now: number): string {
 /** Stands for a field left empty, in the entries as in the figures; the PDF's legend says so. */
 export const NO_VALUE = '–';
 
+/** A text as the PDF prints it: as it is, or NO_VALUE when it holds nothing to read. */
+function printed(text: string): string {
+  return text.trim() === '' ? NO_VALUE : text;
+}
+
 /** A field as the PDF prints it: its text, or NO_VALUE when it holds nothing to read. */
 export function printedField(value: unknown): string {
-  const text = fieldText(value);
-  return text.trim() === '' ? NO_VALUE : text;
+  return printed(fieldText(value));
 }
 
 /** The fields of an entry as the detail screen labels them, in its order, empty ones as NO_VALUE. */
 export function entryFields(record: StoredRecord): Array<[label: string, value: string]> {
-  return [
-    ['Emotie: ', EmotionText(record.Emotion) ?? NO_VALUE],
-    ['Sterkte emotie: ', printedField(record.EmotionStrength)],
-    ['Gedachte: ', printedField(record.Thoughts)],
-    ['Sterkte gedachte: ', printedField(record.ThoughtsStrength)],
-    ['Functionele gedachte: ', printedField(record.ThoughtsFunctional)],
-    ['Sterkte functionele gedachte: ', printedField(record.ThoughtsFunctionalStrength)],
-  ];
+  return entryFieldPairs(record, (emotion) => readEmotion(emotion)?.name)
+    .flat()
+    .map(([label, value]) => [label, printed(value)]);
 }

@@ -1,7 +1,7 @@
+import { EMOTIONS } from '../diary/emotions';
 import { formatDecimal, formatShortDay, formatWeekDays } from '../shell/dutchFormat';
 import {
   average,
-  EMOTION_CODES,
   LINE_FIGURES,
   TABLE_FIGURES,
   type Figure,
@@ -17,19 +17,9 @@ import {
 // markup holds numbers and the app's own labels only, never text that the user typed, so it is
 // written as one string.
 
-/** The emotions' names as the entry form offers them. */
-const EMOTION_LABELS = [
-  'Boos',
-  'Bedroefd',
-  'Bang',
-  'Verward',
-  'Beledigd',
-  'Blij',
-  'Machteloos',
-] as const;
 const WITHOUT_EMOTION_LABEL = 'Geen emotie gekozen';
 /** The remainder of a bar: entries that name none of the seven emotions. */
-const WITHOUT_EMOTION = 7;
+const WITHOUT_EMOTION = EMOTIONS.length;
 
 const FIGURE_LABELS: Readonly<Record<Exclude<Figure, 'emotion'>, string>> = {
   unpleasant: 'Sterkte emotie zonder Blij',
@@ -51,17 +41,11 @@ const MOST_AXIS_LABELS = 5;
 /** Half a year of weeks: beyond it the markers of neighbouring weeks run into each other. */
 const MOST_MARKED_WEEKS = 27;
 
-/** One pattern per emotion, drawn in white over the emotion's colour, in an 8 x 8 tile. */
-const PATTERNS: readonly string[] = [
-  '',
-  'M-2 2l4-4M0 8l8-8M6 10l4-4',
-  'M2 2h.01M6 6h.01',
-  'M0 4h8',
-  'M0 0l8 8M8 0l-8 8',
-  'M4 0v8',
-  'M0 2h8M0 6h8M2 0v8M6 0v8',
-  'M0 8l8-8',
-];
+/**
+ * The fills of the bars by their place in a bar: the seven emotions' patterns, then the remainder's
+ * own, each drawn in white over its colour in an 8 x 8 tile.
+ */
+const PATTERNS: readonly string[] = [...EMOTIONS.map((emotion) => emotion.pattern), 'M0 8l8-8'];
 
 const round = (value: number): string => String(Math.round(value * 10) / 10);
 
@@ -188,9 +172,7 @@ function lineSample(figure: LineFigure): string {
 /** The two drawings with their captions and legends. */
 export function chartMarkup(figures: PeriodFigures): string {
   const withoutEmotion = figures.weeks.some((week) => week.withoutEmotion > 0);
-  const emotionLegend = EMOTION_LABELS.map(
-    (label, code) => `<li>${swatch(code)}${label}</li>`,
-  ).join('');
+  const emotionLegend = EMOTIONS.map(({ code, label }) => `<li>${swatch(code)}${label}</li>`);
   const lineLegend = LINE_FIGURES.map(
     (figure) => `<li>${lineSample(figure)}${FIGURE_LABELS[figure]}</li>`,
   ).join('');
@@ -198,7 +180,7 @@ export function chartMarkup(figures: PeriodFigures): string {
     '<figure class="TrendFigure">' +
     '<figcaption class="TrendCaption">Aantal gebeurtenissen per week</figcaption>' +
     barChart(figures.weeks, withoutEmotion) +
-    `<ul class="TrendLegend">${emotionLegend}${withoutEmotion ? `<li>${swatch(WITHOUT_EMOTION)}${WITHOUT_EMOTION_LABEL}</li>` : ''}</ul>` +
+    `<ul class="TrendLegend">${emotionLegend.join('')}${withoutEmotion ? `<li>${swatch(WITHOUT_EMOTION)}${WITHOUT_EMOTION_LABEL}</li>` : ''}</ul>` +
     '</figure>' +
     '<figure class="TrendFigure">' +
     '<figcaption class="TrendCaption">Gemiddelde per week, van 0 tot 10</figcaption>' +
@@ -228,14 +210,19 @@ function weekLabel({ week }: WeekFigures): string {
  * stays in view at the left while it does.
  */
 export function tableMarkup(figures: PeriodFigures): string {
-  const head = ['Week', 'Aantal', ...EMOTION_LABELS, ...TABLE_FIGURES.map((f) => FIGURE_LABELS[f])]
+  const head = [
+    'Week',
+    'Aantal',
+    ...EMOTIONS.map((emotion) => emotion.label),
+    ...TABLE_FIGURES.map((f) => FIGURE_LABELS[f]),
+  ]
     .map((label) => `<th scope="col">${label}</th>`)
     .join('');
   let rows = '';
   for (const week of figures.weeks) {
     rows +=
       `<tr><th scope="row">${weekLabel(week)}</th><td>${week.count}</td>` +
-      EMOTION_CODES.map((code) => `<td>${week.byEmotion[code] ?? 0}</td>`).join('') +
+      EMOTIONS.map(({ code }) => `<td>${week.byEmotion[code] ?? 0}</td>`).join('') +
       TABLE_FIGURES.map((figure) => averageCell(week, figure)).join('') +
       '</tr>';
   }

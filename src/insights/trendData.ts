@@ -1,4 +1,6 @@
-import { readEmotionCode, readEntryDate } from '../diary/records';
+import { EMOTIONS, readEmotion } from '../diary/emotions';
+import { readEntryDate } from '../diary/records';
+import { CONST } from '../shell/constants';
 import {
   DAY_MS,
   dayNumberOf,
@@ -25,10 +27,8 @@ const PERIOD_NAMES: Readonly<Record<Exclude<Period, 'all'>, string>> = {
   '6m': '6 maanden',
 };
 
-/** The seven emotion codes, in the order of the entry form. */
-export const EMOTION_CODES = [0, 1, 2, 3, 4, 5, 6] as const;
 /** "Blij", the one pleasant emotion of the seven. */
-const JOY = 5;
+const JOY = CONST.emotions.HAPPY;
 
 /** The three strengths of an entry, each on a scale of 0 to 10. */
 export const MEASURES = ['emotion', 'thought', 'belief'] as const;
@@ -114,10 +114,9 @@ export function readTrendEntries(items: readonly unknown[]): TrendEntries {
       undated += 1;
       continue;
     }
-    const code = readEmotionCode(item.Emotion);
     entries.push({
       day: localDayNumber(time),
-      emotion: code !== undefined && code >= 0 && code <= 6 ? code : undefined,
+      emotion: readEmotion(item.Emotion)?.code,
       strengths: {
         emotion: readStrength(item[MEASURE_FIELDS.emotion]),
         thought: readStrength(item[MEASURE_FIELDS.thought]),
@@ -141,7 +140,7 @@ function emptyWeek(monday: number): WeekFigures {
   return {
     week: isoWeekOf(monday),
     count: 0,
-    byEmotion: EMOTION_CODES.map(() => 0),
+    byEmotion: EMOTIONS.map(() => 0),
     withoutEmotion: 0,
     tallies: {
       emotion: { sum: 0, count: 0 },

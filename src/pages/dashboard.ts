@@ -2,6 +2,7 @@ import { CheckVersion, GetPagesFromServer, hasStoredPages, storedPages } from '.
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { HasConnection } from '../shell/connectivity';
 import { openPopDialog } from '../shell/dialogs';
+import { requireElement } from '../shell/elements';
 import { loadPage, openScreen } from '../shell/navigation';
 import { OpenServerErrorDialog } from '../shell/notices';
 import type { StoredRecord } from '../shell/records';
@@ -22,7 +23,7 @@ const {
  * A stored member counts unless its id reads as 0 or less: a blank text and null read as 0. An
  * id that is missing or no number at all cannot be compared, and so does not shut the member out.
  */
-export function IsLoggedIn(user: StoredRecord | null): boolean {
+function IsLoggedIn(user: StoredRecord | null): boolean {
   if (user === null) return false;
   const { id } = user;
   const value =
@@ -31,7 +32,7 @@ export function IsLoggedIn(user: StoredRecord | null): boolean {
 }
 
 /** A page is for members unless it says otherwise: false, 0, or a text that reads as 0. */
-export function IsSecuredPage(page: StoredRecord): boolean {
+function IsSecuredPage(page: StoredRecord): boolean {
   const flag = page.IsSecured;
   if (flag === false) return false;
   if (typeof flag === 'number') return flag !== 0;
@@ -45,8 +46,7 @@ export function OpenMoreInformationPage(): void {
 
 function openSecuredDialog(page: StoredRecord): void {
   SetLocalStorageItem(NAVIGATION_KEYS.REQUESTED_SECURE_PAGE, String(page.Id));
-  const dialog = document.getElementById('securedDialog');
-  if (dialog instanceof HTMLDialogElement) openPopDialog(dialog);
+  openPopDialog(requireElement(document, 'securedDialog', HTMLDialogElement));
 }
 
 function screenOrPage(pageId: unknown): () => void {
@@ -95,8 +95,7 @@ export async function RenderDashboardPages(): Promise<void> {
     if (HasConnection()) await GetPages();
     return;
   }
-  const grid = document.getElementById('dashboardButtons');
-  if (!grid) return;
+  const grid = requireElement(document, 'dashboardButtons', HTMLElement);
   await sanitizerReady();
   const loggedIn = IsLoggedIn(GetLocalStorageUserInfo());
   const shown = activePages(childrenOf(pages, DASHBOARD_PAGE_ID));
@@ -130,10 +129,13 @@ export function GetAndRenderPages(): Promise<void> {
 }
 
 function wireSecuredDialog(): void {
-  document.getElementById('securedLogin')?.addEventListener('click', () => openScreen('login'));
-  document
-    .getElementById('securedMoreInformation')
-    ?.addEventListener('click', OpenMoreInformationPage);
+  requireElement(document, 'securedLogin', HTMLButtonElement).addEventListener('click', () =>
+    openScreen('login'),
+  );
+  requireElement(document, 'securedMoreInformation', HTMLButtonElement).addEventListener(
+    'click',
+    OpenMoreInformationPage,
+  );
 }
 
 /** Runs once per dashboard screen: the catalogue refresh, which ends in the tiles. */

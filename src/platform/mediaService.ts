@@ -41,6 +41,22 @@ const NOTHING_PLAYS: MetadataOptions = { title: '', artist: '', album: '' };
 /** A call the system could not take leaves the app's own player as it is. */
 const ignore = (): undefined => undefined;
 
+/** A press of one of the system's buttons, handed to the player's action. */
+function pressOn(actions: MediaActions, details: ActionDetails): void {
+  switch (details.action) {
+    case 'play':
+    case 'pause':
+    case 'stop':
+      actions[details.action]();
+      break;
+    case 'seekto':
+      if (typeof details.seekTime === 'number') actions.seekTo(details.seekTime);
+      break;
+    default:
+      break;
+  }
+}
+
 /**
  * A media session over `calls`. `picture` turns the address of the artwork into one the system
  * can read; without it the address is handed on as it is.
@@ -54,18 +70,7 @@ export function createMediaService(
   let listening = false;
 
   const press = (details: ActionDetails): void => {
-    switch (details.action) {
-      case 'play':
-      case 'pause':
-      case 'stop':
-        actions?.[details.action]();
-        break;
-      case 'seekto':
-        if (typeof details.seekTime === 'number') actions?.seekTo(details.seekTime);
-        break;
-      default:
-        break;
-    }
+    if (actions) pressOn(actions, details);
   };
   const describe = (metadata: MetadataOptions): void => {
     void calls.setMetadata(metadata).catch(ignore);

@@ -88,6 +88,38 @@ export async function shareThroughCache(file: SharedFile): Promise<void> {
   }
 }
 
+/** What the shell asks of the app's own window: its events, its end, its alerts and links. */
+const windowServices: Pick<
+  Platform,
+  'onDeviceReady' | 'onBackButton' | 'onAppStateChange' | 'exitApp' | 'nativeAlert' | 'openExternal'
+> = {
+  onDeviceReady(handler) {
+    setTimeout(handler, 0);
+  },
+  onBackButton(handler) {
+    void App.addListener('backButton', () => handler());
+  },
+  onAppStateChange(handler) {
+    void App.addListener('pause', () => handler(false));
+    void App.addListener('resume', () => handler(true));
+  },
+  exitApp() {
+    void App.exitApp();
+  },
+  nativeAlert(title, message, button, onClose) {
+    void Dialog.alert(
+      button === undefined ? { title, message } : { title, message, buttonTitle: button },
+    ).then(onClose);
+  },
+  openExternal(url) {
+    // Loaded on first use: only a screen with a link to the foundation's site needs it.
+    // A tab that cannot open leaves the user on the screen they were on; the log says why.
+    import('@capacitor/browser')
+      .then(({ Browser }) => Browser.open({ url }))
+      .catch((error: unknown) => webViewServices.log(`The browser tab did not open: ${error}`));
+  },
+};
+
 /**
  * The shell asks for the platform name, the device id and the network synchronously, so device-ready
  * is reported only once the plugins have answered them.
@@ -111,39 +143,15 @@ export async function createNativePlatform(): Promise<Platform> {
   void PrivacyScreen.enable().catch(() => undefined);
 
   return {
-    onDeviceReady(handler) {
-      setTimeout(handler, 0);
-    },
-    onBackButton(handler) {
-      void App.addListener('backButton', () => handler());
-    },
-    onAppStateChange(handler) {
-      void App.addListener('pause', () => handler(false));
-      void App.addListener('resume', () => handler(true));
-    },
+    ...windowServices,
     biometrics: createNativeBiometrics(NativeBiometric),
     reminders,
-    exitApp() {
-      void App.exitApp();
-    },
     platformName: () => name,
     deviceId: () => id.identifier,
     networkType: () => network,
     // A modern Android web view names "Chrome" in its user agent, which would switch the
     // connection test off on every phone; inside the shell there is no engine text to go by.
     engineIdentification: () => undefined,
-    nativeAlert(title, message, button, onClose) {
-      void Dialog.alert(
-        button === undefined ? { title, message } : { title, message, buttonTitle: button },
-      ).then(onClose);
-    },
-    openExternal(url) {
-      // Loaded on first use: only a screen with a link to the foundation's site needs it.
-      // A tab that cannot open leaves the user on the screen they were on; the log says why.
-      import('@capacitor/browser')
-        .then(({ Browser }) => Browser.open({ url }))
-        .catch((error: unknown) => webViewServices.log(`The browser tab did not open: ${error}`));
-    },
     // A share waits for the start's clearing, which would otherwise remove its file.
     shareFile: (file) => shareFolderCleared.then(() => shareThroughCache(file)),
     durableStore: createFileStore(Filesystem),

@@ -1,0 +1,42 @@
+import type { StoredRecord } from '../shell/records';
+import { fieldText, type DiaryItem } from './records';
+
+// What an entry holds below its title and description, as every place that shows an entry in
+// full labels and orders it: the entry's own screen, one row per pair, and the therapist's PDF,
+// one line per field.
+
+type LabelledKey = readonly [label: string, key: keyof DiaryItem];
+
+/** Each pair: what the user noted and how strong it was. */
+const ENTRY_FIELDS: ReadonlyArray<readonly [noted: LabelledKey, strength: LabelledKey]> = [
+  [
+    ['Emotie: ', 'Emotion'],
+    ['Sterkte emotie: ', 'EmotionStrength'],
+  ],
+  [
+    ['Gedachte: ', 'Thoughts'],
+    ['Sterkte gedachte: ', 'ThoughtsStrength'],
+  ],
+  [
+    ['Functionele gedachte: ', 'ThoughtsFunctional'],
+    ['Sterkte functionele gedachte: ', 'ThoughtsFunctionalStrength'],
+  ],
+];
+
+export type LabelledField = readonly [label: string, value: string];
+
+/**
+ * The entry's fields in pairs, each with its label and its value as the diary shows a field (a
+ * text as it is, a number in decimal, anything else as ''). The emotion is shown by its name,
+ * as `emotionName` reads it from the record's code, or '' when that names none.
+ */
+export function entryFieldPairs(
+  record: StoredRecord,
+  emotionName: (emotion: unknown) => string | undefined,
+): Array<readonly [noted: LabelledField, strength: LabelledField]> {
+  const shown = ([label, key]: LabelledKey): LabelledField => [
+    label,
+    key === 'Emotion' ? (emotionName(record.Emotion) ?? '') : fieldText(record[key]),
+  ];
+  return ENTRY_FIELDS.map(([noted, strength]) => [shown(noted), shown(strength)]);
+}
