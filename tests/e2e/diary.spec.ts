@@ -327,3 +327,83 @@ test.describe('the diary', () => {
     expect(await storedText(page, 'diaryItemId')).toBe('57_4999');
   });
 });
+
+test.describe('a long diary', () => {
+  const COUNT = 1500;
+  const LONG_DIARY = JSON.stringify(
+    Array.from({ length: COUNT }, (_unused, index) =>
+      diaryRecord(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
+    ),
+  );
+
+  /**
+   * Opens the diary with the page's clock stopped: the rows after the first screenful wait for
+   * the first paint and come in later turns, so they stay out until the test lets the clock run.
+   */
+  async function openWithClockStopped(page: Page): Promise<void> {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: LONG_DIARY } });
+    await openScreen(page, 'diary');
+  }
+
+  const SCREENS = [
+    ['a phone', { width: 390, height: 844 }, '100%'],
+    ['a phone with small text', { width: 390, height: 844 }, '62.5%'],
+    ['a tablet', { width: 1024, height: 1366 }, '100%'],
+  ] as const;
+
+  for (const [device, viewport, textSize] of SCREENS) {
+    test(`on ${device} the first rows fill the screen at once and the others follow into the one list`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openWithClockStopped(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
+      const rows = page.locator(ROWS);
+      const shown = await rows.count();
+      expect(shown).toBeGreaterThan(0);
+      expect(shown).toBeLessThan(COUNT);
+      const reach = await rows
+        .last()
+        .evaluate((row) => row.getBoundingClientRect().bottom - innerHeight);
+      expect(reach).toBeGreaterThanOrEqual(0);
+      // A screen reader hears the whole count from the first row on.
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
+      await expect(rows.last()).toHaveAttribute('aria-posinset', String(shown));
+
+      await page.clock.resume();
+      await expect(rows).toHaveCount(COUNT);
+      await expect(page.locator('main').getByRole('list')).toHaveCount(1);
+      await expect(rows.last()).toHaveAttribute('aria-posinset', String(COUNT));
+      await expect(rows.nth(shown)).toHaveText(new RegExp(`^Gedachte ${shown} - `));
+    });
+  }
+
+  test('a first row opens at a tap while the others are still to come', async ({ page }) => {
+    await openWithClockStopped(page);
+    await expect.poll(() => page.locator(ROWS).count()).toBeLessThan(COUNT);
+    await page.getByRole('link', { name: /^bang Gedachte 2 - / }).click();
+    await expectScreen(page, 'diaryItem');
+    expect(await storedText(page, 'diaryItemId')).toBe('57_2');
+  });
+
+  test("the last row is found by the browser's find and by scrolling", async ({ page }) => {
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: LONG_DIARY } });
+    await openScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(COUNT);
+    // The engine's own find-in-page, as the browser's find bar uses it (not in the DOM typings).
+    const found = await page.evaluate(() => {
+      const withFind = window as unknown as { find(text: string): boolean };
+      return {
+        hit: withFind.find('Gedachte 1499 '),
+        row: getSelection()?.anchorNode?.parentElement?.closest('a')?.dataset.clientEntryId,
+      };
+    });
+    expect(found).toEqual({ hit: true, row: '57_1499' });
+    const last = page.getByRole('link', { name: /Gedachte 1499 - / });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expectAccessible(page);
+  });
+});

@@ -17,6 +17,7 @@ beforeEach(() => {
 restoreTimeZoneAfterEach();
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
 
@@ -145,18 +146,38 @@ describe('the diary list', () => {
     expect(rows.every((row) => row.querySelector('.DateSpan') === null)).toBe(true);
   });
 
-  it('puts every row in at once', () => {
+  it('puts the first screenful in with one insertion and the other rows later into the same list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     document.body.innerHTML =
       '<main class="ContentContainer"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
     const main = document.querySelector('main') as HTMLElement;
-    const observer = new MutationObserver(() => undefined);
+    const records = Array.from({ length: 1000 }, (_unused, index) => entry(`r${index}`));
+    const later: MutationRecord[] = [];
+    const observer = new MutationObserver((changes) => later.push(...changes));
     observer.observe(main, { childList: true, subtree: true });
-    RenderDiaryItems(Array.from({ length: 50 }, (_unused, index) => entry(`r${index}`)));
-    const changes = observer.takeRecords();
+    RenderDiaryItems([...records.slice(0, 500), null, ...records.slice(500)]);
+    const atOnce = observer.takeRecords();
+    const shownAtOnce = main.querySelectorAll('.DiaryList > li').length;
+    await vi.runAllTimersAsync();
     observer.disconnect();
-    expect(changes).toHaveLength(1);
-    expect(changes[0]?.addedNodes).toHaveLength(1);
-    expect(main.querySelectorAll('.DiaryList > li')).toHaveLength(50);
+
+    expect(atOnce).toHaveLength(1);
+    expect(atOnce[0]?.addedNodes).toHaveLength(1);
+    expect(shownAtOnce).toBeGreaterThan(0);
+    expect(shownAtOnce).toBeLessThan(records.length);
+    const list = main.querySelector('.DiaryList');
+    expect(main.querySelectorAll('ul')).toHaveLength(1);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((change) => change.target === list)).toBe(true);
+    const rows = [...main.querySelectorAll('.DiaryList > li')];
+    expect(rows.map((row) => row.querySelector('a')?.dataset.clientEntryId)).toEqual(
+      records.map((record) => record.ClientEntryId),
+    );
+    // Each row tells a screen reader its place in the whole list, also before the rest is in.
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(
+      records.map((_record, index) => String(index + 1)),
+    );
+    expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
   });
 
   it.each([
