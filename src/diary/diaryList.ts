@@ -1,5 +1,6 @@
 import { CONST, EmotionText, NAVIGATION_KEYS } from '../shell/constants';
 import { formatDate } from '../shell/dutchFormat';
+import { requireElement } from '../shell/elements';
 import { GetEmotionImage } from '../shell/emotions';
 import { openScreen } from '../shell/navigation';
 import { isRecord, type StoredRecord } from '../shell/records';
@@ -176,13 +177,13 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
  * uploads what waited.
  */
 export function showDiaryLoginNotice(): void {
-  const notice = document.getElementById('diaryLoginNotice');
-  const text = document.getElementById('diaryLoginText');
-  if (!notice || !text || !notice.hidden) return;
+  const notice = requireElement(document, 'diaryLoginNotice', HTMLElement);
+  if (!notice.hidden) return;
   notice.hidden = false;
   // Written once the region shows, so that a screen reader announces it.
-  text.textContent = 'Log opnieuw in om uw dagboek bij te werken.';
-  document.getElementById('diaryLogin')?.addEventListener('click', () => {
+  requireElement(notice, 'diaryLoginText', HTMLElement).textContent =
+    'Log opnieuw in om uw dagboek bij te werken.';
+  requireElement(notice, 'diaryLogin', HTMLButtonElement).addEventListener('click', () => {
     if (
       SetLocalStorageItem(NAVIGATION_KEYS.REQUESTED_SECURE_PAGE, String(CONST.global.DIARY_PAGE_ID))
     )
@@ -192,6 +193,6 @@ export function showDiaryLoginNotice(): void {
 
 /** A diary without a single entry says what it is for, once the start has found none. */
 export function explainEmptyDiary(): void {
-  const text = document.getElementById('diaryEmpty');
-  if (text && !document.querySelector('.DiaryRow')) text.hidden = false;
+  const text = requireElement(document, 'diaryEmpty', HTMLElement);
+  if (!document.querySelector('.DiaryRow')) text.hidden = false;
 }

@@ -2,6 +2,7 @@ import '../lock/gate';
 import '../settings/reminderTaps';
 import { SendDiaryChanges } from '../diary/changes';
 import { explainEmptyDiary, showDiaryLoginNotice } from '../diary/diaryList';
+import { requireElement } from '../shell/elements';
 import { toast } from '../shell/notices';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
@@ -10,10 +11,11 @@ import { openNewDiaryEntry, openScreen, replaceBackKeyDown } from '../shell/navi
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
 void onDeviceReady(async () => {
-  document.getElementById('newDiaryEntry')?.addEventListener('click', openNewDiaryEntry);
-  document.getElementById('diaryTrends')?.addEventListener('click', () => openScreen('trends'));
+  const button = (id: string): HTMLButtonElement => requireElement(document, id, HTMLButtonElement);
+  button('newDiaryEntry').addEventListener('click', openNewDiaryEntry);
+  button('diaryTrends').addEventListener('click', () => openScreen('trends'));
   // The dialog and everything behind it are loaded on the first tap: no diary start pays for it.
-  document.getElementById('diaryShare')?.addEventListener('click', () => {
+  button('diaryShare').addEventListener('click', () => {
     void import('../insights/shareDialog').then((module) => module.openShareDialog());
   });
   // The uploads end before the list is built, so it shows every record as it is now stored.
