@@ -245,8 +245,10 @@ async function makeScreenshots(args) {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
       // The engine's own language writes a time field's value: 20:00 rather than 8:00 PM where
-      // its Dutch resources are installed (Debian's chromium-l10n).
+      // its Dutch resources are installed (Debian's chromium-l10n). On Linux it takes that
+      // language from the environment; the flag alone is not enough.
       args: ['--lang=nl-NL', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      env: { ...process.env, LANG: 'nl_NL.UTF-8', LANGUAGE: 'nl' },
     });
     mkdirSync(outDir, { recursive: true });
     const shots = values.quick
