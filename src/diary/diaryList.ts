@@ -146,6 +146,23 @@ async function appendLaterRows(
 }
 
 /**
+ * Takes the rows' boxes down as the screen is left. Every way out (a tapped row, the header, the
+ * back key, a reminder) replaces this document, and the browser tears the old one down on the
+ * same thread before the next screen may even start: with thousands of rows that each hold a
+ * `content-visibility: auto` box, that teardown took over a second on a slow phone, against a
+ * few dozen milliseconds when the list is taken out of the layout first, in one style pass. A
+ * page kept for the back-forward cache is not torn down, so it keeps its list as it was.
+ */
+function dropRowBoxesOnLeaving(list: HTMLUListElement): void {
+  window.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
+    list.style.display = 'none';
+    // Read back so that the style pass runs now, while the document can still do it in one go.
+    void list.offsetHeight;
+  });
+}
+
+/**
  * Lists every record of the stored list, as the caller has just read it, below the "Nieuwe invoer"
  * button, in list order, skipping what is no record. The rows that fill the first screen are
  * built apart from the page and go in with one insertion; the others follow in later batches.
@@ -169,6 +186,7 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   if (anchor) anchor.after(fragment);
   else document.querySelector('main')?.append(fragment);
   if (shown < records.length) void appendLaterRows(list, records, shown);
+  dropRowBoxesOnLeaving(list);
 }
 
 /**

@@ -194,6 +194,15 @@ describe('the diary list', () => {
     expect(device.documents).toEqual(['diaryItem.html']);
   });
 
+  it.each([
+    ['is replaced by the next screen, takes the list out of the layout', false, 'none'],
+    ['is kept to come back to, leaves the list as it is', true, ''],
+  ])('when the page %s', (_name, persisted, display) => {
+    diaryScreen([entry('a'), entry('b')]);
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted }));
+    expect(document.querySelector<HTMLElement>('.DiaryList')?.style.display).toBe(display);
+  });
+
   it('stays on the list when the store refuses the selection, which would show another record', () => {
     localStorage.setItem('diaryItemId', 'a');
     const rows = diaryScreen([entry('a'), entry('b')]);
