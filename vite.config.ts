@@ -1,24 +1,33 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { buildMarker } from './build/buildMarker.ts';
 import { readSettings } from './build/settings.ts';
-import { screenDocuments } from './build/htmlPlugin.ts';
+import { screenDocuments, screenStart } from './build/htmlPlugin.ts';
 import { openSourceList } from './build/openSource.ts';
 import { SCREENS } from './build/screens.ts';
 
 const screensDir = resolve(import.meta.dirname, 'src/screens');
 
-// A screen's start script holds the first paint until it has run, so that what it builds at once
-// from the stored data (the dashboard's tiles, a page's rows) is in the first layout, rather than a
-// loading state that is laid out and painted only to be replaced. Vite writes that tag itself.
-const startBeforeFirstPaint: Plugin = {
-  name: 'kalmora-start-before-first-paint',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html) =>
-      html.replace(/<script type="module" crossorigin(?= )/g, '$& blocking="render"'),
-  },
-};
+/**
+ * The modules of the shell chunk: the shell and the browser's platform, the app lock's gate and the
+ * reminders' routing (every screen runs both before its start), Vite's own helpers, and the page
+ * catalogue and sanitizer, which the two busiest screens start with and which are too small to
+ * be worth a request of their own.
+ */
+const START_MODULES = [
+  /[\\/]src[\\/]shell[\\/](?!emotion)/,
+  /[\\/]src[\\/]platform[\\/](?!native)/,
+  /[\\/]src[\\/]service[\\/]http\.ts$/,
+  /[\\/]src[\\/]lock[\\/](gate|state)\.ts$/,
+  /[\\/]src[\\/]settings[\\/]reminderTaps\.ts$/,
+  /[\\/]src[\\/]styles[\\/]common\.css$/,
+  /[\\/]src[\\/]pages[\\/](catalogue|sanitize|plainText)\.ts$/,
+  /^\0vite[\\/](preload-helper|modulepreload-polyfill)\.js$/,
+];
+
+function startModule(id: string): boolean {
+  return START_MODULES.some((pattern) => pattern.test(id));
+}
 
 export default defineConfig(({ mode }) => {
   // `vite build` runs in production mode by default; only an explicit `--mode production` (or
@@ -40,12 +49,7 @@ export default defineConfig(({ mode }) => {
       // Tied to the same flag as the settings, so what a phone gets can never run the switch.
       __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },
-    plugins: [
-      screenDocuments(settings),
-      openSourceList(),
-      buildMarker(release),
-      startBeforeFirstPaint,
-    ],
+    plugins: [screenDocuments(settings), screenStart(), openSourceList(), buildMarker(release)],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,
@@ -55,16 +59,9 @@ export default defineConfig(({ mode }) => {
           SCREENS.map((name) => [name, resolve(screensDir, `${name}.html`)]),
         ),
         output: {
-          // The shell is the same on every screen: one chunk, so that a screen's start compiles
-          // it in one task instead of a handful. The app lock's gate runs on every screen too.
-          codeSplitting: {
-            groups: [
-              {
-                name: 'shell',
-                test: /[\\/]src[\\/](shell[\\/](?!emotion)|platform[\\/](?!native)|service[\\/]http|lock[\\/](gate|state)\.ts)/,
-              },
-            ],
-          },
+          // What every screen's start runs is one chunk, so that a start fetches and compiles it
+          // in one request instead of a handful.
+          codeSplitting: { groups: [{ name: 'shell', test: startModule }] },
         },
       },
     },
