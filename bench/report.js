@@ -9,7 +9,7 @@ import { median, round } from './stats.js';
 /**
  * @typedef {import('./measure.js').Measurement} Measurement
  * @typedef {import('./measure.js').SideResult} SideResult
- * @typedef {{ median: number | null, ratio: number | null }} Judged
+ * @typedef {{ median: number | null, ratio: number | null, paired: number | null }} Judged
  */
 
 /**
@@ -70,7 +70,7 @@ function scenarioEntry({ scenario, app, reference, marks, problems }, bases) {
     reference && reference.runs.length === app.runs.length
       ? median(app.runs.map((ms, index) => ms / (reference.runs[index] ?? Number.NaN)))
       : null;
-  const own = judge(scenario.target, { median: app.median, ratio }, bases);
+  const own = judge(scenario.target, { median: app.median, ratio, paired }, bases);
   return {
     id: scenario.id,
     title: scenario.title,
@@ -87,7 +87,7 @@ function scenarioEntry({ scenario, app, reference, marks, problems }, bases) {
       Object.entries(marks).map(([name, timed]) => {
         const mark = scenario.marks?.[name];
         const judged = mark?.target
-          ? judge(mark.target, { median: timed.median, ratio: null }, bases)
+          ? judge(mark.target, { median: timed.median, ratio: null, paired: null }, bases)
           : { target: null, holds: null };
         return [name, { title: mark?.title ?? name, ...timed, ...judged }];
       }),
@@ -103,11 +103,15 @@ function scenarioEntry({ scenario, app, reference, marks, problems }, bases) {
  * @param {{ dashboardReference: number | null, appMedian: (id: string) => number | null }} bases
  */
 function judge(target, timed, bases) {
-  if (target.kind === 'ratio')
+  if (target.kind === 'ratio') {
+    // A paired target is judged on the run-by-run ratios, which a load that comes and goes moves
+    // far less than the ratio of the medians.
+    const ratio = target.paired ? timed.paired : timed.ratio;
     return {
-      target: `app <= ${target.max} x reference`,
-      holds: timed.ratio === null ? null : timed.ratio <= target.max,
+      target: `app <= ${target.max} x reference${target.paired ? ' (paired)' : ''}`,
+      holds: ratio === null ? null : ratio <= target.max,
     };
+  }
   if (target.kind === 'absolute')
     return {
       target: `app <= ${target.maxMs} ms from the tap`,

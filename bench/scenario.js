@@ -5,7 +5,7 @@
 import { REFERENCE_PREFIX } from './server.js';
 
 /**
- * @typedef {{ kind: 'ratio', max: number } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number } | { kind: 'scenario', id: string, factor: number }} Target
+ * @typedef {{ kind: 'ratio', max: number, paired?: boolean } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number } | { kind: 'scenario', id: string, factor: number }} Target
  */
 
 /**

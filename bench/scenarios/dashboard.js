@@ -12,6 +12,6 @@ export function dashboard({ sizes, data }) {
     store: storeWith(data.store, [DASHBOARD_ID]),
     wanted: { selector: '.DashboardButton', count: sizes.tiles },
     reference: 'dashboard.html',
-    target: { kind: 'ratio', max: 1.2 },
+    target: { kind: 'ratio', max: 1.1, paired: true },
   };
 }

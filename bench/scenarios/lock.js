@@ -25,6 +25,6 @@ export function lock({ data }) {
     document: 'dashboard.html',
     store: storeWith(data.store, [DASHBOARD_ID], { zev_appLockPin: lockRecord() }),
     wanted: { selector: '#lockPin', count: 1 },
-    target: { kind: 'dashboardReference', factor: 1.5 },
+    target: { kind: 'dashboardReference', factor: 1.2 },
   };
 }

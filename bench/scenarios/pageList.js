@@ -12,6 +12,6 @@ export function pageList({ sizes, data }) {
     store: storeWith(data.store, [LIST_PAGE_ID, DASHBOARD_ID]),
     wanted: { selector: '.PagesList', rows: sizes.listChildren },
     reference: 'page-list.html',
-    target: { kind: 'ratio', max: 1.2 },
+    target: { kind: 'ratio', max: 1.1, paired: true },
   };
 }

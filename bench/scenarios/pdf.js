@@ -45,6 +45,6 @@ export function pdf({ sizes, data, quick }) {
     }),
     wanted: { selector: '.DiaryList', count: 1 },
     steps: makePdf,
-    target: { kind: 'absolute', maxMs: 2000 },
+    target: { kind: 'absolute', maxMs: 1000 },
   };
 }
