@@ -468,8 +468,8 @@ function writeEntries(
   if (entries.length === 0) writer.heading(heading);
 }
 
-/** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
-export function renderDiaryPdf(report: DiaryReport): string {
+/** An empty A4 document with the fonts, and the writer that knows what those fonts can draw. */
+function newDocument(report: DiaryReport): { doc: jsPDF; writer: PdfWriter } {
   // Uncompressed: the library deflates in script, which took a third of the time of a long diary
   // on a slow phone, for a file a few times smaller (500 entries: 1.2 MB against 0.3 MB), which
   // a share sheet or a mail takes either way. Positions to a hundredth of a point, not sixteen
@@ -488,8 +488,31 @@ export function renderDiaryPdf(report: DiaryReport): string {
   // jsPDF looks glyphs up by UTF-16 unit: a character beyond the first plane cannot be drawn.
   const covered = (code: number): boolean =>
     code <= 0xffff && advances.normal.has(code) && advances.bold.has(code);
-  const writer = new PdfWriter(doc, covered, advances);
+  return { doc, writer: new PdfWriter(doc, covered, advances) };
+}
 
+/** "Pagina 2 van 5" under every page, and the document in base64. */
+function finishDocument(doc: jsPDF): string {
+  const pages = doc.getNumberOfPages();
+  doc.setFont(FAMILY, 'normal');
+  doc.setFontSize(SIZES.footer);
+  for (let page = 1; page <= pages; page += 1) {
+    doc.setPage(page);
+    writeText(doc, [`Pagina ${page} van ${pages}`], PAGE.width / 2, PAGE.height - 12, 'center');
+  }
+  // The library notes a glyph for every character drawn and walks that list when it embeds the
+  // fonts; each glyph once is all it needs, and the walk is then a few hundred steps, not 100,000.
+  for (const style of STYLES) {
+    const metadata = metadataOf(doc, style);
+    if (metadata.glyIdsUsed) metadata.glyIdsUsed = [...new Set(metadata.glyIdsUsed)];
+  }
+  const dataAddress = doc.output('datauristring');
+  return dataAddress.slice(dataAddress.lastIndexOf(',') + 1);
+}
+
+/** The report as an A4 PDF in Dutch, in base64: what both the cache file and a download take. */
+export function renderDiaryPdf(report: DiaryReport): string {
+  const { doc, writer } = newDocument(report);
   writer.paragraph('Dagboek', SIZES.title, { bold: true });
   if (report.memberName !== undefined)
     writer.paragraph(`Dagboek van ${report.memberName}`, SIZES.entry);
@@ -518,21 +541,5 @@ export function renderDiaryPdf(report: DiaryReport): string {
       report.includeDescription,
     );
   }
-
-  const pages = doc.getNumberOfPages();
-  doc.setFont(FAMILY, 'normal');
-  doc.setFontSize(SIZES.footer);
-  for (let page = 1; page <= pages; page += 1) {
-    doc.setPage(page);
-    writeText(doc, [`Pagina ${page} van ${pages}`], PAGE.width / 2, PAGE.height - 12, 'center');
-  }
-  // The library notes a glyph for every character drawn and walks that list when it embeds the
-  // fonts; each glyph once is all it needs, and the walk is then a few hundred steps, not 100,000.
-  for (const style of STYLES) {
-    const metadata = metadataOf(doc, style);
-    if (metadata.glyIdsUsed) metadata.glyIdsUsed = [...new Set(metadata.glyIdsUsed)];
-  }
-
-  const dataAddress = doc.output('datauristring');
-  return dataAddress.slice(dataAddress.lastIndexOf(',') + 1);
+  return finishDocument(doc);
 }

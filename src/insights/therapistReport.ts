@@ -141,17 +141,13 @@ export function memberNameOf(member: StoredRecord | null): string | undefined {
 }
 
 /**
- * The report of a period, or undefined when the period holds no entry. `items` is the stored list
- * as one read gave it; elements that are no records are no entries and are passed over.
+ * The entries of a range: the dated ones in it, oldest first, and, for a period without ends, the
+ * undated ones too. Elements that are no records are no entries and are passed over.
  */
-export function buildReport(
+function entriesIn(
   items: readonly unknown[],
-  period: ReportPeriod,
   range: DayRange,
-  includeDescription: boolean,
-  now: number,
-  memberName?: string,
-): DiaryReport | undefined {
+): { dated: DatedEntry[]; undated: StoredRecord[] } {
   const open = range.first === undefined && range.last === undefined;
   const dated: DatedEntry[] = [];
   const undated: StoredRecord[] = [];
@@ -167,13 +163,14 @@ export function buildReport(
     if (range.last !== undefined && day > range.last) continue;
     dated.push({ record: item, time });
   }
-  const total = dated.length + undated.length;
-  if (total === 0) return undefined;
   dated.sort((a, b) => a.time - b.time);
+  return { dated, undated };
+}
 
-  // Read as the entries below name their emotion, so that the figures match them.
+/** How often each emotion was chosen, read as the entries below name it, so the figures match. */
+function countEmotions(records: readonly StoredRecord[]): DiaryReport['emotionCounts'] {
   const counts = new Map<Emotion | undefined, number>();
-  for (const record of [...dated.map((entry) => entry.record), ...undated]) {
+  for (const record of records) {
     const emotion = readEmotion(record.Emotion);
     counts.set(emotion, (counts.get(emotion) ?? 0) + 1);
   }
@@ -183,10 +180,13 @@ export function buildReport(
   }));
   const without = counts.get(undefined) ?? 0;
   if (without > 0) emotionCounts.push({ name: NO_EMOTION, count: without });
+  return emotionCounts;
+}
 
-  const today = localDayNumber(now);
+/** The weeks that hold an entry, with their averages, as the trends reckon them. */
+function weekFigures(dated: readonly DatedEntry[], today: number): DiaryReport['weeks'] {
   const trend = readTrendEntries(dated.map((entry) => entry.record));
-  const weeks = periodFigures(trend.entries, 'all', today)
+  return periodFigures(trend.entries, 'all', today)
     .weeks.filter((week) => week.count > 0)
     .map((week) => ({
       label: weekLabel(week.week.monday, week.week.isoYear, week.week.week),
@@ -195,30 +195,50 @@ export function buildReport(
         MEASURES.map((measure) => [measure, average(week.tallies[measure])]),
       ) as Record<Measure, number | undefined>,
     }));
+}
 
+/** "1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)", or "alles (3 januari 2025 t/m ...)". */
+function describePeriod(
+  period: ReportPeriod,
+  range: DayRange,
+  dated: readonly DatedEntry[],
+): string {
+  const name = PERIOD_NAMES[period];
+  if (range.first !== undefined && range.last !== undefined)
+    return `${span(range.first, range.last)}${name === undefined ? '' : ` (${name})`}`;
   const firstEntry = dated[0];
   const lastEntry = dated[dated.length - 1];
-  // "1 maart 2026 t/m 14 maart 2026 (afgelopen 2 weken)", or "alles (3 januari 2025 t/m ...)".
-  const name = PERIOD_NAMES[period];
-  let periodText: string;
-  if (range.first !== undefined && range.last !== undefined)
-    periodText = `${span(range.first, range.last)}${name === undefined ? '' : ` (${name})`}`;
-  else
-    periodText =
-      firstEntry && lastEntry
-        ? `${name ?? ''} (${span(localDayNumber(firstEntry.time), localDayNumber(lastEntry.time))})`
-        : (name ?? '');
+  return firstEntry && lastEntry
+    ? `${name ?? ''} (${span(localDayNumber(firstEntry.time), localDayNumber(lastEntry.time))})`
+    : (name ?? '');
+}
 
+/**
+ * The report of a period, or undefined when the period holds no entry. `items` is the stored list
+ * as one read gave it.
+ */
+export function buildReport(
+  items: readonly unknown[],
+  period: ReportPeriod,
+  range: DayRange,
+  includeDescription: boolean,
+  now: number,
+  memberName?: string,
+): DiaryReport | undefined {
+  const { dated, undated } = entriesIn(items, range);
+  const total = dated.length + undated.length;
+  if (total === 0) return undefined;
+  const today = localDayNumber(now);
   return {
     memberName,
-    periodText,
+    periodText: describePeriod(period, range, dated),
     madeOn: formatDay(today),
     includeDescription,
     dated,
     undated,
     total,
-    emotionCounts,
-    weeks,
+    emotionCounts: countEmotions([...dated.map((entry) => entry.record), ...undated]),
+    weeks: weekFigures(dated, today),
   };
 }
 

@@ -194,3 +194,16 @@ export async function deleteDurableStore(page: Page): Promise<void> {
     DURABLE_DATABASE,
   );
 }
+
+/** "Wis alle gegevens op dit toestel", confirmed in both of its dialogs. */
+export async function eraseEverything(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+  await page
+    .getByRole('dialog', { name: 'Alle gegevens wissen?' })
+    .getByRole('button', { name: 'Wissen' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Weet u het zeker?' })
+    .getByRole('button', { name: 'Ja, wis alles' })
+    .click();
+}

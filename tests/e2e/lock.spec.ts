@@ -4,6 +4,7 @@ import { SCREENS } from '../../build/screens';
 import {
   diaryRecord,
   durableTexts,
+  eraseEverything,
   expectScreen,
   MEMBER_RECORD,
   OFFLINE,
@@ -467,19 +468,8 @@ test.describe('erasing with the diary at the foundation', () => {
     await expect(atService).not.toBeChecked();
     await atService.check();
 
-    const eraseAll = async () => {
-      await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
-      await page
-        .getByRole('dialog', { name: 'Alle gegevens wissen?' })
-        .getByRole('button', { name: 'Wissen' })
-        .click();
-      await page
-        .getByRole('dialog', { name: 'Weet u het zeker?' })
-        .getByRole('button', { name: 'Ja, wis alles' })
-        .click();
-    };
     await services.stop();
-    await eraseAll();
+    await eraseEverything(page);
     await expect(page.locator('#eraseMessage')).toHaveText(
       'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.',
     );
@@ -487,7 +477,7 @@ test.describe('erasing with the diary at the foundation', () => {
     expect(await storedText(page, PIN_KEY)).not.toBeNull();
 
     await services.start();
-    await eraseAll();
+    await eraseEverything(page);
     await expectScreen(page, 'register');
     expect(services.db.diaryItems(57)).toEqual([]);
     expect(await storedText(page, 'zev_diaryItems')).toBeNull();

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { OFFLINE, openScreen, REGISTERED, setUpDevice, storedJson, useNativePlatform } from './app';
+import {
+  eraseEverything,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  setUpDevice,
+  storedJson,
+  useNativePlatform,
+} from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, test } from './fixtures';
 
@@ -178,15 +186,7 @@ test.describe('on the native implementation', () => {
     await expect.poll(() => noted('kalmora.test.shown')).toEqual(shown);
     expect(await noted('kalmora.test.closed')).toEqual(['']);
 
-    await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
-    await page
-      .getByRole('dialog', { name: 'Alle gegevens wissen?' })
-      .getByRole('button', { name: 'Wissen' })
-      .click();
-    await page
-      .getByRole('dialog', { name: 'Weet u het zeker?' })
-      .getByRole('button', { name: 'Ja, wis alles' })
-      .click();
+    await eraseEverything(page);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/register.html');
     expect(await noted('kalmora.test.closed')).toEqual(shown);
     expect(await storedJson(page, 'zev_reminders')).toBeNull();

@@ -1,56 +1,17 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLATFORM_SWITCH_KEY } from '../../../src/platform/index';
+import { buildWeb, RELEASE_SETTINGS, removeTemporaryFolders } from '../../support/webBuild';
 
 // The switch that runs a browser on the native implementation must never reach a phone. Both
 // builds are made here exactly as their users make them, through Vite's command line.
 
-const ROOT = resolve(import.meta.dirname, '../../..');
-const VITE = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-const RELEASE_SETTINGS = {
-  KALMORA_API_URL: 'https://inhoud.velwaard.example/Morvask.svc/',
-  KALMORA_LOGIN_URL: 'https://leden.velwaard.example/zev.php',
-  KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
-  KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy.html',
-  KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden.html',
-};
 /** What would be left of the switch if the build did not replace it. */
 const SWITCH_NAME = '__KALMORA_PLATFORM_SWITCH__';
 
-const outDirs: string[] = [];
-afterAll(() => {
-  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
-});
-
-async function build(args: string[], settings: Record<string, string>): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kalmora-build-'));
-  outDirs.push(outDir);
-  const env = { ...process.env };
-  for (const name of Object.keys(RELEASE_SETTINGS)) delete env[name];
-  await promisify(execFile)(
-    process.execPath,
-    // Each build writes to a folder of its own, so Vite's guard against a second build of the
-    // project (the other one here, or a developer's) has nothing to protect.
-    [
-      VITE,
-      'build',
-      ...args,
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, env: { ...env, ...settings } },
-  );
-  return outDir;
-}
+afterAll(removeTemporaryFolders);
 
 /** Every emitted file, relative to the output folder, that holds the text. */
 function filesHolding(outDir: string, text: string): string[] {
@@ -71,8 +32,8 @@ describe('the platform switch', () => {
   let ordinaryDir = '';
   beforeAll(async () => {
     const [ordinary, ...releases] = await Promise.all([
-      build([], {}),
-      ...RELEASE_ARGS.map((args) => build([...args], RELEASE_SETTINGS)),
+      buildWeb([], {}),
+      ...RELEASE_ARGS.map((args) => buildWeb([...args], RELEASE_SETTINGS)),
     ]);
     ordinaryDir = ordinary ?? '';
     RELEASE_ARGS.forEach((args, index) => releaseDirs.set(args.join(' '), releases[index] ?? ''));

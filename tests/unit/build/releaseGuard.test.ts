@@ -1,66 +1,31 @@
 // @vitest-environment node
-import { execFile, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shellConfig } from '../../../capacitor.config';
 import { BUILD_MARKER, readBuildMode } from '../../../build/buildMarker';
+import {
+  buildWeb,
+  RELEASE_SETTINGS,
+  removeTemporaryFolders,
+  ROOT,
+  temporaryFolder,
+} from '../../support/webBuild';
 
 // A phone release must never package a development web build. The web build says which it is; the
 // shell's settings and Xcode's build phase read what the builds made here, through Vite's command
 // line, actually wrote.
 
-const ROOT = resolve(import.meta.dirname, '../../..');
-const VITE = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-const RELEASE_SETTINGS = {
-  KALMORA_API_URL: 'https://inhoud.velwaard.example/Morvask.svc/',
-  KALMORA_LOGIN_URL: 'https://leden.velwaard.example/zev.php',
-  KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
-  KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy.html',
-  KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden.html',
-};
-
 type Build = 'release' | 'development' | 'none';
 
-const folders: string[] = [];
-function temporaryFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'kalmora-guard-'));
-  folders.push(folder);
-  return folder;
-}
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-async function build(args: string[], settings: Record<string, string>): Promise<string> {
-  const outDir = temporaryFolder();
-  const env = { ...process.env };
-  for (const name of Object.keys(RELEASE_SETTINGS)) delete env[name];
-  await promisify(execFile)(
-    process.execPath,
-    [
-      VITE,
-      'build',
-      ...args,
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, env: { ...env, ...settings } },
-  );
-  return outDir;
-}
+afterAll(removeTemporaryFolders);
 
 const webBuilds = new Map<Build, string>();
 beforeAll(async () => {
   const [development, release] = await Promise.all([
-    build([], {}),
-    build(['--mode', 'production'], RELEASE_SETTINGS),
+    buildWeb([], {}),
+    buildWeb(['--mode', 'production'], RELEASE_SETTINGS),
   ]);
   webBuilds.set('development', development);
   webBuilds.set('release', release);
