@@ -9,10 +9,10 @@ import { SCREENS } from './build/screens.ts';
 const screensDir = resolve(import.meta.dirname, 'src/screens');
 
 /**
- * The modules of the shell chunk: the shell and the browser's platform, the app lock's gate and the
- * reminders' routing (every screen runs both before its start), Vite's own helpers, and the page
- * catalogue and sanitizer, which the two busiest screens start with and which are too small to
- * be worth a request of their own.
+ * The modules of the shell chunk: the shell and the browser's platform, the app lock's gate with
+ * all it imports (the lock's view among them) and the reminders' routing (every screen runs both
+ * before its start), Vite's own helpers, and the page catalogue and sanitizer, which the two
+ * busiest screens start with and which are too small to be worth a request of their own.
  */
 const START_MODULES = [
   /[\\/]src[\\/]shell[\\/](?!emotion)/,

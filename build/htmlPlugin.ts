@@ -1,6 +1,5 @@
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
-import { LOCKED_START_SCREENS } from './screens.ts';
 import type { AppSettings } from './settings.ts';
 
 // The shared header is written once here and stamped into every document at build time, so
@@ -93,87 +92,20 @@ export function screenDocuments(settings: AppSettings): Plugin {
   };
 }
 
-/** The modules of the app lock: what may stand in front of any screen's start. */
-const LOCK_MODULE = /[\\/]src[\\/]lock[\\/]/;
-const GATE_MODULE = /[\\/]src[\\/]lock[\\/]gate\.ts$/;
-
-/** A chunk and every chunk it imports statically, each once. */
-function withStaticImports(
-  bundle: Rolldown.OutputBundle,
-  first: Rolldown.OutputChunk,
-): Rolldown.OutputChunk[] {
-  const found = new Map<string, Rolldown.OutputChunk>();
-  const visit = (chunk: Rolldown.OutputChunk): void => {
-    if (found.has(chunk.fileName)) return;
-    found.set(chunk.fileName, chunk);
-    for (const name of chunk.imports) {
-      const imported = bundle[name];
-      if (imported?.type === 'chunk') visit(imported);
-    }
-  };
-  visit(first);
-  return [...found.values()];
-}
-
-/** The files of the lock's view, which the gate of the screen's start loads on demand. */
-function lockFiles(
-  bundle: Rolldown.OutputBundle,
-  entry: Rolldown.OutputChunk,
-): { scripts: string[]; styles: string[] } {
-  const started = withStaticImports(bundle, entry);
-  const gate = started.find((chunk) => chunk.moduleIds.some((id) => GATE_MODULE.test(id)));
-  const views = (gate?.dynamicImports ?? [])
-    .map((name) => bundle[name])
-    .filter(
-      (chunk): chunk is Rolldown.OutputChunk =>
-        chunk?.type === 'chunk' && LOCK_MODULE.test(chunk.facadeModuleId ?? ''),
-    );
-  const lock = views.flatMap((view) => withStaticImports(bundle, view));
-  return {
-    scripts: lock.map((chunk) => chunk.fileName),
-    styles: lock.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
-  };
-}
-
 const ENTRY_SCRIPT = /<script type="module" crossorigin(?= )/;
 
 /**
- * The start of each built document, once Vite has written its script and style tags.
- *
- * The start script holds the first paint until it has run, so that what it builds at once from the
- * stored data (the dashboard's tiles, a page's rows) is in the first layout, rather than a loading
- * state that is laid out and painted only to be replaced.
- *
- * On the screens a start can open on while the lock is shut, the lock's view comes with the
- * screen's own code, already fetched when the gate asks for it, and its few rules (of the lock's
- * own classes only) are in the screen's style from the start, so that showing the lock waits for
- * nothing to load. Its scripts are asked for at a low priority, so that they come after the
- * screen's own; without a lock they cost those starts a few small files fetched and never run.
+ * The start of each built document, once Vite has written its script and style tags: the start
+ * script holds the first paint until it has run, so that what it builds at once from the stored
+ * data (the dashboard's tiles, a page's rows) is in the first layout, rather than a loading state
+ * that is laid out and painted only to be replaced.
  */
 export function screenStart(): Plugin {
   return {
     name: 'kalmora-screen-start',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, chunk }) {
-        const started = html.replace(ENTRY_SCRIPT, '$& blocking="render"');
-        const lockedStart = LOCKED_START_SCREENS.some((name) => name === chunk?.name);
-        if (!bundle || !chunk || !lockedStart) return started;
-        const { scripts, styles } = lockFiles(bundle, chunk);
-        const missing = (file: string): boolean => !html.includes(`"./${file}"`);
-        const links = [
-          ...scripts
-            .filter(missing)
-            .map(
-              (file) =>
-                `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${file}">`,
-            ),
-          ...styles
-            .filter(missing)
-            .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`),
-        ];
-        return started.replace('</head>', `${links.join('')}</head>`);
-      },
+      handler: (html) => html.replace(ENTRY_SCRIPT, '$& blocking="render"'),
     },
   };
 }

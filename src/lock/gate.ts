@@ -1,18 +1,16 @@
 // Every screen imports this first. It puts the lock in front of the screen's start, and locks
-// again after a long stay in the background. It holds only the cheap checks: the lock's view and
-// the PIN digest are loaded only when the lock must show.
+// again after a long stay in the background. The lock's view comes with every start's own code:
+// fetched on demand it made a locked start wait for its files, and fetched ahead of need it cost
+// every unlocked start those files' requests, more than the few kilobytes it adds to each start.
 
 import { platform } from '../platform';
 import { setStartGate } from '../shell/startup';
 import { lockNow, timeBetween, type LockInstant } from './clock';
+import { showLock } from './lockView';
 import { lockIsOn, markSessionUnlocked, sessionUnlocked } from './state';
 
 /** Longer than this in the background, and the app asks for the PIN again. */
 export const BACKGROUND_LIMIT_MS = 2 * 60 * 1000;
-
-function showLock(): Promise<void> {
-  return import('./lockView').then((view) => view.showLock());
-}
 
 function awayTooLong(hidden: LockInstant, shown: LockInstant): boolean {
   const away = timeBetween(hidden, shown);
