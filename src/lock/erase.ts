@@ -2,6 +2,7 @@
 // and from the settings. Two confirmations say what is lost; a logged-in member may have the
 // diary deleted at the foundation first, and then the phone is erased only when that went.
 
+import { deleteDiaryAtService } from '../diary/changes';
 import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
@@ -55,7 +56,6 @@ const NOTHING_ERASED = 'Het wissen is niet gelukt; er is niets gewist. Probeer h
  */
 export async function eraseEverything(atService: boolean): Promise<string | undefined> {
   if (atService) {
-    const { deleteDiaryAtService } = await import('../diary/changes');
     if (!(await deleteDiaryAtService())) {
       return 'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.';
     }

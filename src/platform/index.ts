@@ -1,8 +1,10 @@
+import { createBrowserPlatform } from './browser';
 import type { Platform } from './types';
 
-// The one place that decides where the app runs. The implementation is loaded lazily, so a
-// phone never downloads the browser stand-in and the browser never loads the native plugins,
-// unless a development build is told to.
+// The one place that decides where the app runs. The native implementation and its plugins are
+// loaded only inside the phone's shell (or where a development build is told to use them). The
+// browser's stand-in is small and comes with every start's code: imported on demand it would be
+// one more file, or one more step, before a screen can start.
 
 let current: Platform | undefined;
 let loading: Promise<Platform> | undefined;
@@ -27,7 +29,7 @@ export function loadPlatform(): Promise<Platform> {
   loading ??= (
     insideNativeShell() || nativeAsked()
       ? import('./native').then((module) => module.createNativePlatform())
-      : import('./browser').then((module) => module.createBrowserPlatform())
+      : Promise.resolve(createBrowserPlatform())
   ).then((loaded) => (current = loaded));
   return loading;
 }
