@@ -32,7 +32,11 @@
   const stored = localStorage.getItem('zev_diaryItems');
   /** @type {Array<Record<string, unknown> | null>} */
   const items = stored === null ? [] : JSON.parse(stored);
+  // The app's screen lays out the rows of its first screenful at once and lets the others skip
+  // their layout until they come near the screen; the same number of rows is marked here.
+  const firstRows = Math.ceil(Math.max(screen.width, screen.height, 1024) / 32);
   let rows = '';
+  let count = 0;
   for (const item of items) {
     if (item === null || typeof item !== 'object') continue;
     const code = Number.parseInt(String(item.Emotion), 10);
@@ -48,8 +52,9 @@
       : ` - <span class="DateSpan">${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}</span>`;
     const headline = text(item.Thoughts) || text(item.Title);
     rows +=
-      `<li class="DiaryRow"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
+      `<li class="${count < firstRows ? 'DiaryRow' : 'DiaryRow DiaryRowLater'}"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
       `${image}<span class="DiaryRowText"><strong>${headline}${date}</strong><br>${text(item.ThoughtsFunctional)}</span></a></li>`;
+    count += 1;
   }
   const main = document.querySelector('main');
   if (main)

@@ -18,11 +18,17 @@ function diaryHeadline(record: StoredRecord): string {
 
 /**
  * One row, with its place in the whole list: a screen reader says "3 of 5000" even while the later
- * rows are still being added.
+ * rows are still being added. A row of a later batch may skip its layout until it comes near the
+ * screen; the first rows are on it, and a skipped first pass would only have them laid out twice.
  */
-function diaryRow(record: StoredRecord, position: number, count: number): HTMLLIElement {
+function diaryRow(
+  record: StoredRecord,
+  position: number,
+  count: number,
+  later: boolean,
+): HTMLLIElement {
   const row = document.createElement('li');
-  row.className = 'DiaryRow';
+  row.className = later ? 'DiaryRow DiaryRowLater' : 'DiaryRow';
   row.setAttribute('aria-posinset', String(position));
   row.setAttribute('aria-setsize', String(count));
   const link = document.createElement('a');
@@ -127,9 +133,12 @@ function appendRows(
   to: number,
 ): void {
   const batch = document.createDocumentFragment();
+  const later = from > 0;
   records
     .slice(from, to)
-    .forEach((record, index) => batch.append(diaryRow(record, from + index + 1, records.length)));
+    .forEach((record, index) =>
+      batch.append(diaryRow(record, from + index + 1, records.length, later)),
+    );
   list.append(batch);
 }
 

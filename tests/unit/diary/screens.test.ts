@@ -178,6 +178,10 @@ describe('the diary list', () => {
       records.map((_record, index) => String(index + 1)),
     );
     expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
+    // Only the rows that came later may skip their layout while they are off the screen.
+    expect(rows.map((row) => row.classList.contains('DiaryRowLater'))).toEqual(
+      rows.map((_row, index) => index >= shownAtOnce),
+    );
   });
 
   it.each([
