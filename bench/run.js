@@ -48,10 +48,12 @@ function parseOptions() {
   };
 }
 
-/** The diary's seven faces, the data addresses that the app carries, for the reference diary. */
-function emotionIcons() {
+/** The picture of the diary's seven faces, the data address the app carries, for the reference. */
+function emotionFaces() {
   const source = readFileSync(join(ROOT, 'src/shell/emotionIcons.ts'), 'utf8');
-  return [...source.matchAll(/'(data:image\/[^']+)'/g)].map((match) => match[1] ?? '');
+  const faces = /'(data:image\/[^']+)'/.exec(source)?.[1];
+  if (faces === undefined) throw new Error('src/shell/emotionIcons.ts holds no picture of faces.');
+  return faces;
 }
 
 /**
@@ -86,7 +88,7 @@ async function main() {
     const session = await openSession(browser, context, {
       origin: server.origin,
       timeoutMs: options.timeoutMs,
-      icons: emotionIcons(),
+      faces: emotionFaces(),
     });
     if (options.profile) mkdirSync(join(BENCH_DIR, 'traces'), { recursive: true });
     const measured = [];

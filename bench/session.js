@@ -28,9 +28,9 @@ const TRACE_CATEGORIES = [
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {import('@playwright/test').BrowserContext} context
- * @param {{ origin: string, timeoutMs: number, icons: string[] }} settings
+ * @param {{ origin: string, timeoutMs: number, faces: string }} settings
  */
-export async function openSession(browser, context, { origin, timeoutMs, icons }) {
+export async function openSession(browser, context, { origin, timeoutMs, faces }) {
   const page = await context.newPage();
   const receiver = reportReceiver(page);
   await receiver.ready;
@@ -62,7 +62,7 @@ export async function openSession(browser, context, { origin, timeoutMs, icons }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const session = {
       [EXPECT_KEY]: JSON.stringify(expectation),
-      'bench.emotionIcons': icons.join('\n'),
+      'bench.emotionFaces': faces,
     };
     await seed(page, origin, scenario.store, session, scenario.durable);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });

@@ -23,12 +23,9 @@
       : '';
   /** @param {unknown} value */
   const attribute = (value) => text(value).replace(/"/g, '&quot;');
-  // The app carries its seven faces in its code and hands them to the list's style; the driver
-  // hands the same addresses over here, one per line.
-  const icons = (sessionStorage.getItem('bench.emotionIcons') ?? '').split('\n');
-  const faces = icons
-    .map((icon, code) => (icon === '' ? '' : `--diary-emotion-${code}: url(&quot;${icon}&quot;);`))
-    .join(' ');
+  // The app carries the picture of its seven faces in its code and hands it to the list's style;
+  // the driver hands the same address over here.
+  const faces = `--diary-faces: url(&quot;${sessionStorage.getItem('bench.emotionFaces') ?? ''}&quot;);`;
   const stored = localStorage.getItem('zev_diaryItems');
   /** @type {Array<Record<string, unknown> | null>} */
   const items = stored === null ? [] : JSON.parse(stored);

@@ -1,7 +1,7 @@
 import { CONST, EmotionText, NAVIGATION_KEYS } from '../shell/constants';
 import { formatDate } from '../shell/dutchFormat';
 import { requireElement } from '../shell/elements';
-import { GetEmotionImage } from '../shell/emotions';
+import { EMOTION_FACES } from '../shell/emotionIcons';
 import { openScreen } from '../shell/navigation';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
@@ -39,9 +39,9 @@ function diaryRow(
   const code = readEmotionCode(record.Emotion);
   const name = code === undefined ? undefined : EmotionText(code);
   if (name !== undefined) {
-    // The face is painted by the style sheet from the list's custom properties (set once in
-    // `RenderDiaryItems`): thousands of image elements that each decode a data address would
-    // cost more than the rest of the list together.
+    // The face is painted by the style sheet from the list's one picture of all seven faces (set
+    // once in `RenderDiaryItems`): thousands of image elements that each decode a data address
+    // would cost more than the rest of the list together.
     const icon = document.createElement('span');
     icon.className = `DiaryIcon DiaryEmotion${String(code)}`;
     icon.setAttribute('role', 'img');
@@ -182,10 +182,7 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   const list = document.createElement('ul');
   list.className = 'DiaryList';
   list.addEventListener('click', openTappedRow);
-  for (const code of Object.keys(CONST.emotions.EmotionText)) {
-    const image = GetEmotionImage(Number(code));
-    if (image !== undefined) list.style.setProperty(`--diary-emotion-${code}`, `url("${image}")`);
-  }
+  list.style.setProperty('--diary-faces', `url("${EMOTION_FACES}")`);
   const shown = firstScreenfulRows();
   appendRows(list, records, 0, shown);
   fragment.append(list);

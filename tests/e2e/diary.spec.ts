@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
@@ -18,6 +20,7 @@ import { expect, test, type Services } from './fixtures';
 const MEMBER = { zev_LoggedInUserInfo: MEMBER_RECORD };
 const LOGGED_IN = { ...REGISTERED, ...MEMBER };
 const ROWS = '.DiaryList > li';
+const EMOTION_DRAWINGS = resolve(import.meta.dirname, '../../art/emotions');
 
 // 29 December 2025, 09:20 UTC.
 const TIME = 1_767_000_000_000;
@@ -44,7 +47,64 @@ async function writeEntry(page: Page, title: string, thought = ''): Promise<void
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
+/** How far a painted face is from its own drawing: the largest difference of one colour channel. */
+async function faceDifference(page: Page, name: string, drawing: string): Promise<number> {
+  return page.getByRole('img', { name }).evaluate(async (icon, alone) => {
+    const style = getComputedStyle(icon);
+    const address = /^url\("(data:image\/svg\+xml,.+)"\)$/.exec(style.backgroundImage)?.[1] ?? '';
+    const load = async (source: string) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      return image;
+    };
+    const [faces, own] = await Promise.all([load(address), load(alone)]);
+    // The style sheet shows the picture seven icons wide and moves it so that the face of the
+    // icon's code is in view: this is the place of that face in the picture, counted in faces.
+    const wide = parseFloat(style.backgroundSize) / 100;
+    const shift = Math.round((parseFloat(style.backgroundPositionX) / 100) * (wide - 1));
+    const side = 64;
+    const pixels = (draw: (context: CanvasRenderingContext2D) => void) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      draw(context);
+      return context.getImageData(0, 0, side, side).data;
+    };
+    const painted = pixels((context) =>
+      context.drawImage(faces, -shift * side, 0, wide * side, side),
+    );
+    const expected = pixels((context) => context.drawImage(own, 0, 0, side, side));
+    return painted.reduce(
+      (most, value, index) => Math.max(most, Math.abs(value - (expected[index] ?? 0))),
+      0,
+    );
+  }, drawing);
+}
+
 test.describe('the diary', () => {
+  test('shows each of the seven emotions with its own face', async ({ page }) => {
+    const drawings = readdirSync(EMOTION_DRAWINGS).sort();
+    const names = drawings.map((file) => /^\d+-(\w+)\.svg$/.exec(file)?.[1] ?? file);
+    await setUpDevice(page, {
+      store: {
+        ...LOGGED_IN,
+        zev_diaryItems: JSON.stringify(
+          names.map((_name, code) => diaryRecord(`57_${code}`, { Emotion: String(code) })),
+        ),
+      },
+    });
+    await openScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveCount(names.length);
+    for (const [code, file] of drawings.entries()) {
+      const svg = readFileSync(join(EMOTION_DRAWINGS, file), 'utf8');
+      const drawing = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      expect(await faceDifference(page, names[code] ?? '', drawing), file).toBeLessThan(24);
+    }
+  });
+
   test('a member with an empty diary sees the entries the service holds', async ({
     page,
     services,
@@ -72,20 +132,7 @@ test.describe('the diary', () => {
     await expect(rows).toHaveCount(2);
     // The service sends the newest first; the one without a thought is headed by its title.
     await expect(rows.nth(0).locator('strong')).toHaveText('Ik ga blokkeren. - 29 december 2025');
-    const face = rows.nth(0).getByRole('img', { name: 'blij' });
-    await expect(face).toBeVisible();
-    // The face is a drawing the app carries, and the browser can paint it at its 32 px.
-    const drawn = await face.evaluate(async (icon) => {
-      const address = /^url\("(data:image\/svg\+xml,.+)"\)$/.exec(
-        getComputedStyle(icon).backgroundImage,
-      )?.[1];
-      if (address === undefined) return 'no SVG data address';
-      const image = new Image();
-      image.src = address;
-      await image.decode();
-      return `${image.naturalWidth} x ${image.naturalHeight}`;
-    });
-    expect(drawn).toBe('32 x 32');
+    await expect(rows.nth(0).getByRole('img', { name: 'blij' })).toBeVisible();
     await expect(rows.nth(1).getByRole('img')).toHaveCount(0);
     await expect(rows.nth(1)).toHaveText(
       /^Presentatie - 28 december 2025\s*Ik heb het goed voorbereid\.$/,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RenderDiaryDetail } from '../../../src/diary/diaryDetail';
 import { RenderDiaryItems } from '../../../src/diary/diaryList';
 import { formatDate } from '../../../src/shell/dutchFormat';
-import { GetEmotionImage } from '../../../src/shell/emotions';
+import { EMOTION_FACES } from '../../../src/shell/emotionIcons';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { DIARY_KEY, entry } from './entries';
 import { restoreTimeZoneAfterEach } from '../../support/days';
@@ -28,19 +28,22 @@ function diaryScreen(items: unknown[]): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.DiaryList > li')];
 }
 
-/** The face a row shows: its spoken name and the image that the list paints for it. */
+/**
+ * The face a row shows: its spoken name, the emotion code whose face the style sheet cuts out of
+ * the list's picture of all seven, and that picture.
+ */
 function face(row: HTMLElement | undefined) {
   const icon = row?.querySelector('[role="img"]');
   if (!icon) return undefined;
-  const code = /\bDiaryEmotion(\d+)\b/.exec(icon.className)?.[1];
-  const list = row?.closest('ul');
+  const code = /^DiaryIcon DiaryEmotion(\d)$/.exec(icon.className)?.[1];
   return {
     name: icon.getAttribute('aria-label'),
-    image: list?.style.getPropertyValue(`--diary-emotion-${code ?? ''}`),
+    code: code === undefined ? undefined : Number(code),
+    faces: row?.closest('ul')?.style.getPropertyValue('--diary-faces'),
   };
 }
 
-const painted = (code: number) => `url("${GetEmotionImage(code) ?? 'none'}")`;
+const FACES = `url("${EMOTION_FACES}")`;
 
 function firstLine(row: HTMLElement | undefined): string | null | undefined {
   return row?.querySelector('strong')?.textContent;
@@ -87,7 +90,7 @@ describe('the diary list', () => {
     expect(rows).toHaveLength(2);
     expect(document.querySelector('#newDiaryEntry + ul.DiaryList')).not.toBeNull();
     const [first] = rows;
-    expect(face(first)).toEqual({ name: 'bang', image: painted(2) });
+    expect(face(first)).toEqual({ name: 'bang', code: 2, faces: FACES });
     expect(firstLine(first)).toBe('Ik ga blokkeren. - 29 december 2025');
     expect(first?.querySelector('strong .DateSpan')?.textContent).toBe('29 december 2025');
     expect(first?.textContent).toBe(
@@ -121,7 +124,9 @@ describe('the diary list', () => {
     ['the number -1', -1, undefined],
   ])('shows for the emotion %s the right icon', (_name, emotion, code) => {
     const [row] = diaryScreen([entry('x', { Emotion: emotion })]);
-    expect(face(row)?.image).toBe(code === undefined ? undefined : painted(code));
+    expect(face(row)).toEqual(
+      code === undefined ? undefined : { name: expect.any(String), code, faces: FACES },
+    );
   });
 
   it('shows what a record holds as text, never as markup', () => {
