@@ -29,9 +29,9 @@
   const stored = localStorage.getItem('zev_diaryItems');
   /** @type {Array<Record<string, unknown> | null>} */
   const items = stored === null ? [] : JSON.parse(stored);
-  // The app's screen lays out the rows of its first screenful at once and lets the others skip
-  // their layout until they come near the screen; the same number of rows is marked here.
-  const firstRows = Math.ceil(Math.max(screen.width, screen.height, 1024) / 32);
+  // The app's screen lays out at once the rows that a screen shows at the usual text size and lets
+  // the others skip their layout until they come near the screen; the same rows are marked here.
+  const firstRows = Math.ceil(Math.max(screen.width, screen.height, 1024) / 72);
   let rows = '';
   let count = 0;
   for (const item of items) {
@@ -49,7 +49,7 @@
       : ` - <span class="DateSpan">${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}</span>`;
     const headline = text(item.Thoughts) || text(item.Title);
     rows +=
-      `<li class="${count < firstRows ? 'DiaryRow' : 'DiaryRow DiaryRowLater'}"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
+      `<li class="${count < firstRows ? 'DiaryRow' : 'DiaryRow DiaryRowLazy'}"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
       `${image}<span class="DiaryRowText"><strong>${headline}${date}</strong><br>${text(item.ThoughtsFunctional)}</span></a></li>`;
     count += 1;
   }

@@ -18,17 +18,18 @@ function diaryHeadline(record: StoredRecord): string {
 
 /**
  * One row, with its place in the whole list: a screen reader says "3 of 5000" even while the later
- * rows are still being added. A row of a later batch may skip its layout until it comes near the
- * screen; the first rows are on it, and a skipped first pass would only have them laid out twice.
+ * rows are still being added. A row past those that a screen shows at the usual text size may
+ * skip its layout until it comes near the screen (`lazy`); the rows before it are on the screen,
+ * where a skipped first pass would only have them laid out twice.
  */
 function diaryRow(
   record: StoredRecord,
   position: number,
   count: number,
-  later: boolean,
+  lazy: boolean,
 ): HTMLLIElement {
   const row = document.createElement('li');
-  row.className = later ? 'DiaryRow DiaryRowLater' : 'DiaryRow';
+  row.className = lazy ? 'DiaryRow DiaryRowLazy' : 'DiaryRow';
   row.setAttribute('aria-posinset', String(position));
   row.setAttribute('aria-setsize', String(count));
   const link = document.createElement('a');
@@ -92,13 +93,17 @@ function openTappedRow(event: MouseEvent): void {
  */
 const SHORTEST_ROW_PX = 32;
 
+/** The height the style sheet reserves for a row not yet laid out: 4.5rem at the usual text size. */
+const USUAL_ROW_PX = 72;
+
 /**
- * The screen's longest side, so that the first rows also fill it once the phone is turned, read
- * from the screen rather than the window because the window's size would ask for a layout. A web
- * view that reports no screen gets a tall phone's worth.
+ * The rows of so many pixels that cover the screen's longest side, so that the first rows also
+ * fill it once the phone is turned, read from the screen rather than the window because the
+ * window's size would ask for a layout. A web view that reports no screen gets a tall phone's
+ * worth.
  */
-function firstScreenfulRows(): number {
-  return Math.ceil(Math.max(screen.width, screen.height, 1024) / SHORTEST_ROW_PX);
+function rowsCovering(rowPx: number): number {
+  return Math.ceil(Math.max(screen.width, screen.height, 1024) / rowPx);
 }
 
 /**
@@ -133,12 +138,11 @@ function appendRows(
   to: number,
 ): void {
   const batch = document.createDocumentFragment();
-  const later = from > 0;
-  records
-    .slice(from, to)
-    .forEach((record, index) =>
-      batch.append(diaryRow(record, from + index + 1, records.length, later)),
-    );
+  const laidOutAtOnce = rowsCovering(USUAL_ROW_PX);
+  records.slice(from, to).forEach((record, index) => {
+    const position = from + index + 1;
+    batch.append(diaryRow(record, position, records.length, position > laidOutAtOnce));
+  });
   list.append(batch);
 }
 
@@ -183,7 +187,7 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   list.className = 'DiaryList';
   list.addEventListener('click', openTappedRow);
   list.style.setProperty('--diary-faces', `url("${EMOTION_FACES}")`);
-  const shown = firstScreenfulRows();
+  const shown = rowsCovering(SHORTEST_ROW_PX);
   appendRows(list, records, 0, shown);
   fragment.append(list);
   // Below the row of buttons ("Nieuwe invoer", "Verloop"), or the one button where it stands alone.

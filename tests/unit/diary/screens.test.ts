@@ -183,10 +183,13 @@ describe('the diary list', () => {
       records.map((_record, index) => String(index + 1)),
     );
     expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['1000']));
-    // Only the rows that came later may skip their layout while they are off the screen.
-    expect(rows.map((row) => row.classList.contains('DiaryRowLater'))).toEqual(
-      rows.map((_row, index) => index >= shownAtOnce),
-    );
+    // The rows of a screen at the usual text size are laid out at once; all others, among the
+    // first ones as well as the later ones, may skip their layout while they are off the screen.
+    const lazy = rows.map((row) => row.classList.contains('DiaryRowLazy'));
+    const eager = lazy.indexOf(true);
+    expect(eager).toBeGreaterThan(0);
+    expect(eager).toBeLessThan(shownAtOnce);
+    expect(lazy).toEqual(rows.map((_row, index) => index >= eager));
   });
 
   it.each([
