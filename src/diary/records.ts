@@ -2,9 +2,9 @@ import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { toast } from '../shell/notices';
 import { firstRecord, readInteger, selectRecords, type StoredRecord } from '../shell/records';
 import {
+  decodeStoredJson,
   diaryListOf,
   GetLocalStorageItem,
-  readStoredJson,
   SetLocalStorageItem,
 } from '../shell/store';
 
@@ -64,7 +64,11 @@ export type DiaryRead =
   { readonly state: 'list'; readonly items: unknown[] } | { readonly state: 'damaged' };
 
 export function readDiaryList(): DiaryRead {
-  const items = diaryListOf(readStoredJson(CONST.localStorage.DIARY_ITEMS));
+  return diaryReadOf(GetLocalStorageItem(CONST.localStorage.DIARY_ITEMS));
+}
+
+function diaryReadOf(text: string | undefined): DiaryRead {
+  const items = diaryListOf(decodeStoredJson(text));
   return items === undefined ? { state: 'damaged' } : { state: 'list', items };
 }
 
@@ -105,10 +109,20 @@ const DAMAGED_MESSAGE =
  * shown its own alert; a damaged diary is left untouched and the user is told here.
  */
 export function AddItemToLocalStorageDiaryItems(item: DiaryItem): boolean {
-  const read = readDiaryList();
+  const text = GetLocalStorageItem(CONST.localStorage.DIARY_ITEMS);
+  const read = diaryReadOf(text);
   if (read.state === 'damaged') {
     toast(DAMAGED_TITLE, DAMAGED_MESSAGE, 'OK');
     return false;
+  }
+  // A list the store can keep as it reads is already the text of the rest of the new list, so the
+  // new record's text goes in front of it: writing a diary of thousands of records out as text
+  // again took a slow phone longer than storing it.
+  if (text?.startsWith('[') && read.items.length > 0 && !read.items.includes(null)) {
+    return SetLocalStorageItem(
+      CONST.localStorage.DIARY_ITEMS,
+      `[${JSON.stringify(item)},${text.slice(1)}`,
+    );
   }
   return writeDiaryList([item, ...read.items]);
 }

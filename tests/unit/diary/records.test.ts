@@ -128,6 +128,34 @@ describe('adding a record', () => {
   });
 
   it.each([
+    [
+      'as the app writes it',
+      JSON.stringify([entry('a')]),
+      JSON.stringify([entry('b'), entry('a')]),
+    ],
+    [
+      'with blanks between its records',
+      `[ ${JSON.stringify(entry('a'))} ]`,
+      `[${JSON.stringify(entry('b'))}, ${JSON.stringify(entry('a'))} ]`,
+    ],
+    // Written out again, a number beyond the range of a double would have become null.
+    [
+      'with a number too large to read',
+      '[{"Title":"Oud","Score":1e400}]',
+      `[${JSON.stringify(entry('b'))},{"Title":"Oud","Score":1e400}]`,
+    ],
+    [
+      'behind a blank',
+      ` ${JSON.stringify([entry('a')])}`,
+      JSON.stringify([entry('b'), entry('a')]),
+    ],
+  ])('keeps a stored list %s as it was, behind the new record', (_name, text, result) => {
+    localStorage.setItem(KEY, text);
+    expect(AddItemToLocalStorageDiaryItems(entry('b'))).toBe(true);
+    expect(localStorage.getItem(KEY)).toBe(result);
+  });
+
+  it.each([
     ['the text null', 'null'],
     ['an empty list', '[]'],
   ])('starts a fresh list over %s', (_name, text) => {
