@@ -97,7 +97,7 @@ const SHORTEST_ROW_PX = 32;
 const USUAL_ROW_PX = 72;
 
 /**
- * The rows of so many pixels that cover the screen's longest side, so that the first rows also
+ * How many rows of `rowPx` pixels cover the screen's longest side, so that the first rows also
  * fill it once the phone is turned, read from the screen rather than the window because the
  * window's size would ask for a layout. A web view that reports no screen gets a tall phone's
  * worth.

@@ -115,9 +115,9 @@ export function AddItemToLocalStorageDiaryItems(item: DiaryItem): boolean {
     toast(DAMAGED_TITLE, DAMAGED_MESSAGE, 'OK');
     return false;
   }
-  // A list the store can keep as it reads is already the text of the rest of the new list, so the
-  // new record's text goes in front of it: writing a diary of thousands of records out as text
-  // again took a slow phone longer than storing it.
+  // A stored list that the store would write back as it reads (no null to drop) already is the
+  // text of the rest of the new list, so the new record's text goes in front of it: writing a
+  // diary of thousands of records out as text again took a slow phone longer than storing it.
   if (text?.startsWith('[') && read.items.length > 0 && !read.items.includes(null)) {
     return SetLocalStorageItem(
       CONST.localStorage.DIARY_ITEMS,
