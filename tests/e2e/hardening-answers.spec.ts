@@ -124,12 +124,32 @@ const JUNK = [null, 0, 'pagina', [], true, null];
  * Runs in the page: notes the path of every request whose answer the app has taken in, one task
  * after it read the body (or learnt that none came). Whatever the app does with an answer runs in
  * the turns right after reading it, so by then it has shown, stored or left what it will.
+ *
+ * An answer that moves the app on can have its document replaced before that task runs, so the
+ * path is also kept in the tab's session at once: a later document counts what an earlier one
+ * read as handled, since the app has plainly left the screen that read it.
  */
 function countAnswersHandled(): void {
   const scope = window as { kalmoraHandled?: string[] };
   if (scope.kalmoraHandled) return;
-  const handled: string[] = (scope.kalmoraHandled = []);
-  const mark = (url: string) => setTimeout(() => handled.push(new URL(url).pathname), 0);
+  const key = 'kalmora.test.answered';
+  const session = (): Storage | undefined => {
+    try {
+      return window.sessionStorage;
+    } catch {
+      // A blank first document has no storage of its own; nothing was read there.
+      return undefined;
+    }
+  };
+  const readBefore = JSON.parse(session()?.getItem(key) ?? '[]') as string[];
+  const handled: string[] = (scope.kalmoraHandled = [...readBefore]);
+  const mark = (url: string) => {
+    const path = new URL(url).pathname;
+    const store = session();
+    const read = JSON.parse(store?.getItem(key) ?? '[]') as string[];
+    store?.setItem(key, JSON.stringify([...read, path]));
+    setTimeout(() => handled.push(path), 0);
+  };
   const send = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
