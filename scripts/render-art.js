@@ -319,11 +319,10 @@ export function playerImages(read = source, palette = PLAYER_PALETTES.light) {
  * The faces go into the code as one SVG data address: a fraction of the size of PNG text, and
  * sharp at any screen density. They stand side by side in one drawing, face k at k times 32 units
  * from the left and cut to its own square, because every image of an SVG drawing is a document of
- * its own to the engine,
- * and seven of them cost a slow phone more at the diary's first paint than its rows. Each face's
- * ids get the face's code in front, so that no face paints with another one's gradient. The
- * comments and the layout of the drawings are left out, and the few characters that a data
- * address or the style property holding it cannot carry are escaped.
+ * its own to the engine, and seven of them cost a slow phone more at the diary's first paint than
+ * its rows. Each face's ids get the face's code in front, so that no face paints with another
+ * one's gradient. The comments and the layout of the drawings are left out, and the few characters
+ * that a data address or the style property holding it cannot carry are escaped.
  */
 function emotionModule() {
   const faces = readdirSync(join(ROOT, 'art', 'emotions'))
