@@ -18,6 +18,17 @@ interface AxeViolation {
  * element, which the app's content security policy would rightly refuse.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A dialog's pop-in fades it from transparent: scanned mid-way, its text blends into the page
+  // behind and fails the contrast rule, as happened on a loaded machine. Endless animations
+  // (the loading indicator) never finish and are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
