@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getJson, postJson, RequestFailure, type RequestOutcome } from '../../../src/service/http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  getJson,
+  postJson,
+  REQUEST_TIME_LIMIT_MS,
+  RequestFailure,
+  type RequestOutcome,
+} from '../../../src/service/http';
 import {
   reply,
   startLocalServer,
@@ -82,6 +88,53 @@ describe('what counts as an answer', () => {
     const failure = failureOf(await getJson(`${server.origin}/x`));
     expect(failure.kind).toBe('no-answer');
     expect(failure.errorText).toBe('');
+  });
+});
+
+describe('the time limit', () => {
+  const LIMIT_MS = 150;
+
+  it.each([
+    ['holds its answer back', (() => undefined) as Answer],
+    [
+      'sends its status but holds the rest of the body back',
+      ((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"VersionNumber":');
+      }) as Answer,
+    ],
+  ])(
+    'a service that %s has given no answer once the limit has passed',
+    async (_name, answer) => {
+      server.answer(answer);
+      const asked = performance.now();
+      const failure = failureOf(
+        await getJson(`${server.origin}/x`, {}, { timeLimitMs: LIMIT_MS }),
+      );
+      expect(performance.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 10);
+      expect(failure.kind).toBe('no-answer');
+      // Empty, as when the host cannot be reached: the callers' no-connection paths take it.
+      expect(failure.errorText).toBe('');
+      expect(failure.cause).toMatchObject({ name: 'TimeoutError' });
+    },
+  );
+
+  it('an answer within the limit is taken as it is', async () => {
+    server.answer((request, response) => {
+      setTimeout(() => reply(200, '{"status":"success"}')(request, response), LIMIT_MS / 3);
+    });
+    expect(await postJson(`${server.origin}/x`, '{}', { timeLimitMs: LIMIT_MS })).toEqual({
+      ok: true,
+      body: { status: 'success' },
+    });
+  });
+
+  it('every request of the app waits at most twenty seconds', async () => {
+    const limits = vi.spyOn(AbortSignal, 'timeout');
+    await getJson(`${server.origin}/x`);
+    await postJson(`${server.origin}/x`, '{}');
+    expect(limits.mock.calls).toEqual([[REQUEST_TIME_LIMIT_MS], [REQUEST_TIME_LIMIT_MS]]);
+    expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
   });
 });
 
