@@ -1,6 +1,6 @@
 // Changing or removing an entry. The phone's list changes at once; an entry the service already
 // has is changed there too, through a list of waiting changes kept in the store (with a durable
-// copy, like the diary), sent in order by the diary's start after the uploads. An entry the
+// copy, like the diary), sent in order by the diary's run after the uploads. An entry the
 // service never had changes only here: removed, it is never sent; edited, its next upload takes
 // it as it now reads.
 
@@ -13,7 +13,6 @@ import {
 import { HasConnection } from '../shell/connectivity';
 import { CONST } from '../shell/constants';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { whileBusy } from '../shell/startup';
 import { GetLocalStorageUserInfo, readStoredJson, SetLocalStorageItem } from '../shell/store';
 import {
   FORM_FIELDS,
@@ -21,6 +20,7 @@ import {
   readDiaryList,
   writeDiaryList,
   type DiaryFormValues,
+  type DiaryRead,
 } from './records';
 
 /** One change the service is still to hear of. */
@@ -141,10 +141,14 @@ function dropChange(sent: DiaryChange): void {
   );
 }
 
-/** A removal still waiting must keep its entry out of the list, also after a restored copy. */
-function leaveOutWaitingDeletions(deletions: ReadonlySet<string>): void {
+/**
+ * The stored diary as the diary screen shows it. A removal still waiting keeps its entry out of
+ * the list, also after a restored copy brought the entry back: it is taken out of the store too.
+ */
+export function readDiaryListWithoutWaitingDeletions(): DiaryRead {
   const stored = readDiaryList();
-  if (stored.state !== 'list') return;
+  const deletions = waitingDeletions();
+  if (stored.state !== 'list' || deletions.size === 0) return stored;
   const kept = stored.items.filter(
     (item) =>
       !(
@@ -153,7 +157,10 @@ function leaveOutWaitingDeletions(deletions: ReadonlySet<string>): void {
         deletions.has(item.ClientEntryId)
       ),
   );
-  if (kept.length < stored.items.length) writeDiaryList(kept);
+  if (kept.length === stored.items.length) return stored;
+  // A store that refuses the write keeps the entry there, but it is not shown.
+  writeDiaryList(kept);
+  return { state: 'list', items: kept };
 }
 
 async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
@@ -165,34 +172,31 @@ async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
 }
 
 /**
- * Sends the waiting changes, one at a time and in order, with the screen still, and stops at the
- * first that does not go through: it waits, with those after it, for the next opening of the
- * diary.
+ * Sends the waiting changes, one at a time and in order, and stops at the first that does not go
+ * through: it waits, with those after it, for the next opening of the diary. The screen stays in
+ * use meanwhile; a change whose answer is cut off by leaving it is still waiting, and sent again.
  */
 export async function SendDiaryChanges(): Promise<ChangesSent> {
   const changes = readDiaryChanges();
   if (changes.length === 0) return { none: true, refused: false, tell: false };
-  leaveOutWaitingDeletions(waitingDeletions());
   if (!HasConnection()) return { none: false, refused: false, tell: false };
-  return whileBusy(async () => {
-    for (const change of changes) {
-      const outcome = await sendChange(change);
-      if (outcome === 'done') {
-        dropChange(change);
-        continue;
-      }
-      const tell = outcome === 'unknown' && change.told !== true;
-      if (tell) {
-        writeDiaryChanges(
-          readDiaryChanges().map((waiting) =>
-            waiting.ClientEntryId === change.ClientEntryId ? { ...waiting, told: true } : waiting,
-          ),
-        );
-      }
-      return { none: false, refused: outcome === 'refused', tell };
+  for (const change of changes) {
+    const outcome = await sendChange(change);
+    if (outcome === 'done') {
+      dropChange(change);
+      continue;
     }
-    return { none: false, refused: false, tell: false };
-  });
+    const tell = outcome === 'unknown' && change.told !== true;
+    if (tell) {
+      writeDiaryChanges(
+        readDiaryChanges().map((waiting) =>
+          waiting.ClientEntryId === change.ClientEntryId ? { ...waiting, told: true } : waiting,
+        ),
+      );
+    }
+    return { none: false, refused: outcome === 'refused', tell };
+  }
+  return { none: false, refused: false, tell: false };
 }
 
 /**

@@ -219,8 +219,28 @@ export function showDiaryLoginNotice(): void {
   });
 }
 
-/** A diary without a single entry says what it is for, once the start has found none. */
+/**
+ * A diary without a single entry says what it is for; the entries a download brings take its
+ * place.
+ */
 export function explainEmptyDiary(): void {
-  const text = requireElement(document, 'diaryEmpty', HTMLElement);
-  if (!document.querySelector('.DiaryRow')) text.hidden = false;
+  requireElement(document, 'diaryEmpty', HTMLElement).hidden =
+    document.querySelector('.DiaryRow') !== null;
+}
+
+/**
+ * Makes a change above the rows without moving what the member is reading: once the screen has
+ * been scrolled, whatever is in view just below the header stays where it was. At the very top
+ * the change shows where it is made, in view, as a browser's own scroll anchoring has it.
+ */
+export function keepingReadingPosition(change: () => void): void {
+  const headerBottom = document.querySelector('.ScreenHeader')?.getBoundingClientRect().bottom;
+  const inView =
+    window.scrollY > 0 ? document.elementFromPoint(innerWidth / 2, (headerBottom ?? 0) + 1) : null;
+  const anchor = inView?.closest('.DiaryRow') ?? inView;
+  const before = anchor?.getBoundingClientRect().top;
+  change();
+  if (anchor && before !== undefined) {
+    window.scrollBy(0, anchor.getBoundingClientRect().top - before);
+  }
 }

@@ -1,36 +1,37 @@
 import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
-import { whileBusy } from '../shell/startup';
+import { toast } from '../shell/notices';
 import { GetLocalStorageUserInfo } from '../shell/store';
-import { waitingDeletions } from './changes';
-import { RenderDiaryItems } from './diaryList';
+import {
+  readDiaryListWithoutWaitingDeletions,
+  SendDiaryChanges,
+  waitingDeletions,
+} from './changes';
+import {
+  explainEmptyDiary,
+  keepingReadingPosition,
+  RenderDiaryItems,
+  showDiaryLoginNotice,
+} from './diaryList';
 import { readDiaryList, selectUnsyncedDiaryItems, type DiaryRead } from './records';
 import type { ListContinuation } from '../shell/continuation';
 
-// The diary screen's start: first every unsynced record goes up, then the list is shown, filled
-// from the service while it is empty. A diary of thousands of records is parsed once per start,
-// so what one step has read is handed to the next as long as the store has not changed since.
-
-/** What the uploads leave for the next step. */
-export interface DiarySync {
-  /** The stored diary when it was read and left unchanged; absent when the uploads rewrote it. */
-  readonly stored?: DiaryRead;
-  /** The service refused this phone's login: the member must log in again. */
-  readonly refused: boolean;
-}
+// The diary's exchanges with the service: the unsynced records go up, and an empty diary is
+// filled from the service. The diary screen shows what is stored first and runs these after, so
+// that a slow service never keeps the member from reading, scrolling or writing.
 
 /**
- * Uploads the unsynced records, one at a time, in list order, with the screen still while they
- * run, and stops at a refused login.
+ * Uploads the unsynced records of `stored` (the diary as the screen has just read it), one at a
+ * time, in list order, and stops at a refused login. Settles with `refused` when the service
+ * refused this phone's login.
  */
-export async function SyncDiaryEntries(): Promise<DiarySync> {
-  if (!HasConnection()) return { refused: false };
-  const stored = readDiaryList();
-  if (stored.state !== 'list') return { stored, refused: false };
+export async function SyncDiaryEntries(
+  stored: DiaryRead = readDiaryList(),
+): Promise<{ refused: boolean }> {
+  if (!HasConnection() || stored.state !== 'list') return { refused: false };
   const unsynced = selectUnsyncedDiaryItems(stored.items);
-  if (unsynced.length === 0) return { stored, refused: false };
-  const outcome = await whileBusy(() => PostDiaryEntries(unsynced));
-  return { refused: outcome === 'refused' };
+  if (unsynced.length === 0) return { refused: false };
+  return { refused: (await PostDiaryEntries(unsynced)) === 'refused' };
 }
 
 /**
@@ -58,4 +59,46 @@ export async function GetDiaryItems(
 
 export function GetAndRenderDiaryItems(stored?: DiaryRead): Promise<{ refused: boolean }> {
   return GetDiaryItems(RenderDiaryItems, stored);
+}
+
+/** Lists what the store holds, at once, and gives the diary as it was read for the run after. */
+export function showStoredDiary(): DiaryRead {
+  const stored = readDiaryListWithoutWaitingDeletions();
+  if (stored.state === 'list' && stored.items.length > 0) RenderDiaryItems(stored.items);
+  explainEmptyDiary();
+  return stored;
+}
+
+/** The list of an empty diary, from the download that fills it. */
+function showDownloadedDiary(items: readonly unknown[]): void {
+  RenderDiaryItems(items);
+  explainEmptyDiary();
+}
+
+/**
+ * The diary's exchanges with the service, behind the list `showStoredDiary` has shown: first every
+ * unsynced record goes up, then the waiting changes (an edit of an entry whose upload waited is in
+ * that upload), then an empty diary is filled. None of it moves a row: an upload only marks its
+ * record synced in the store. Leaving the screen cuts the run off wherever it is, and nothing is
+ * lost: an upload without an answer leaves its record unsynced and a change without one stays
+ * waiting, so the next opening sends them again, and the service takes a repeated upload of an
+ * entry it already holds as done.
+ */
+export async function runDiaryWithService(shown: DiaryRead): Promise<void> {
+  const sync = await SyncDiaryEntries(shown);
+  const changes = await SendDiaryChanges();
+  const filled =
+    shown.state === 'list' && shown.items.length === 0
+      ? await GetDiaryItems(showDownloadedDiary)
+      : { refused: false };
+  if (sync.refused || changes.refused || filled.refused) {
+    keepingReadingPosition(showDiaryLoginNotice);
+  }
+  if (changes.tell) {
+    toast(
+      'Dagboek',
+      'Deze wijziging staat nog niet bij Velwaard. De app probeert het later opnieuw.',
+      'OK',
+    );
+  }
 }

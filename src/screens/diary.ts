@@ -1,16 +1,13 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
-import { SendDiaryChanges } from '../diary/changes';
-import { explainEmptyDiary, showDiaryLoginNotice } from '../diary/diaryList';
 import { requireElement } from '../shell/elements';
-import { toast } from '../shell/notices';
-import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
+import { runDiaryWithService, showStoredDiary } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
 import { openNewDiaryEntry, openScreen, replaceBackKeyDown } from '../shell/navigation';
 
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
-void onDeviceReady(async () => {
+void onDeviceReady(() => {
   const button = (id: string): HTMLButtonElement => requireElement(document, id, HTMLButtonElement);
   button('newDiaryEntry').addEventListener('click', openNewDiaryEntry);
   button('diaryTrends').addEventListener('click', () => openScreen('trends'));
@@ -18,18 +15,10 @@ void onDeviceReady(async () => {
   button('diaryShare').addEventListener('click', () => {
     void import('../insights/shareDialog').then((module) => module.openShareDialog());
   });
-  // The uploads end before the list is built, so it shows every record as it is now stored.
-  const sync = await SyncDiaryEntries();
-  // Changes go after the uploads: an edit of an entry whose upload waited is in that upload.
-  const changes = await SendDiaryChanges();
-  const shown = await GetAndRenderDiaryItems(changes.none ? sync.stored : undefined);
-  explainEmptyDiary();
-  if (sync.refused || changes.refused || shown.refused) showDiaryLoginNotice();
-  if (changes.tell) {
-    toast(
-      'Dagboek',
-      'Deze wijziging staat nog niet bij Velwaard. De app probeert het later opnieuw.',
-      'OK',
-    );
-  }
+  // What is stored is shown at once and stays in use while the service is asked.
+  const shown = showStoredDiary();
+  void runDiaryWithService(shown).then(() => {
+    // For the browser tests, which wait on the run's end as they do on the screen's start.
+    document.documentElement.dataset.synced = '';
+  });
 });

@@ -116,9 +116,9 @@ export async function GetDiaryItemsFromServer(
 
 /**
  * Uploads one record and, once the service has accepted it, marks it synced on a fresh read of
- * the store. The caller keeps the screen still while this is awaited (`whileBusy`), so nothing
- * else reads or writes the list in between. A failure is silent: the record stays unsynced and
- * goes again at the next synchronisation.
+ * the store, in the same turn as the answer: whatever was written to the list while the request
+ * was on its way stays. A failure is silent: the record stays unsynced and goes again at the next
+ * synchronisation, where the service takes an entry it already holds as done.
  */
 export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutcome> {
   const outcome = await postJson(

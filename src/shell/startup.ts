@@ -14,8 +14,9 @@ let started: Promise<void> | undefined;
 let busy = false;
 
 /**
- * Runs `work` while the screen ignores the user: taps, the keyboard and the back key. The diary
- * upload waits for the service like this, so that nothing can interleave with it.
+ * Runs `work` while the screen ignores the user: taps, the keyboard and the back key. The entry
+ * form's upload of a new entry waits for the service like this, for at most a request's time
+ * limit, so that the form is neither changed nor left while its entry is on its way.
  */
 export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
   busy = true;

@@ -65,6 +65,14 @@ export async function openScreen(page: Page, screen: string): Promise<void> {
   await page.locator('html[data-started]').waitFor({ state: 'attached' });
 }
 
+/**
+ * Waits until the diary's exchanges with the service (uploads, changes, the download), which run
+ * behind the list it shows at once, have ended.
+ */
+export async function diarySynced(page: Page): Promise<void> {
+  await page.locator('html[data-synced]').waitFor({ state: 'attached' });
+}
+
 export function screenPath(page: Page): string {
   return new URL(page.url()).pathname.replace(/^\//, '');
 }

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   diaryRecord,
+  diarySynced,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -15,7 +16,7 @@ import {
   storedJson,
   storedText,
 } from './app';
-import { expect, test, type Services } from './fixtures';
+import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
 
 const MEMBER = { zev_LoggedInUserInfo: MEMBER_RECORD };
 const LOGGED_IN = { ...REGISTERED, ...MEMBER };
@@ -147,6 +148,7 @@ test.describe('the diary', () => {
     // Once the list holds records, no start asks the service again.
     await page.reload();
     await expect(rows).toHaveCount(2);
+    await diarySynced(page);
     expect(services.requests).toHaveLength(1);
   });
 
@@ -180,6 +182,7 @@ test.describe('the diary', () => {
       IsSynced: true,
     });
     expect(String(entry?.ClientEntryId)).toMatch(/^57_\d+$/);
+    await diarySynced(page);
     expect(services.db.diaryItems(57)).toEqual([{ ...entry, IsSynced: false }]);
     expect(uploads(services)).toHaveLength(1);
   });
@@ -205,9 +208,10 @@ test.describe('the diary', () => {
     await page.reload();
     await page.locator('html[data-started]').waitFor({ state: 'attached' });
     await expect(page.locator(ROWS)).toHaveCount(1);
+    await diarySynced(page);
     expect(await storedDiary(page)).toMatchObject([{ Title: 'Op het perron', IsSynced: true }]);
     await page.reload();
-    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await diarySynced(page);
     expect(uploads(services)).toHaveLength(1);
     expect(services.db.diaryItems(57)).toMatchObject([{ Title: 'Op het perron' }]);
   });
@@ -246,6 +250,7 @@ test.describe('the diary', () => {
     await page.getByRole('button', { name: 'Opslaan' }).dblclick();
     await expectScreen(page, 'diary');
     await expect(page.locator(ROWS)).toHaveCount(1);
+    await diarySynced(page);
     expect(await storedDiary(page)).toHaveLength(1);
     expect(services.db.diaryItems(57)).toHaveLength(1);
     expect(uploads(services)).toHaveLength(1);
@@ -271,6 +276,7 @@ test.describe('the diary', () => {
     await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: damaged } });
     await openScreen(page, 'diary');
     await expect(page.locator(ROWS)).toHaveCount(0);
+    await diarySynced(page);
     await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
     await expectScreen(page, 'diaryEntry');
     await writeEntry(page, 'Niet kwijtraken');
@@ -319,6 +325,7 @@ test.describe('the diary', () => {
     await page.evaluate(() => localStorage.removeItem('filler'));
     await page.getByRole('button', { name: 'Opslaan' }).click();
     await expectScreen(page, 'diary');
+    await diarySynced(page);
     expect(uploads(services)).toHaveLength(1);
   });
 
@@ -452,5 +459,147 @@ test.describe('a long diary', () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
     await expectAccessible(page);
+  });
+});
+
+test.describe('a slow service', () => {
+  /** A gate the test opens: until then the route holds what it was given. */
+  function gate(): { opened: Promise<void>; open: () => void } {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  }
+
+  /** Holds every request to the operation until the gate opens, then lets it through. */
+  async function holdUntil(page: Page, path: string, opened: Promise<void>): Promise<void> {
+    await page.route(
+      (url) => url.origin === SERVICES_ORIGIN && url.pathname === `/Morvask.svc/${path}`,
+      async (route) => {
+        await opened;
+        await route.fallback();
+      },
+    );
+  }
+
+  const DIARY = Array.from({ length: 40 }, (_unused, index) =>
+    diaryRecord(`57_${40 - index}`, {
+      Thoughts: `Gedachte ${40 - index}`,
+      IsSynced: index !== 0,
+    }),
+  );
+
+  test('shows the stored diary at once, in use, and the upload marks its entry later without moving a row', async ({
+    page,
+    services,
+  }) => {
+    const upload = gate();
+    await holdUntil(page, 'diary/new', upload.opened);
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
+    await openScreen(page, 'diary');
+
+    // The upload is held on its way, and meanwhile everything is there and answers.
+    await expect(page.locator(ROWS)).toHaveCount(40);
+    await expect(page.locator('html')).not.toHaveAttribute('data-synced');
+    await expect(page.locator('body')).not.toHaveAttribute('inert');
+    const reading = page.getByRole('link', { name: /Gedachte 12 - / });
+    await reading.scrollIntoViewIfNeeded();
+    await expect(reading).toBeInViewport();
+    const top = () => reading.evaluate((link) => link.getBoundingClientRect().top);
+    const before = await top();
+
+    upload.open();
+    await diarySynced(page);
+    expect((await storedDiary(page))[0]).toMatchObject({ ClientEntryId: '57_40', IsSynced: true });
+    expect(services.db.diaryItems(57).map((item) => item.ClientEntryId)).toEqual(['57_40']);
+    expect(await top()).toBe(before);
+    await expect(page.locator(ROWS)).toHaveCount(40);
+  });
+
+  test('"Nieuwe invoer" opens while an upload waits, and an answer lost by leaving sends the entry only once', async ({
+    page,
+    services,
+  }) => {
+    let lost = true;
+    await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
+      if (!lost) return route.fallback();
+      // The service stores the entry, but its answer never reaches the phone.
+      const url = new URL(route.request().url());
+      url.port = String(services.port);
+      await route.fetch({ url: url.href });
+      return undefined;
+    });
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
+    await openScreen(page, 'diary');
+    await expect.poll(() => services.db.diaryItems(57).length).toBe(1);
+    await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+    await expectScreen(page, 'diaryEntry');
+    expect((await storedDiary(page))[0]).toMatchObject({ ClientEntryId: '57_40', IsSynced: false });
+
+    lost = false;
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await expectScreen(page, 'diary');
+    await diarySynced(page);
+    expect((await storedDiary(page))[0]).toMatchObject({ ClientEntryId: '57_40', IsSynced: true });
+    expect(uploads(services)).toHaveLength(2);
+    expect(services.db.diaryItems(57).map((item) => item.ClientEntryId)).toEqual(['57_40']);
+  });
+
+  test('a newcomer can write while the download is on its way, and its entries fill the diary', async ({
+    page,
+    services,
+  }) => {
+    services.db.addDiaryItems(57, [diaryRecord('57_1', { Thoughts: 'Van Velwaard' })]);
+    const download = gate();
+    await holdUntil(page, 'diary', download.opened);
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diary');
+    const explanation = page.getByText(/In je dagboek schrijf je op wat er gebeurde/);
+    await expect(explanation).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeEnabled();
+    await expect(page.locator('body')).not.toHaveAttribute('inert');
+
+    download.open();
+    await expect(page.locator(ROWS)).toHaveText([/^Van Velwaard - /]);
+    await expect(explanation).toBeHidden();
+    await diarySynced(page);
+    await expectAccessible(page);
+  });
+
+  test.describe('that refuses the login', () => {
+    test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] });
+
+    test('says so above the entries without moving the one being read', async ({ page }) => {
+      const upload = gate();
+      await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
+        await upload.opened;
+        await route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '{"status":"error"}',
+        });
+      });
+      await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
+      await openScreen(page, 'diary');
+      // Chromium keeps a scrolled reading position by itself; not every web view does, so the
+      // app's own keeping of it is what is tested here.
+      await page.evaluate(() => {
+        document.documentElement.style.overflowAnchor = 'none';
+        document.body.style.overflowAnchor = 'none';
+      });
+      const reading = page.getByRole('link', { name: /Gedachte 20 - / });
+      await reading.scrollIntoViewIfNeeded();
+      const top = () => reading.evaluate((link) => link.getBoundingClientRect().top);
+      const before = await top();
+
+      upload.open();
+      await diarySynced(page);
+      await expect(page.getByRole('status')).toHaveText(
+        'Log opnieuw in om uw dagboek bij te werken.',
+      );
+      expect(await top()).toBe(before);
+      await page.getByRole('button', { name: 'Inloggen' }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole('button', { name: 'Inloggen' })).toBeInViewport();
+    });
   });
 });

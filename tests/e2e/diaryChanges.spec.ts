@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   diaryRecord,
+  diarySynced,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -81,6 +82,7 @@ test('an edit changes the entry in its place, on the phone and at the service; b
 
   await expectScreen(page, 'diary');
   await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/, /^Ik word niet gehoord/]);
+  await diarySynced(page);
   const edited = { ...second, Title: 'Vergadering', Thoughts: 'Ik word niet gehoord' };
   expect(await storedJson(page, 'zev_diaryItems')).toEqual([first, edited]);
   expect(services.db.diaryItems(57)).toEqual([edited, first]);
@@ -109,8 +111,8 @@ test('a deletion made offline reaches the service at the next online opening of 
 
   await setUpDevice(page);
   await page.reload();
-  await page.locator('html[data-started]').waitFor({ state: 'attached' });
-  await expect.poll(() => serviceIds(services)).toEqual(['57_2']);
+  await diarySynced(page);
+  expect(serviceIds(services)).toEqual(['57_2']);
   await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
   expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
 });
@@ -129,8 +131,10 @@ test('with every entry deleted, the diary stays empty: the download brings none 
     await deleteShownEntry(page);
   }
   await expect(page.locator(ROWS)).toHaveCount(0);
+  await diarySynced(page);
   expect(serviceIds(services)).toEqual([]);
   await openScreen(page, 'diary');
+  await diarySynced(page);
   await expect(page.locator(ROWS)).toHaveCount(0);
   // An empty diary says what it is for.
   await expect(page.getByText(/In je dagboek schrijf je op wat er gebeurde/)).toBeVisible();
@@ -164,9 +168,8 @@ test.describe('a service without the operation', () => {
     await openScreen(page, 'diary');
     // The list is empty, so the diary is downloaded after the changes were tried: what waits to
     // be deleted stays out, and the notice is not shown again.
-    await expect
-      .poll(() => services.requests.some((request) => request.path === '/Morvask.svc/diary'))
-      .toBe(true);
+    await diarySynced(page);
+    expect(services.requests.some((request) => request.path === '/Morvask.svc/diary')).toBe(true);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator(ROWS)).toHaveCount(0);
     expect(await storedJson(page, 'zev_diaryChanges')).toMatchObject([

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   collectAlerts,
   diaryRecord,
+  diarySynced,
   durableTexts,
   expectScreen,
   fillStoreFor,
@@ -80,6 +81,7 @@ test('after the phone reclaims localStorage the next start shows the dashboard a
   await openScreen(page, 'diary');
   await expect(page.locator(ROWS)).toHaveCount(2);
   await expect(page.locator(ROWS).first()).toContainText('Trein');
+  await diarySynced(page);
   expect(uploads(services)).toHaveLength(2);
   expect(services.db.diaryItems(57).map((item) => item.Title)).toEqual(['Supermarkt', 'Trein']);
   expect(entriesOf(await storedText(page, 'zev_diaryItems'))).toEqual([
@@ -93,6 +95,7 @@ test('after the phone reclaims localStorage the next start shows the dashboard a
   await page.evaluate(() => localStorage.clear());
   await openScreen(page, 'diary');
   await expect(page.locator(ROWS)).toHaveCount(2);
+  await diarySynced(page);
   expect(uploads(services)).toHaveLength(2);
 });
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
 import {
   diaryRecord,
+  diarySynced,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -380,6 +381,7 @@ const OPERATIONS: Operation[] = [
       await settled;
       // The entry is kept whatever the answer, and listed first with the two before it.
       await expectScreen(page, 'diary');
+      await diarySynced(page);
       await noNotice(page);
       await expect(diaryRows(page)).toHaveCount(3);
       await expect(diaryRows(page).first()).toContainText('Bus');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   collectAlerts,
   diaryRecord,
+  diarySynced,
   expectNotice,
   expectScreen,
   MEMBER_RECORD_WITHOUT_TOKEN,
@@ -49,9 +50,11 @@ test("a login's token carries the diary's download and a new entry to the servic
   await page.getByLabel('Wat dacht je?').fill('Ik kan er niet uit');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expectScreen(page, 'diary');
-  await expect
-    .poll(() => services.db.diaryItems(DEMO.id).map((item) => item.Title))
-    .toEqual(['Presentatie', 'Trein']);
+  await diarySynced(page);
+  expect(services.db.diaryItems(DEMO.id).map((item) => item.Title)).toEqual([
+    'Presentatie',
+    'Trein',
+  ]);
   await expect(page.locator('#diaryLoginNotice')).toBeHidden();
 });
 
@@ -97,6 +100,7 @@ test.describe('a record from before tokens', () => {
     await logIn(page);
     await expectScreen(page, 'diary');
     await expect(page.locator('.DiaryList li')).toHaveCount(3);
+    await diarySynced(page);
     await expect(page.locator('#diaryLoginNotice')).toBeHidden();
     expect(uploads(services.requests)).toBe(2);
     expect(services.db.diaryItems(DEMO.id).map((item) => item.ClientEntryId)).toEqual([
@@ -106,6 +110,7 @@ test.describe('a record from before tokens', () => {
 
     await openScreen(page, 'diary');
     await expect(page.locator('.DiaryList li')).toHaveCount(3);
+    await diarySynced(page);
     expect(uploads(services.requests)).toBe(2);
   });
 });

@@ -3,6 +3,7 @@ import {
   deleteDiaryItem,
   editDiaryItem,
   readDiaryChanges,
+  readDiaryListWithoutWaitingDeletions,
   SendDiaryChanges,
 } from '../../../src/diary/changes';
 import { GetDiaryItems } from '../../../src/diary/sync';
@@ -113,14 +114,19 @@ describe('sending the waiting changes', () => {
     expect(titles()).toEqual(['Nieuwe titel']);
   });
 
-  it('sends the edit as the entry now reads, then the deletion, in the order they were made', async () => {
+  it('sends the edit as the entry now reads, then the deletion, in the order they were made, with the screen in use', async () => {
     waiting();
+    const inert: boolean[] = [];
+    server.answer((request, response) => {
+      inert.push(document.body.inert === true);
+      reply(200, '{}')(request, response);
+    });
     await SendDiaryChanges();
     expect(sent()).toEqual([
       ['diary/update', { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' }],
       ['diary/delete', { UserId: 57, ClientEntryId: 'b' }],
     ]);
-    expect(document.body.inert).toBe(false);
+    expect(inert).toEqual([false, false]);
   });
 
   it('says once that the service does not take changes yet, and keeps trying', async () => {
@@ -146,7 +152,10 @@ describe('sending the waiting changes', () => {
     device.network = 'none';
     // A copy of the diary from before the deletion came back over a wiped store.
     store([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })]);
-    await SendDiaryChanges();
+    expect(readDiaryListWithoutWaitingDeletions()).toEqual({
+      state: 'list',
+      items: [entry('c', { IsSynced: true })],
+    });
     expect((storedDiary() as Array<{ ClientEntryId: string }>).map((i) => i.ClientEntryId)).toEqual(
       ['c'],
     );

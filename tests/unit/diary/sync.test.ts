@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetAndRenderDiaryItems, GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
+import {
+  GetDiaryItems,
+  runDiaryWithService,
+  showStoredDiary,
+  SyncDiaryEntries,
+} from '../../../src/diary/sync';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary } from './entries';
@@ -89,19 +94,33 @@ describe('uploading the unsynced records', () => {
     },
   );
 
-  it('keeps the screen still while the uploads run, and marks on a fresh read of the store', async () => {
+  it('leaves the screen in use while the uploads run, and marks on a fresh read of the store', async () => {
     store([entry('a'), entry('b')]);
     const inertDuringUploads: boolean[] = [];
     server.answer((request, response) => {
-      inertDuringUploads.push(document.body.inert);
+      inertDuringUploads.push(document.body.inert === true);
       // Something written to the store while the answer is on its way must survive the mark.
       if (uploadedIds().length === 1) store([entry('new'), ...(storedDiary() as unknown[])]);
       ACCEPTED(request, response);
     });
     await SyncDiaryEntries();
-    expect(inertDuringUploads).toEqual([true, true]);
-    expect(document.body.inert).toBe(false);
+    expect(inertDuringUploads).toEqual([false, false]);
     expect(syncFlags()).toEqual([false, true, true]);
+  });
+
+  it('takes an upload that outlasts the time limit as one without an answer, and goes on', async () => {
+    // The app's twenty seconds, shortened so that the test need not wait for them.
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    const limits = vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => timeout(100));
+    store([entry('a'), entry('b')]);
+    server.answer((request, response) => {
+      if (!request.body.includes('"ClientEntryId":"a"')) ACCEPTED(request, response);
+    });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(limits.mock.calls).toEqual([[20_000], [20_000]]);
+    expect(uploadedIds()).toEqual(['a', 'b']);
+    expect(syncFlags()).toEqual([false, true]);
+    expect(device.notices).toEqual([]);
   });
 
   it('sends nothing without a connection', async () => {
@@ -110,17 +129,6 @@ describe('uploading the unsynced records', () => {
     expect(await SyncDiaryEntries()).toEqual({ refused: false });
     expect(server.requests).toEqual([]);
     expect(syncFlags()).toEqual([false]);
-  });
-
-  it('hands on the list it read when there was nothing to send, and nothing after uploads', async () => {
-    const synced = [entry('a', { IsSynced: true })];
-    store(synced);
-    expect(await SyncDiaryEntries()).toEqual({
-      stored: { state: 'list', items: synced },
-      refused: false,
-    });
-    store([entry('b')]);
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
   });
 });
 
@@ -281,27 +289,80 @@ describe('the download while the diary is empty', () => {
 });
 
 describe('the start of the diary screen', () => {
-  async function start(): Promise<void> {
-    document.body.innerHTML =
-      '<main><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
-    const sync = await SyncDiaryEntries();
-    await GetAndRenderDiaryItems(sync.stored);
+  const SCREEN =
+    '<main><div id="diaryLoginNotice" hidden><p id="diaryLoginText"></p>' +
+    '<button type="button" id="diaryLogin">Inloggen</button></div>' +
+    '<div id="diaryActions"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></div>' +
+    '<p id="diaryEmpty" hidden>Wat je dagboek is.</p></main>';
+
+  /** The screen's start: the stored list at once, then the run, whose end it gives. */
+  function start(): Promise<void> {
+    document.body.innerHTML = SCREEN;
+    return runDiaryWithService(showStoredDiary());
   }
 
   const rows = () => document.querySelectorAll('.DiaryList > li').length;
+  const explained = () => !(document.getElementById('diaryEmpty')?.hidden ?? true);
 
   afterEach(() => document.body.replaceChildren());
 
-  it('builds the list only after the last upload has ended', async () => {
+  it('lists every stored record before the first upload is answered, and leaves the rows be', async () => {
     store([entry('a'), entry('b', { IsSynced: true }), entry('c')]);
-    const listedDuringUploads: number[] = [];
+    const seenDuringUploads: Array<[number, boolean]> = [];
     server.answer((request, response) => {
-      listedDuringUploads.push(document.querySelectorAll('.DiaryList').length);
+      seenDuringUploads.push([rows(), document.body.inert === true]);
       ACCEPTED(request, response);
     });
-    await start();
-    expect(listedDuringUploads).toEqual([0, 0]);
+    const list = () => document.querySelector('.DiaryList');
+    const run = start();
+    const listed = list();
     expect(rows()).toBe(3);
+    await run;
+    expect(seenDuringUploads).toEqual([
+      [3, false],
+      [3, false],
+    ]);
+    expect(list()).toBe(listed);
+    expect(syncFlags()).toEqual([true, true, true]);
+  });
+
+  it('fills an empty diary from the download once it arrives, in place of what a diary is for', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    server.answer(reply(200, JSON.stringify([entry('a', { IsSynced: true })])));
+    const run = start();
+    expect([rows(), explained()]).toEqual([0, true]);
+    await run;
+    expect([rows(), explained()]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['the service holds nothing', reply(200, '[]')],
+    ['the download fails', reply(500, '{}')],
+  ])('keeps saying what a diary is for when %s', async (_name, answer) => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+    server.answer(answer);
+    await start();
+    expect([rows(), explained()]).toEqual([0, true]);
+  });
+
+  it('asks for a new login once the run is refused, with the entries still listed', async () => {
+    store([entry('a')]);
+    server.answer(reply(401, '{}'));
+    await start();
+    expect(rows()).toBe(1);
+    expect(document.getElementById('diaryLoginNotice')?.hidden).toBe(false);
+  });
+
+  it('lists no entry whose removal still waits, also from a restored copy', async () => {
+    device.network = 'none';
+    localStorage.setItem(
+      'zev_diaryChanges',
+      JSON.stringify([{ change: 'delete', ClientEntryId: 'b', UserId: 57 }]),
+    );
+    store([entry('a'), entry('b', { IsSynced: true })]);
+    await start();
+    expect(rows()).toBe(1);
+    expect(storedDiary()).toEqual([entry('a')]);
   });
 
   it.each([

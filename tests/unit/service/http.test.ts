@@ -103,21 +103,16 @@ describe('the time limit', () => {
         response.write('{"VersionNumber":');
       }) as Answer,
     ],
-  ])(
-    'a service that %s has given no answer once the limit has passed',
-    async (_name, answer) => {
-      server.answer(answer);
-      const asked = performance.now();
-      const failure = failureOf(
-        await getJson(`${server.origin}/x`, {}, { timeLimitMs: LIMIT_MS }),
-      );
-      expect(performance.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 10);
-      expect(failure.kind).toBe('no-answer');
-      // Empty, as when the host cannot be reached: the callers' no-connection paths take it.
-      expect(failure.errorText).toBe('');
-      expect(failure.cause).toMatchObject({ name: 'TimeoutError' });
-    },
-  );
+  ])('a service that %s has given no answer once the limit has passed', async (_name, answer) => {
+    server.answer(answer);
+    const asked = performance.now();
+    const failure = failureOf(await getJson(`${server.origin}/x`, {}, { timeLimitMs: LIMIT_MS }));
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 10);
+    expect(failure.kind).toBe('no-answer');
+    // Empty, as when the host cannot be reached: the callers' no-connection paths take it.
+    expect(failure.errorText).toBe('');
+    expect(failure.cause).toMatchObject({ name: 'TimeoutError' });
+  });
 
   it('an answer within the limit is taken as it is', async () => {
     server.answer((request, response) => {
