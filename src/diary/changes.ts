@@ -18,6 +18,7 @@ import {
   FORM_FIELDS,
   FORM_VALUES,
   readDiaryList,
+  uploadMayHaveArrived,
   writeDiaryList,
   type DiaryFormValues,
   type DiaryRead,
@@ -77,9 +78,15 @@ function changeOf(
   return { change, ClientEntryId: clientEntryId, UserId: record.UserId };
 }
 
-/** Whether the service has the entry: every entry but one still waiting for its upload. */
+/**
+ * Whether the service may have the entry: every entry but one still waiting for an upload that
+ * has never gone out unanswered.
+ */
 function serviceHas(record: StoredRecord): boolean {
-  return record.IsSynced !== false;
+  return (
+    record.IsSynced !== false ||
+    (typeof record.ClientEntryId === 'string' && uploadMayHaveArrived(record.ClientEntryId))
+  );
 }
 
 function findEntry(clientEntryId: string): { items: unknown[]; index: number } | undefined {

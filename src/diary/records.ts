@@ -5,6 +5,8 @@ import {
   decodeStoredJson,
   diaryListOf,
   GetLocalStorageItem,
+  readStoredJson,
+  RemoveLocalStorageItem,
   SetLocalStorageItem,
 } from '../shell/store';
 
@@ -139,6 +141,35 @@ export function ChangeLocalStorageDiaryItemsSyncStatus<List extends unknown[]>(
   const record = firstRecord(items, 'ClientEntryId', clientEntryId);
   if (record) record.IsSynced = true;
   return items;
+}
+
+const UNANSWERED_KEY = CONST.localStorage.DIARY_UPLOADS_UNANSWERED;
+
+function unansweredUploads(): string[] {
+  const stored = readStoredJson(UNANSWERED_KEY);
+  return stored.state === 'value' && Array.isArray(stored.value)
+    ? stored.value.filter((id): id is string => typeof id === 'string')
+    : [];
+}
+
+/**
+ * Notes that the upload of an entry is going out (`true`), or that an answer to it came back
+ * (`false`). An upload that never hears back (the network gone on the way back, the time limit,
+ * the screen left) may still have reached the service, which then keeps the entry as it was sent
+ * and takes a later upload of the same id as done: a change made to it meanwhile has to reach the
+ * service as a change.
+ */
+export function noteUploadUnanswered(clientEntryId: string, unanswered: boolean): void {
+  const ids = unansweredUploads();
+  if (ids.includes(clientEntryId) === unanswered) return;
+  const next = unanswered ? [...ids, clientEntryId] : ids.filter((id) => id !== clientEntryId);
+  if (next.length > 0) SetLocalStorageItem(UNANSWERED_KEY, next);
+  else RemoveLocalStorageItem(UNANSWERED_KEY);
+}
+
+/** Whether an upload of the entry went out and was never answered. */
+export function uploadMayHaveArrived(clientEntryId: string): boolean {
+  return unansweredUploads().includes(clientEntryId);
 }
 
 /** The records still to be uploaded: only those whose flag is the boolean false. */

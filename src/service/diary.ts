@@ -1,5 +1,6 @@
 import {
   ChangeLocalStorageDiaryItemsSyncStatus,
+  noteUploadUnanswered,
   readDiaryList,
   writeDiaryList,
 } from '../diary/records';
@@ -121,11 +122,16 @@ export async function GetDiaryItemsFromServer(
  * synchronisation, where the service takes an entry it already holds as done.
  */
 export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutcome> {
+  const clientEntryId = typeof item.ClientEntryId === 'string' ? item.ClientEntryId : undefined;
+  if (clientEntryId !== undefined) noteUploadUnanswered(clientEntryId, true);
   const outcome = await postJson(
     `${CONST.global.ZEV_BASE_API_URL}diary/new`,
     JSON.stringify(item),
     diaryCallOptions(),
   );
+  if (clientEntryId !== undefined && (outcome.ok || outcome.failure.kind !== 'no-answer')) {
+    noteUploadUnanswered(clientEntryId, false);
+  }
   if (!outcome.ok || typeof item.ClientEntryId !== 'string') return callOutcome(outcome);
   const stored = readDiaryList();
   if (stored.state !== 'list') return 'done';

@@ -32,6 +32,8 @@ export const CONST = {
     REMINDERS: 'zev_reminders',
     /** Edits and deletions of entries the service has, in order, until the service has them. */
     DIARY_CHANGES: 'zev_diaryChanges',
+    /** The entries whose upload went out and got no answer, so the service may hold them. */
+    DIARY_UPLOADS_UNANSWERED: 'zev_diaryUploadsUnanswered',
   } as const,
   emotions: {
     ANGRY: 0,

@@ -544,6 +544,36 @@ test.describe('a slow service', () => {
     expect(services.db.diaryItems(57).map((item) => item.ClientEntryId)).toEqual(['57_40']);
   });
 
+  test('an entry edited after its upload lost its answer reaches the service as edited', async ({
+    page,
+    services,
+  }) => {
+    let lost = true;
+    await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
+      if (!lost) return route.fallback();
+      const url = new URL(route.request().url());
+      url.port = String(services.port);
+      await route.fetch({ url: url.href });
+      return undefined;
+    });
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
+    await openScreen(page, 'diary');
+    await expect.poll(() => services.db.diaryItems(57).length).toBe(1);
+    await page.getByRole('link', { name: /Gedachte 40 - / }).click();
+    await expectScreen(page, 'diaryItem');
+    lost = false;
+    await page.getByRole('button', { name: 'Bewerken' }).click();
+    await expectScreen(page, 'diaryEntry');
+    await page.getByLabel('Wat dacht je?').fill('Toch anders gedacht');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expectScreen(page, 'diary');
+    await diarySynced(page);
+    expect(services.db.diaryItems(57)).toMatchObject([
+      { ClientEntryId: '57_40', Thoughts: 'Toch anders gedacht' },
+    ]);
+    expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+  });
+
   test('a newcomer can write while the download is on its way, and its entries fill the diary', async ({
     page,
     services,

@@ -6,7 +6,7 @@ import {
   readDiaryListWithoutWaitingDeletions,
   SendDiaryChanges,
 } from '../../../src/diary/changes';
-import { GetDiaryItems } from '../../../src/diary/sync';
+import { GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
 import type { NetworkType } from '../../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
@@ -66,6 +66,36 @@ describe('changing an entry on the phone', () => {
     expect(readDiaryChanges()).toEqual(
       changes.map((change) => ({ ...change, ClientEntryId: 'a', UserId: 57 })),
     );
+  });
+
+  it.each([
+    ['got no answer', ((_request, response) => response.socket?.destroy()) as Answer, 'update'],
+    ['got no answer', ((_request, response) => response.socket?.destroy()) as Answer, 'delete'],
+    ['was refused', reply(500, '{}'), undefined],
+    ['went through', reply(200, '{}'), 'update'],
+  ] as const)(
+    'an entry whose upload %s is changed at the service too: %s',
+    async (_name, answer, expected) => {
+      // The service may hold the entry as it was sent, and takes its next upload as done.
+      store([entry('a')]);
+      server.answer(answer);
+      await SyncDiaryEntries();
+      if (expected === 'delete') deleteDiaryItem('a');
+      else editDiaryItem('a', EDIT);
+      expect(readDiaryChanges().map((change) => change.change)).toEqual(
+        expected === undefined ? [] : [expected],
+      );
+    },
+  );
+
+  it('an answer to a later upload of the entry settles whether the service has it', async () => {
+    store([entry('a')]);
+    server.answer((_request, response) => response.socket?.destroy());
+    await SyncDiaryEntries();
+    server.answer(reply(500, '{}'));
+    await SyncDiaryEntries();
+    editDiaryItem('a', EDIT);
+    expect(readDiaryChanges()).toEqual([]);
   });
 
   it('the last change of an entry stands for the earlier ones', () => {
