@@ -1,8 +1,8 @@
 // Changing or removing an entry. The phone's list changes at once; an entry the service already
 // has is changed there too, through a list of waiting changes kept in the store (with a durable
 // copy, like the diary), sent in order by the diary's run after the uploads. An entry the
-// service never had changes only here: removed, it is never sent; edited, its next upload takes
-// it as it now reads.
+// service cannot have (its upload never went out, or was answered with a refusal) changes only
+// here: removed, it is never sent; edited, its next upload takes it as it now reads.
 
 import {
   GetDiaryFromServer,

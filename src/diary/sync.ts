@@ -43,8 +43,8 @@ export async function SyncDiaryEntries(
  */
 export async function GetDiaryItems(
   continuation?: ListContinuation,
-  stored: DiaryRead = readDiaryList(),
 ): Promise<{ refused: boolean }> {
+  const stored = readDiaryList();
   if (stored.state !== 'list') return { refused: false };
   if (stored.items.length > 0) {
     await continuation?.(stored.items);
@@ -57,8 +57,8 @@ export async function GetDiaryItems(
   return { refused: outcome === 'refused' };
 }
 
-export function GetAndRenderDiaryItems(stored?: DiaryRead): Promise<{ refused: boolean }> {
-  return GetDiaryItems(RenderDiaryItems, stored);
+export function GetAndRenderDiaryItems(): Promise<{ refused: boolean }> {
+  return GetDiaryItems(RenderDiaryItems);
 }
 
 /** Lists what the store holds, at once, and gives the diary as it was read for the run after. */
@@ -67,12 +67,6 @@ export function showStoredDiary(): DiaryRead {
   if (stored.state === 'list' && stored.items.length > 0) RenderDiaryItems(stored.items);
   explainEmptyDiary();
   return stored;
-}
-
-/** The list of an empty diary, from the download that fills it. */
-function showDownloadedDiary(items: readonly unknown[]): void {
-  RenderDiaryItems(items);
-  explainEmptyDiary();
 }
 
 /**
@@ -87,10 +81,12 @@ function showDownloadedDiary(items: readonly unknown[]): void {
 export async function runDiaryWithService(shown: DiaryRead): Promise<void> {
   const sync = await SyncDiaryEntries(shown);
   const changes = await SendDiaryChanges();
-  const filled =
-    shown.state === 'list' && shown.items.length === 0
-      ? await GetDiaryItems(showDownloadedDiary)
-      : { refused: false };
+  let filled = { refused: false };
+  if (shown.state === 'list' && shown.items.length === 0) {
+    filled = await GetAndRenderDiaryItems();
+    // The entries the download brought take the place of what a diary is for.
+    explainEmptyDiary();
+  }
   if (sync.refused || changes.refused || filled.refused) {
     keepingReadingPosition(showDiaryLoginNotice);
   }
