@@ -46,6 +46,7 @@ export default defineConfig(({ mode }) => {
       __KALMORA_LOGIN_SALT__: JSON.stringify(settings.loginSalt),
       __KALMORA_PRIVACY_URL__: JSON.stringify(settings.privacyUrl),
       __KALMORA_TERMS_URL__: JSON.stringify(settings.termsUrl),
+      __KALMORA_DELETION_URL__: JSON.stringify(settings.deletionUrl),
       // Tied to the same flag as the settings, so what a phone gets can never run the switch.
       __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },

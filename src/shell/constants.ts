@@ -10,6 +10,7 @@ export const CONST = {
     ZEV_BASE_API_URL: __KALMORA_API_URL__,
     PRIVACY_URL: __KALMORA_PRIVACY_URL__,
     TERMS_URL: __KALMORA_TERMS_URL__,
+    DELETION_URL: __KALMORA_DELETION_URL__,
     DEV_MODE_OVERRIDE: false as boolean,
     /** The content version the service reported on this screen, as received; null until then. */
     SERVER_VERSION: null as unknown,

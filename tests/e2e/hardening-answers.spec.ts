@@ -432,8 +432,15 @@ const OPERATIONS: Operation[] = [
         await expectScreen(page, 'dashboard');
         expect(await storedText(page, 'zev_RegisteredUser')).toBe('true');
       } else {
+        // A service out of reach, or one whose answer says nothing the user could put right.
         if (testCase.noAnswer) await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
-        else await noNotice(page);
+        else {
+          await expectNotice(
+            page,
+            'Registreren',
+            'Registreren is nu niet gelukt. Probeer het later opnieuw.',
+          );
+        }
         await expectScreen(page, 'register');
         expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
       }

@@ -45,14 +45,14 @@ test.describe('on the native implementation', () => {
     // The browser stand-in keeps an id of its own; it must not have been asked.
     expect(await page.evaluate(() => sessionStorage.getItem('kalmora.deviceId'))).toBeNull();
 
+    // The device plugin names a browser "web", which registers like every platform but Android:
+    // the device alone, so the form asks for no name nor address.
+    await expect(page.getByLabel('Naam')).toBeHidden();
     await page.getByLabel('Ik ga akkoord').check();
-    await page.getByLabel('Naam').fill('Anna');
-    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
     await page.getByRole('button', { name: 'Akkoord' }).click();
 
     await expectScreen(page, 'dashboard');
     await expect(page.getByRole('button', { name: 'Voor leden', exact: true })).toBeVisible();
-    // The device plugin names a browser "web", which registers like every platform but Android.
     expect(services.db.registrations().filter(({ deviceId }) => deviceId === id)).toEqual([
       { deviceId: id, name: null, email: `${id}@ZEV` },
     ]);
