@@ -99,9 +99,9 @@ export async function PostLoginInformation(
   await continuation?.();
 }
 
-export const REGISTRATION_TITLE = 'Registreren';
-export const REGISTRATION_INPUT_REFUSED = 'Controleer uw naam en e-mailadres.';
-export const REGISTRATION_FAILED = 'Registreren is nu niet gelukt. Probeer het later opnieuw.';
+const REGISTRATION_TITLE = 'Registreren';
+const REGISTRATION_INPUT_REFUSED = 'Controleer uw naam en e-mailadres.';
+const REGISTRATION_FAILED = 'Registreren is nu niet gelukt. Probeer het later opnieuw.';
 
 /** What the user is told of a registration that reached the service and was not accepted. */
 function registrationRefusal(failure: RequestFailure | undefined, sentTyped: boolean): string {
