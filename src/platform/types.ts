@@ -17,6 +17,8 @@ export interface AudioPlayer {
   getDuration(): number;
   /** The position in seconds, answered later through one of the two handlers. */
   getCurrentPosition(success: (seconds: number) => void, failure: (error: string) => void): void;
+  /** Calls `handler` each time the sound has played to its end (not on a stop or a pause). */
+  onEnded(handler: () => void): void;
 }
 
 /**

@@ -739,6 +739,30 @@ describe('the iOS project', () => {
       [['library/WebKit', `document/${DURABLE_FOLDER}`], true, true],
     ],
     [
+      'at every start the app’s audio session takes the playback category, for spoken words, so that an exercise plays on with the screen locked, and is not made active before a sound',
+      () => {
+        const delegate = code(`${IOS_APP}AppDelegate.swift`);
+        const audio = captured(
+          /func playExercisesInTheBackground\(\) \{([\s\S]*?)\n {4}\}/,
+          delegate,
+        );
+        return [
+          /^import AVFoundation$/m.test(delegate),
+          [
+            ...audio.matchAll(
+              /AVAudioSession\.sharedInstance\(\)\.setCategory\(\.(\w+), mode: \.(\w+)\)/g,
+            ),
+          ].map(([, category, mode]) => [category, mode]),
+          /setActive/.test(delegate),
+          /didFinishLaunchingWithOptions[^{]*\{[^}]*\bplayExercisesInTheBackground\(\)[^}]*return true/.test(
+            delegate,
+          ),
+          info().UIBackgroundModes,
+        ];
+      },
+      [true, [['playback', 'spokenAudio']], false, true, ['audio']],
+    ],
+    [
       'the app’s documents are not shared with the Files app',
       () => [info().UIFileSharingEnabled, info().LSSupportsOpeningDocumentsInPlace],
       [undefined, undefined],
