@@ -22,6 +22,7 @@ const PAGES = JSON.stringify([
 const STORE = { ...REGISTERED, zev_pages: PAGES };
 const REFUSED =
   'Kalmora mag geen meldingen sturen. Je kunt dit aanzetten in de instellingen van je telefoon.';
+const LATE = 'Een herinnering kan een paar minuten later komen dan de tijd die je kiest.';
 const DAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];
 
 function reminder(page: Page, name: 'Dagboek' | 'Oefening') {
@@ -101,6 +102,8 @@ test.describe('on the native implementation', () => {
     ).toBeHidden();
     const diary = reminder(page, 'Dagboek');
     const onOff = diary.getByRole('switch', { name: 'Herinnering voor het dagboek' });
+    await expect(page.getByText(LATE)).toBeVisible();
+    await expect(onOff).toHaveAccessibleDescription(LATE);
     await onOff.click();
     await expect(onOff).toBeChecked();
     await diary.getByLabel('Tijd').fill('07:30');

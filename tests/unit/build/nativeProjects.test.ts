@@ -467,6 +467,49 @@ describe('the Android project', () => {
       [true, true, true, false],
     ],
     [
+      'the plugin names its channel and its buttons in English in its code, with no resource the app could put Dutch in place of',
+      () => {
+        const service = code(
+          `${MEDIA_PLUGIN}src/main/java/com/capgo/mediasession/MediaSessionService.java`,
+        );
+        return [
+          readdirSync(resolve(ROOT, `${MEDIA_PLUGIN}src/main/res`)).filter((folder) =>
+            folder.startsWith('values'),
+          ),
+          /new NotificationChannel\(CHANNEL_ID, "Playback",/.test(service),
+          [...service.matchAll(/R\.drawable\.\w+,\s*"([^"]+)",/g)].map(([, title]) => title),
+        ];
+      },
+      [
+        [],
+        true,
+        ['Play', 'Pause', 'Seek backward', 'Seek forward', 'Previous track', 'Next track', 'Stop'],
+      ],
+    ],
+    [
+      'so the app gives the plugin’s channel its Dutch name each time it goes out of sight',
+      () => {
+        const activity = code(mainActivity);
+        return [
+          /CHANNEL_ID = "(\w+)"/.exec(
+            code(`${MEDIA_PLUGIN}src/main/java/com/capgo/mediasession/MediaSessionService.java`),
+          )?.[1],
+          /EXERCISE_CHANNEL = "(\w+)"/.exec(activity)?.[1],
+          /public void onStop\(\) \{\s*super\.onStop\(\);\s*nameExerciseChannel\(\);/.test(
+            activity,
+          ),
+          /getNotificationChannel\(EXERCISE_CHANNEL\) == null\) \{\s*return;/.test(activity),
+          /createNotificationChannel\(\s*new NotificationChannel\(\s*EXERCISE_CHANNEL,\s*getString\(R\.string\.(\w+)\),\s*NotificationManager\.IMPORTANCE_LOW/.exec(
+            activity,
+          )?.[1],
+          xml(`${ANDROID_MAIN}res/values/strings.xml`).querySelector(
+            'string[name="exercise_channel_name"]',
+          )?.textContent,
+        ];
+      },
+      ['playback', 'playback', true, true, 'exercise_channel_name', 'Oefeningen'],
+    ],
+    [
       'that service may run, on Android 14 and later too',
       () => [declares('FOREGROUND_SERVICE'), declares('FOREGROUND_SERVICE_MEDIA_PLAYBACK')],
       [true, true],
