@@ -22,8 +22,9 @@ import { plainText } from './plainText';
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
 // Where the exercise was paused or left is kept, so that the next visit can go on from there, and
 // the system's lock screen and headphones drive the same controls. The system's session lasts
-// from the first sound to a stop or the page's end, whichever comes first: on Android it is a
-// foreground service, which must not outlive the sound it keeps going.
+// from the first sound to a stop, the end of the sound or the page's end, whichever comes first:
+// on Android it is a foreground service, which must not outlive the sound it keeps going (after a
+// relaxation exercise its notification would otherwise stay all night).
 
 const FIRST_SOUND_FILE = 'acute_aanval.mp3';
 const SOUND_FILES: ReadonlyMap<unknown, string> = new Map<unknown, string>([
@@ -165,10 +166,13 @@ function progressTick(media: AudioPlayer): void {
 
 /**
  * Starts or resumes the sound, from `fromSeconds` when given; there is only ever one player and
- * one pending tick.
+ * one pending tick. `ended` is called when the sound has played to its end.
  */
-export function playAudio(address: string, fromSeconds?: number): void {
-  myMedia ??= platform().createAudio(address);
+export function playAudio(address: string, fromSeconds?: number, ended?: () => void): void {
+  if (!myMedia) {
+    myMedia = platform().createAudio(address);
+    if (ended) myMedia.onEnded(ended);
+  }
   const media = myMedia;
   if (fromSeconds !== undefined) media.seekTo(fromSeconds);
   media.play();
@@ -246,6 +250,17 @@ function showState(view: PlayerView, next: PlayerState, system?: PlaybackState):
 }
 
 /**
+ * Ends the exercise, by a stop or at the end of the sound: the player stands stopped at the start,
+ * the system's session ends, and the place is forgotten, since stopping is starting afresh next
+ * time (leaving the page is not, and keeps the place).
+ */
+function finish(enter: (next: PlayerState) => void): void {
+  stopAudio();
+  forgetPosition(exercisePageId, platform().now());
+  enter('stopped');
+}
+
+/**
  * What the controls do, from the page and from the system alike, so that a control that is not
  * available does nothing from either side. `begin` plays from the start.
  */
@@ -265,11 +280,7 @@ function playerActions(
       enter('paused', 'paused');
     },
     stop: () => {
-      if (!sounding()) return;
-      stopAudio();
-      // Stopping is starting afresh next time; leaving the page is not, and keeps the place.
-      forgetPosition(exercisePageId, platform().now());
-      enter('stopped');
+      if (sounding()) finish(enter);
     },
     seekTo: (seconds) => {
       if (sounding()) seekAudio(seconds);
@@ -335,7 +346,7 @@ export function initMediaPlayer(page: StoredRecord): void {
     const address = soundAddress(platform().platformName(), file);
     if (address === undefined) return false;
     showSession(page, actions);
-    playAudio(address, fromSeconds);
+    playAudio(address, fromSeconds, () => finish(enter));
     enter('playing', 'playing');
     return true;
   };

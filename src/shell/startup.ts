@@ -48,10 +48,41 @@ export function setLaunchRoute(route: () => boolean): void {
   launchRoute = route;
 }
 
+/** Set in the session's own storage, which ends with the app, once a start's task is done. */
+const START_TASK_DONE_KEY = 'kalmora.startTaskDone';
+let startTask: (() => Promise<void>) | undefined;
+
+/**
+ * A feature that must bring what the phone keeps for it in line with its settings at every start
+ * of the app (the reminders, set again for the weeks ahead) hands that work in here. It runs on
+ * the first screen of each start of the app (a screen left before it finished leaves it to the
+ * next), and again each time the app comes back to the foreground, once the durable copy is back
+ * and without holding up the screen.
+ */
+export function setStartTask(task: () => Promise<void>): void {
+  startTask = task;
+}
+
+function runStartTask(): void {
+  const task = startTask;
+  if (!task) return;
+  const run = (): void => {
+    task().then(
+      () => sessionStorage.setItem(START_TASK_DONE_KEY, 'yes'),
+      (error: unknown) => platform().log(`The start's task failed: ${String(error)}`),
+    );
+  };
+  if (sessionStorage.getItem(START_TASK_DONE_KEY) !== 'yes') run();
+  platform().onAppStateChange((active) => {
+    if (active) run();
+  });
+}
+
 async function runReadyHandlers(): Promise<void> {
   if (launchRoute?.()) return;
   // A localStorage that the phone reclaimed gets its durable copy back before anything reads it.
   await restoreDurableCopy();
+  runStartTask();
   // The lock comes after it, so that a restored diary is never shown without its lock.
   await startGate?.();
   for (const handler of readyHandlers) await handler();
