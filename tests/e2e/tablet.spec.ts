@@ -12,7 +12,7 @@ import { layoutFaults, overlongLines } from './axe';
 import { expect, test } from './fixtures';
 
 // The app runs on tablets as well: on the 13-inch iPad (1032 x 1376 points) held either way, as
-// the native project lets it turn, and on an Android tablet of 1280 x 800 held sideways. Every
+// the native project lets it turn, and on an Android tablet of 1280 x 800, held either way. Every
 // screen, on the reference services' sample pages, stays within the screen there and keeps its
 // text to a readable measure instead of running it across the whole width; the header may span.
 
@@ -23,6 +23,7 @@ const TABLETS = [
   { name: 'the 13-inch iPad upright', platform: 'iPad', width: 1032, height: 1376 },
   { name: 'the 13-inch iPad sideways', platform: 'iPad', width: 1376, height: 1032 },
   { name: 'an Android tablet sideways', platform: 'Android', width: 1280, height: 800 },
+  { name: 'an Android tablet upright', platform: 'Android', width: 800, height: 1280 },
 ];
 
 const LONG_DESCRIPTION =
