@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { digestPin } from '../../src/lock/pin';
 import { DAY_MS } from '../../src/shell/dutchFormat';
 import {
   diaryRecord,
@@ -49,11 +50,16 @@ const STORE = {
   diaryItemId: '57_1',
 };
 
+/** A PIN of few rounds: the lock shows the same, and the walk does not wait for a slow digest. */
+const LOCK_RECORD = JSON.stringify(await digestPin('2468', 1000));
+
 interface Stop {
   name: string;
   screen: string;
   /** The sample pages' ids, the page shown first, where the screen shows a page. */
   pageStack?: number[];
+  /** The app lock is switched on before the screen opens: the lock stands in front of it. */
+  locked?: boolean;
   /** Brings the screen into the state to check, once it has started. */
   enter?: (page: Page) => Promise<void>;
 }
@@ -91,6 +97,15 @@ const STOPS: Stop[] = [
   { name: 'login', screen: 'login' },
   { name: 'information request', screen: 'requestInformation' },
   { name: 'registration', screen: 'register' },
+  {
+    name: 'the lock, with the forgotten PIN',
+    screen: 'dashboard',
+    locked: true,
+    async enter(page) {
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalmora is vergrendeld');
+      await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+    },
+  },
 ];
 
 for (const tablet of TABLETS) {
@@ -110,9 +125,20 @@ for (const tablet of TABLETS) {
             JSON.stringify(stop.pageStack),
           );
         }
-        await openScreen(page, stop.screen);
+        if (stop.locked) {
+          await page.evaluate(({ key, record }) => localStorage.setItem(key, record), {
+            key: 'zev_appLockPin',
+            record: LOCK_RECORD,
+          });
+          // A locked screen does not start until it is opened.
+          await page.goto(`${stop.screen}.html`);
+          await page.locator('html[data-locked]').waitFor({ state: 'attached' });
+        } else {
+          await openScreen(page, stop.screen);
+        }
         await stop.enter?.(page);
-        await expectScreen(page, stop.screen);
+        // The screen is still the one opened: nothing sent the walk elsewhere.
+        if (!stop.locked) await expectScreen(page, stop.screen);
         faults[stop.name] = [
           ...(await layoutFaults(page)),
           ...(await overlongLines(page, MEASURE_EM)),
