@@ -129,6 +129,12 @@ const fillDiaryEntry = async (page: Page) => {
   await page.getByLabel('Wat dacht je?').fill('Ik ga flauwvallen.');
 };
 const noticeOpen = (page: Page) => expect(page.getByRole('alertdialog')).toBeVisible();
+const openShareDialog = async (page: Page) => {
+  await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
+  await dialog.getByLabel('Kies periode').check();
+  await expect(dialog.getByLabel('Van', { exact: true })).toBeEnabled();
+};
 
 const STATES: State[] = [
   { screen: 'dashboard', state: 'filled', store: LOGGED_OUT },
@@ -168,6 +174,13 @@ const STATES: State[] = [
   })),
   { screen: 'diary', state: 'empty', store: LOGGED_OUT },
   { screen: 'diary', state: 'filled', store: FILLED },
+  ...[undefined, NARROW_PHONE].map((viewport): State => ({
+    screen: 'diary',
+    state: `with the share dialog open, a period of its own chosen${viewport ? ', on a narrow phone' : ''}`,
+    store: FILLED,
+    viewport,
+    enter: openShareDialog,
+  })),
   { screen: 'diaryEntry', state: 'empty', store: FILLED },
   { screen: 'diaryEntry', state: 'filled', store: FILLED, enter: fillDiaryEntry },
   {
@@ -209,6 +222,7 @@ const STATES: State[] = [
       await expect(page.getByRole('table', { name: 'Verloop per week' })).toBeVisible();
     },
   },
+  { screen: 'settings', state: 'with the app lock and the reminders', store: LOGGED_OUT },
   { screen: 'login', state: 'empty', store: LOGGED_OUT },
   { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
   {
@@ -469,6 +483,81 @@ test.describe('calm motion', () => {
       expect(await members.evaluate((element) => getComputedStyle(element).animationName)).toBe(
         dialog,
       );
+    });
+  }
+});
+
+test.describe('choices in a row', () => {
+  const doubleTheText = (page: Page) =>
+    page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+
+  test("the trends' period buttons keep their whole frame when they wrap at twice the text", async ({
+    page,
+  }) => {
+    await setUpDevice(page, { store: TRENDS });
+    await openScreen(page, 'trends');
+    const buttons = page.locator('#trendPeriod label');
+    const frames = () =>
+      buttons.evaluateAll((labels) =>
+        labels.map((label) => {
+          const style = getComputedStyle(label);
+          const box = label.getBoundingClientRect();
+          return {
+            rounded: [
+              style.borderTopLeftRadius,
+              style.borderTopRightRadius,
+              style.borderBottomRightRadius,
+              style.borderBottomLeftRadius,
+            ].every((radius) => parseFloat(radius) > 0),
+            top: Math.round(box.top),
+            bottom: Math.round(box.bottom),
+            left: Math.round(box.left),
+            right: Math.round(box.right),
+          };
+        }),
+      );
+    const apart = (boxes: Awaited<ReturnType<typeof frames>>) =>
+      boxes.every((a, i) =>
+        boxes
+          .slice(i + 1)
+          .every(
+            (b) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top,
+          ),
+      );
+    const usual = await frames();
+    expect(new Set(usual.map((box) => box.top)).size).toBe(1);
+    await doubleTheText(page);
+    await expect.poll(async () => new Set((await frames()).map((box) => box.top)).size).toBe(3);
+    const wrapped = await frames();
+    expect(wrapped.map((box) => box.rounded)).toEqual([true, true, true]);
+    expect(apart(wrapped)).toBe(true);
+  });
+
+  for (const viewport of [undefined, NARROW_PHONE]) {
+    test(`the reminder days stand seven in a row, and four and three at twice the text${viewport ? ', on a narrow phone' : ''}`, async ({
+      page,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await setUpDevice(page, { store: LOGGED_OUT });
+      await openScreen(page, 'settings');
+      // The number of days on each line of each reminder's days.
+      const rows = () =>
+        page.locator('.Days').evaluateAll((groups) =>
+          groups.map((group) => {
+            const lines = new Map<number, number>();
+            for (const day of group.querySelectorAll('.Day')) {
+              const top = Math.round(day.getBoundingClientRect().top);
+              lines.set(top, (lines.get(top) ?? 0) + 1);
+            }
+            return [...lines.values()];
+          }),
+        );
+      expect(await rows()).toEqual([[7], [7]]);
+      await doubleTheText(page);
+      await expect.poll(rows).toEqual([
+        [4, 3],
+        [4, 3],
+      ]);
     });
   }
 });
