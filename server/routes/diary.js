@@ -11,6 +11,8 @@ import { bearerToken, verifyToken } from '../tokens.js';
 
 const DIARY_FIELDS = Object.keys(DIARY_ITEM_SCHEMA.properties);
 
+const UNKNOWN_ENTRY = { status: 'error', reason: 'unknown entry' };
+
 /**
  * The instant of an `EntryDate` such as "/Date(1767000000000+0100)/", read the way the app reads
  * it, so the diary comes back newest first as the app would order it.
@@ -53,7 +55,7 @@ function diaryStatements(db) {
     addDiaryItem: db.prepare(
       `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
        VALUES (@clientEntryId, @userId, @entryTime, @item, @now)
-       ON CONFLICT (client_entry_id) DO NOTHING`,
+       ON CONFLICT (user_id, client_entry_id) DO NOTHING`,
     ),
     // The row stays, so the entry keeps its place among the member's entries of the same time.
     replaceDiaryItem: db.prepare(
@@ -199,11 +201,11 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
     '/diary/update',
     { schema: { body: DIARY_ITEM_SCHEMA }, ...membersOnly(bodyMember) },
     async (request, reply) => {
-      // An entry of another member under the same id is, to this member, one the service lacks.
-      // A repeated replacement matches its row again and succeeds again.
+      // A repeated replacement matches its row again and succeeds again. An entry the service
+      // does not hold is no missing operation (404): the app uploads it anew when it still has it.
       if (statements.replaceDiaryItem.run(diaryRow(request)).changes === 0) {
-        reply.code(404);
-        return failure(404, 'Onbekende gebeurtenis.');
+        reply.code(409);
+        return UNKNOWN_ENTRY;
       }
       return SUCCESS;
     },

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.js';
+import { MIGRATIONS } from '../../server/db.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter } from '../../server/loginLimits.js';
 import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
@@ -18,14 +19,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TOKEN_SECRET = new TextEncoder().encode('services-test-token-secret-0123456789');
 const DAY = 24 * 60 * 60 * 1000;
 
-const dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
-const dbFile = join(dir, 'services.sqlite');
+let dir: string;
+let dbFile: string;
 let app: ReturnType<typeof buildServer>;
 let db: Database.Database;
 /** Member 57's token, sent by default on every diary call below. */
 let memberToken: string;
 
-beforeAll(async () => {
+// Every test gets a database of its own, so that none depends on what another stored before it.
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
+  dbFile = join(dir, 'services.sqlite');
   app = buildServer({
     dbFile,
     loginSalt: SALT,
@@ -37,7 +41,7 @@ beforeAll(async () => {
   db = new Database(dbFile);
   memberToken = await issueToken(TOKEN_SECRET, 57);
 });
-afterAll(async () => {
+afterEach(async () => {
   db.close();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
@@ -352,7 +356,7 @@ describe("a member's diary is theirs alone", () => {
     },
   };
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_kept' }));
     await post(
       '/Morvask.svc/diary/new',
@@ -474,19 +478,16 @@ describe('changing and removing diary entries', () => {
     diaryItem({ ClientEntryId: id, UserId: MEMBER, ...overrides });
   const store = (...ids: string[]) =>
     Promise.all(ids.map((id) => post('/Morvask.svc/diary/new', entry(id), token)));
-  const download = async () =>
-    (await getDiary(String(MEMBER), token)).json() as Array<Record<string, unknown>>;
+  type DiaryRecord = Record<string, unknown>;
+  const download = async () => (await getDiary(String(MEMBER), token)).json() as DiaryRecord[];
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     token = await issueToken(TOKEN_SECRET, MEMBER);
     await post(
       '/Morvask.svc/diary/new',
       diaryItem({ ClientEntryId: '58_theirs', UserId: 58 }),
       await issueToken(TOKEN_SECRET, 58),
     );
-  });
-  beforeEach(() => {
-    db.prepare('DELETE FROM diary_items WHERE user_id = ?').run(String(MEMBER));
   });
 
   it.each([
@@ -537,10 +538,11 @@ describe('changing and removing diary entries', () => {
     }
   });
 
-  const unknown = { statusCode: 404, error: 'Not Found', message: 'Onbekende gebeurtenis.' };
+  // Not 404, which tells the app that the service lacks the operation.
+  const unknown = { status: 'error', reason: 'unknown entry' };
   it.each([
-    ['update', 'an id no one has', 'nergens', 404, unknown],
-    ['update', "another member's entry", '58_theirs', 404, unknown],
+    ['update', 'an id no one has', 'nergens', 409, unknown],
+    ['update', "another member's entry", '58_theirs', 409, unknown],
     ['delete', 'an id no one has', 'nergens', 200, { status: 'success' }],
     ['delete', "another member's entry", '58_theirs', 200, { status: 'success' }],
   ])('%s of %s → %i, changing nothing', async (operation, _case, id, status, body) => {
@@ -557,6 +559,24 @@ describe('changing and removing diary entries', () => {
     expect(answer.headers['content-type']).toBe(JSON_TYPE);
     expect(answer.json()).toEqual(body);
     expect(diaryRows()).toEqual(before);
+  });
+
+  it("keeps an id that another member holds too as the member's own entry", async () => {
+    // Member 58 uploads first, under an id in the form of this member's own ids.
+    const theirs = diaryItem({ ClientEntryId: `${MEMBER}_1`, UserId: 58, Title: 'Van 58' });
+    await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58));
+
+    expect((await store(`${MEMBER}_1`))[0]!.statusCode).toBe(200);
+    const changed = entry(`${MEMBER}_1`, { Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed, token)).statusCode).toBe(200);
+    expect(await download()).toEqual([{ ...changed, IsSynced: true }]);
+
+    const other = await getDiary('58', await issueToken(TOKEN_SECRET, 58));
+    const ids = (other.json() as DiaryRecord[]).map((item) => [item.ClientEntryId, item.Title]);
+    expect(ids).toEqual([
+      [`${MEMBER}_1`, 'Van 58'],
+      ['58_theirs', 'Presentatie'],
+    ]);
   });
 
   it.each([
@@ -944,7 +964,55 @@ describe('cross-origin requests', () => {
 });
 
 describe('a database that is opened again', () => {
+  it('keeps the entries of a database made before ids were per member, and lets them be shared', async () => {
+    const oldFile = join(dir, 'old.sqlite');
+    const old = new Database(oldFile);
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    const insert = old.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+       VALUES (?, ?, ?, ?, '2026-01-01')`,
+    );
+    insert.run('57_1', '57', 1, JSON.stringify(diaryItem({ ClientEntryId: '57_1' })));
+    insert.run('58_1', '58', 2, JSON.stringify(diaryItem({ ClientEntryId: '58_1', UserId: 58 })));
+    old.close();
+
+    const reopened = buildServer({
+      dbFile: oldFile,
+      loginSalt: SALT,
+      publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
+      logger: false,
+    });
+    try {
+      const fiftyEight = await issueToken(TOKEN_SECRET, 58);
+      const shared = diaryItem({ ClientEntryId: '57_1', UserId: 58 });
+      const upload = await reopened.inject({
+        method: 'POST',
+        url: '/Morvask.svc/diary/new',
+        headers: { 'content-type': JSON_TYPE, ...bearer(fiftyEight) },
+        payload: JSON.stringify(shared),
+      });
+      expect(upload.statusCode).toBe(200);
+      const diaryOf = async (userId: string, token: string) =>
+        (
+          (
+            await reopened.inject({
+              url: '/Morvask.svc/diary',
+              query: { userId },
+              headers: bearer(token),
+            })
+          ).json() as Array<{ ClientEntryId: string }>
+        ).map((item) => item.ClientEntryId);
+      expect(await diaryOf('57', memberToken)).toEqual(['57_1']);
+      expect(await diaryOf('58', fiftyEight)).toEqual(['57_1', '58_1']);
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('keeps a published catalogue and lets the demo member in under a new salt', async () => {
+    importCatalogue(db, seedPages().slice(0, 2));
     const other = buildServer({
       dbFile,
       loginSalt: 'Nw5Salt8xyzAB',
