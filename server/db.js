@@ -75,6 +75,14 @@ export const MIGRATIONS = [
   ALTER TABLE diary_items_per_member RENAME TO diary_items;
   CREATE INDEX diary_items_by_user ON diary_items (user_id, entry_time);
   `,
+  // Keyed by the member id as the diary keeps it: the content service checks it on every call
+  // without asking the membership records.
+  `
+  CREATE TABLE token_versions (
+    user_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

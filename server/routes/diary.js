@@ -1,5 +1,16 @@
-import { failure, pathOf, SUCCESS } from '../answers.js';
-import { DIARY_DELETION_SCHEMA, DIARY_ITEM_SCHEMA, DIARY_QUERY_SCHEMA } from '../schemas.js';
+import { failure, SUCCESS } from '../answers.js';
+import {
+  DIARY_CHANGE_SCHEMA,
+  DIARY_DELETION_SCHEMA,
+  DIARY_ITEM_SCHEMA,
+  DIARY_LIST_SCHEMA,
+  DIARY_QUERY_SCHEMA,
+  FAILURE_SCHEMA,
+  LOGOUT_SCHEMA,
+  REASON_SCHEMA,
+  SUCCESS_RESPONSES,
+} from '../schemas.js';
+import { tokenVersions } from '../tokenVersions.js';
 import { bearerToken, verifyToken } from '../tokens.js';
 
 /**
@@ -69,90 +80,69 @@ function diaryStatements(db) {
 }
 
 /**
- * The check that a diary request comes from its own member: the token must be valid and name the
- * member the request names.
- * @param {Uint8Array} tokenSecret
+ * The member a diary request names: the download's `userId`, a change's or a logout's `UserId`.
+ * The app sends the id as a number or as text; both name the same member.
+ * @param {FastifyRequest} request
  */
-function memberGuard(tokenSecret) {
-  /**
-   * The member each authorised request is for, as its token names them.
-   * @type {WeakMap<FastifyRequest, string>}
-   */
-  const requestMembers = new WeakMap();
-
-  /**
-   * @param {FastifyRequest} request
-   * @returns {string}
-   */
-  const memberOf = (request) => {
-    const member = requestMembers.get(request);
-    if (member === undefined) throw new Error(`${pathOf(request.url)} is not a members' route.`);
-    return member;
-  };
-
-  /**
-   * The hooks of every diary operation, spread into its route options. Without a valid token the
-   * request is turned away before its body is even read; a token of another member than the one
-   * the request names is turned away once the request has been validated.
-   * @param {(request: FastifyRequest) => unknown} namedMember the member id the request names
-   */
-  const membersOnly = (namedMember) => ({
-    /**
-     * @param {FastifyRequest} request
-     * @param {FastifyReply} reply
-     */
-    onRequest: async (request, reply) => {
-      const token = bearerToken(request.headers.authorization);
-      const member = token === undefined ? null : await verifyToken(tokenSecret, token);
-      if (member === null) {
-        return reply
-          .code(401)
-          .header(
-            'WWW-Authenticate',
-            token === undefined ? 'Bearer' : 'Bearer error="invalid_token"',
-          )
-          .send(
-            failure(
-              401,
-              token === undefined
-                ? 'Log in om je dagboek te gebruiken.'
-                : 'Je aanmelding is verlopen of ongeldig. Log opnieuw in.',
-            ),
-          );
-      }
-      requestMembers.set(request, member);
-      return undefined;
-    },
-    /**
-     * @param {FastifyRequest} request
-     * @param {FastifyReply} reply
-     */
-    preHandler: async (request, reply) => {
-      // The app sends the id as a number or as text; both name the same member.
-      if (String(namedMember(request)) === memberOf(request)) return undefined;
-      return reply.code(403).send(failure(403, 'Dit dagboek is van een ander lid.'));
-    },
-  });
-
-  return { membersOnly, memberOf };
+function namedMember(request) {
+  const named =
+    request.method === 'GET'
+      ? /** @type {{ userId: string }} */ (request.query).userId
+      : /** @type {DiaryDeletion} */ (request.body).UserId;
+  return String(named);
 }
 
 /**
- * The member's diary: reading, adding, replacing and removing entries, each only with a token of
- * the member the request names. The four routes stay side by side in one plugin, though that makes
- * it long, so that their guards and their answers to a repeated request can be read together.
+ * The refusal of a request without a valid, current token.
+ * @param {FastifyReply} reply
+ * @param {boolean} tokenSent
+ */
+function refuseToken(reply, tokenSent) {
+  return reply
+    .code(401)
+    .header('WWW-Authenticate', tokenSent ? 'Bearer error="invalid_token"' : 'Bearer')
+    .send(
+      failure(
+        401,
+        tokenSent
+          ? 'Je aanmelding is verlopen of ongeldig. Log opnieuw in.'
+          : 'Log in om je dagboek te gebruiken.',
+      ),
+    );
+}
+
+/**
+ * The member's diary: reading, adding, replacing and removing entries, and the logout, each only
+ * with a current token of the member the request names. The routes stay side by side in one
+ * plugin, though that makes it long, so that their guard and their answers to a repeated request
+ * can be read together.
  * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
  *   tokenSecret: Uint8Array }>}
  */
 export async function diaryRoutes(app, { db, tokenSecret }) {
   const statements = diaryStatements(db);
-  const { membersOnly, memberOf } = memberGuard(tokenSecret);
+  const versions = tokenVersions(db);
 
-  /**
-   * The member a diary change names in its body.
-   * @param {FastifyRequest} request
-   */
-  const bodyMember = (request) => /** @type {DiaryDeletion} */ (request.body).UserId;
+  app.addSchema(DIARY_ITEM_SCHEMA);
+  app.decorateRequest('member', '');
+
+  // Without a valid token the request is turned away before its body is even read; so is a token
+  // issued before its member's version was raised.
+  app.addHook('onRequest', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token === undefined ? null : await verifyToken(tokenSecret, token);
+    if (claims === null || claims.version < versions.current(claims.member)) {
+      return refuseToken(reply, token !== undefined);
+    }
+    request.member = claims.member;
+    return undefined;
+  });
+  // A token of another member than the one the request names is turned away once the request
+  // has been validated.
+  app.addHook('preHandler', async (request, reply) => {
+    if (namedMember(request) === request.member) return undefined;
+    return reply.code(403).send(failure(403, 'Dit dagboek is van een ander lid.'));
+  });
 
   /**
    * The columns of an entry as it is kept: its record, under the token's member.
@@ -162,7 +152,7 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
     const item = diaryRecord(/** @type {DiaryItem} */ (request.body));
     return {
       clientEntryId: item.ClientEntryId,
-      userId: memberOf(request),
+      userId: request.member,
       entryTime: entryTime(item.EntryDate),
       item: JSON.stringify(item),
     };
@@ -171,13 +161,13 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
   app.get(
     '/diary',
     {
-      schema: { querystring: DIARY_QUERY_SCHEMA },
-      ...membersOnly((request) => /** @type {{ userId: string }} */ (request.query).userId),
+      schema: {
+        querystring: DIARY_QUERY_SCHEMA,
+        response: { 200: DIARY_LIST_SCHEMA, '4xx': FAILURE_SCHEMA },
+      },
     },
     async (request) => {
-      const rows = /** @type {Array<{ item: string }>} */ (
-        statements.diaryOf.all(memberOf(request))
-      );
+      const rows = /** @type {Array<{ item: string }>} */ (statements.diaryOf.all(request.member));
       // Whatever the service holds is synced by definition; the app must not send it back.
       return rows.map((row) => ({
         .../** @type {DiaryItem} */ (JSON.parse(row.item)),
@@ -188,7 +178,7 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
 
   app.post(
     '/diary/new',
-    { schema: { body: DIARY_ITEM_SCHEMA }, ...membersOnly(bodyMember) },
+    { schema: { body: DIARY_CHANGE_SCHEMA, response: SUCCESS_RESPONSES } },
     async (request) => {
       // A repeated upload (the answer to the first one got lost) is accepted again and changes
       // nothing, so the app can always retry.
@@ -196,10 +186,11 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
       return SUCCESS;
     },
   );
-
   app.post(
     '/diary/update',
-    { schema: { body: DIARY_ITEM_SCHEMA }, ...membersOnly(bodyMember) },
+    {
+      schema: { body: DIARY_CHANGE_SCHEMA, response: { ...SUCCESS_RESPONSES, 409: REASON_SCHEMA } },
+    },
     async (request, reply) => {
       // A repeated replacement matches its row again and succeeds again. An entry the service
       // does not hold is no missing operation (404): the app uploads it anew when it still has it.
@@ -213,13 +204,24 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
 
   app.post(
     '/diary/delete',
-    { schema: { body: DIARY_DELETION_SCHEMA }, ...membersOnly(bodyMember) },
+    { schema: { body: DIARY_DELETION_SCHEMA, response: SUCCESS_RESPONSES } },
     async (request) => {
       // An entry that is not there is removed already: a repeated removal is no error.
       statements.removeDiaryItem.run({
         clientEntryId: /** @type {DiaryDeletion} */ (request.body).ClientEntryId,
-        userId: memberOf(request),
+        userId: request.member,
       });
+      return SUCCESS;
+    },
+  );
+
+  app.post(
+    '/logout',
+    { schema: { body: LOGOUT_SCHEMA, response: SUCCESS_RESPONSES } },
+    async (request) => {
+      // Every token of the member ends here, this one and those on other phones alike: a token
+      // copied off a phone that logged out no longer opens the diary.
+      versions.raise(request.member);
       return SUCCESS;
     },
   );

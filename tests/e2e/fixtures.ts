@@ -68,7 +68,7 @@ export interface Services {
   start(): Promise<void>;
   /**
    * Empties the diary, registrations and information requests, puts back the seed catalogue at
-   * version 1 and forgets the failed logins. Done before every test, so tests in one worker
+   * version 1, puts every member's token version back to 0 and forgets the failed logins. Done before every test, so tests in one worker
    * cannot see each other's data.
    */
   reset(): void;
@@ -178,7 +178,7 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         reset: () => {
           handle.transaction(() => {
             handle.exec(
-              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests;',
+              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests; DELETE FROM token_versions;',
             );
             restoreCatalogue(handle, seedPages(), 1);
           })();

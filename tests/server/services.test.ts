@@ -9,7 +9,12 @@ import { buildServer } from '../../server/app.js';
 import { MIGRATIONS } from '../../server/db.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter } from '../../server/loginLimits.js';
-import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
+import {
+  loginDigest,
+  memberAccounts,
+  MemberError,
+  normaliseLoginPassword,
+} from '../../server/members.js';
 import { issueToken, TOKEN_AUDIENCE, TOKEN_ISSUER, verifyToken } from '../../server/tokens.js';
 import { PASSWORD_CASES } from '../support/passwordCases';
 
@@ -271,7 +276,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: 'an expired token',
       authorization: async () =>
-        `Bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 366 * DAY)}`,
+        `Bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 366 * DAY })}`,
       status: 401,
       challenge: 'Bearer error="invalid_token"',
     },
@@ -314,7 +319,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: "the member's token at the end of its year, scheme in lower case",
       authorization: async () =>
-        `bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 364 * DAY)}`,
+        `bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 364 * DAY })}`,
       status: 200,
     },
   ];
@@ -468,6 +473,89 @@ describe("a member's diary is theirs alone", () => {
       expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     },
   );
+});
+
+describe('ending tokens', () => {
+  const digest = loginDigest('Rustig-Ademen-2026', SALT);
+  const logIn = async (pw = digest) =>
+    (
+      (await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw } })).json() as {
+        data: { token: string };
+      }
+    ).data.token;
+  const logOut = (token: string, body: unknown = { UserId: 57 }) =>
+    post('/Morvask.svc/logout', body, token);
+  const diaryStatus = async (token: string) => (await getDiary('57', token)).statusCode;
+
+  it('ends every token of the member at a logout, and a new login works again', async () => {
+    const phone = await logIn();
+    const otherPhone = await logIn();
+    const fromBefore = memberToken; // carries version 0, as every token from before versions did
+    const theirs = await issueToken(TOKEN_SECRET, 58);
+
+    const answer = await logOut(phone);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'success' });
+    for (const token of [phone, otherPhone, fromBefore]) {
+      expect(await diaryStatus(token)).toBe(401);
+    }
+    expect((await logOut(phone)).statusCode).toBe(401);
+    // Another member's tokens stay valid.
+    expect((await getDiary('58', theirs)).statusCode).toBe(200);
+
+    const next = await logIn();
+    expect(decodeJwt(next).ver).toBe(1);
+    expect(await diaryStatus(next)).toBe(200);
+  });
+
+  it.each([
+    ["another member's id", { UserId: 58 }, 403],
+    ['no body', undefined, 400],
+    ['a field more', { UserId: 57, Title: 'x' }, 400],
+  ])('refuses a logout with %s, ending no token', async (_case, body, status) => {
+    const answer = await post('/Morvask.svc/logout', body === undefined ? '' : body);
+    expect(answer.statusCode).toBe(status);
+    expect(await diaryStatus(memberToken)).toBe(200);
+  });
+
+  it('refuses a token that claims a version of its own making', async () => {
+    for (const ver of [-1, 1.5, '2']) {
+      const forged = await new SignJWT({ ver })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('57')
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(TOKEN_SECRET);
+      expect(await diaryStatus(forged), String(ver)).toBe(401);
+    }
+  });
+
+  it('ends the tokens at a new password, and the member command removes a member with their diary', async () => {
+    const phone = await logIn();
+    const accounts = memberAccounts(db, SALT);
+    accounts.setPassword('10001', 'Nieuw-Wachtwoord-1');
+    expect(await diaryStatus(phone)).toBe(401);
+    expect(await logIn(loginDigest('Nieuw-Wachtwoord-1', SALT))).toEqual(expect.any(String));
+
+    const added = accounts.add({
+      lidnr: '20002',
+      naam: 'Piet',
+      email: 'piet@example.org',
+      password: 'Geheim-wachtwoord-1',
+    });
+    const token = await issueToken(TOKEN_SECRET, added.id);
+    await post('/Morvask.svc/diary/new', diaryItem({ UserId: added.id }), token);
+    expect(accounts.remove('20002')).toBe(1);
+    expect((await getDiary(String(added.id), token)).statusCode).toBe(401);
+    // A later member never gets the removed one's id.
+    expect(accounts.add({ ...added, lidnr: '20003', password: 'Geheim-wachtwoord-1' }).id).toBe(
+      added.id + 1,
+    );
+    expect(() => accounts.setPassword('20003', 'kort')).toThrow(MemberError);
+    expect(() => accounts.remove('20002')).toThrow(/geen lid/);
+  });
 });
 
 describe('changing and removing diary entries', () => {
@@ -734,7 +822,7 @@ describe('login', () => {
     const answer = await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
     const { token } = (answer.json() as { data: { token: string } }).data;
 
-    expect(await verifyToken(TOKEN_SECRET, token)).toBe('57');
+    expect(await verifyToken(TOKEN_SECRET, token)).toEqual({ member: '57', version: 0 });
     const claims = decodeJwt(token);
     expect(claims).toMatchObject({ sub: '57', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE });
     expect(claims.iat).toBeGreaterThanOrEqual(issuedFrom);
