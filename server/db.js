@@ -83,6 +83,11 @@ export const MIGRATIONS = [
     version INTEGER NOT NULL
   );
   `,
+  // The size of each stored record, so that a member's quota is summed without reading them.
+  `
+  ALTER TABLE diary_items ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE diary_items SET bytes = length(CAST(item AS BLOB));
+  `,
 ];
 
 /**

@@ -23,6 +23,13 @@ import { bearerToken, verifyToken } from '../tokens.js';
 const DIARY_FIELDS = Object.keys(DIARY_ITEM_SCHEMA.properties);
 
 const UNKNOWN_ENTRY = { status: 'error', reason: 'unknown entry' };
+const DIARY_FULL = { status: 'error', reason: 'diary full' };
+
+/**
+ * What one member may keep at the service: far beyond a lifetime's diary, and a bound on what
+ * one token can make the service store.
+ */
+export const DIARY_QUOTA = { entries: 50_000, bytes: 100_000_000 };
 
 /**
  * The instant of an `EntryDate` such as "/Date(1767000000000+0100)/", read the way the app reads
@@ -63,14 +70,19 @@ function diaryStatements(db) {
       `SELECT item FROM diary_items WHERE user_id = ?
        ORDER BY entry_time IS NULL, entry_time DESC, row DESC`,
     ),
+    // What the member keeps besides the entry of the request.
+    usageBeside: db.prepare(
+      `SELECT count(*) AS entries, coalesce(sum(bytes), 0) AS bytes FROM diary_items
+       WHERE user_id = @userId AND client_entry_id <> @clientEntryId`,
+    ),
     addDiaryItem: db.prepare(
-      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-       VALUES (@clientEntryId, @userId, @entryTime, @item, @now)
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+       VALUES (@clientEntryId, @userId, @entryTime, @item, @bytes, @now)
        ON CONFLICT (user_id, client_entry_id) DO NOTHING`,
     ),
     // The row stays, so the entry keeps its place among the member's entries of the same time.
     replaceDiaryItem: db.prepare(
-      `UPDATE diary_items SET entry_time = @entryTime, item = @item
+      `UPDATE diary_items SET entry_time = @entryTime, item = @item, bytes = @bytes
        WHERE client_entry_id = @clientEntryId AND user_id = @userId`,
     ),
     removeDiaryItem: db.prepare(
@@ -91,6 +103,15 @@ function namedMember(request) {
       : /** @type {DiaryDeletion} */ (request.body).UserId;
   return String(named);
 }
+
+/**
+ * The answers of an operation that stores an entry: a full diary is named by its reason, a body
+ * over the size limit is refused in the error shape like any other.
+ */
+const FULL_RESPONSES = {
+  ...SUCCESS_RESPONSES,
+  413: { anyOf: [REASON_SCHEMA, FAILURE_SCHEMA] },
+};
 
 /**
  * The refusal of a request without a valid, current token.
@@ -150,12 +171,27 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
    */
   const diaryRow = (request) => {
     const item = diaryRecord(/** @type {DiaryItem} */ (request.body));
+    const text = JSON.stringify(item);
     return {
       clientEntryId: item.ClientEntryId,
       userId: request.member,
       entryTime: entryTime(item.EntryDate),
-      item: JSON.stringify(item),
+      item: text,
+      bytes: Buffer.byteLength(text, 'utf8'),
     };
+  };
+
+  /**
+   * Whether the member's diary holds the entry within the quota: counted with the entry as sent,
+   * in place of the one it repeats or replaces. Checked and written without a pause between, so
+   * two uploads at once cannot both slip under it.
+   * @param {ReturnType<typeof diaryRow>} row
+   */
+  const fits = (row) => {
+    const usage = /** @type {{ entries: number, bytes: number }} */ (
+      statements.usageBeside.get(row)
+    );
+    return usage.entries + 1 <= DIARY_QUOTA.entries && usage.bytes + row.bytes <= DIARY_QUOTA.bytes;
   };
 
   app.get(
@@ -178,23 +214,33 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
 
   app.post(
     '/diary/new',
-    { schema: { body: DIARY_CHANGE_SCHEMA, response: SUCCESS_RESPONSES } },
-    async (request) => {
+    { schema: { body: DIARY_CHANGE_SCHEMA, response: FULL_RESPONSES } },
+    async (request, reply) => {
+      const row = diaryRow(request);
+      if (!fits(row)) {
+        reply.code(413);
+        return DIARY_FULL;
+      }
       // A repeated upload (the answer to the first one got lost) is accepted again and changes
       // nothing, so the app can always retry.
-      statements.addDiaryItem.run({ ...diaryRow(request), now: new Date().toISOString() });
+      statements.addDiaryItem.run({ ...row, now: new Date().toISOString() });
       return SUCCESS;
     },
   );
   app.post(
     '/diary/update',
     {
-      schema: { body: DIARY_CHANGE_SCHEMA, response: { ...SUCCESS_RESPONSES, 409: REASON_SCHEMA } },
+      schema: { body: DIARY_CHANGE_SCHEMA, response: { ...FULL_RESPONSES, 409: REASON_SCHEMA } },
     },
     async (request, reply) => {
+      const row = diaryRow(request);
+      if (!fits(row)) {
+        reply.code(413);
+        return DIARY_FULL;
+      }
       // A repeated replacement matches its row again and succeeds again. An entry the service
       // does not hold is no missing operation (404): the app uploads it anew when it still has it.
-      if (statements.replaceDiaryItem.run(diaryRow(request)).changes === 0) {
+      if (statements.replaceDiaryItem.run(row).changes === 0) {
         reply.code(409);
         return UNKNOWN_ENTRY;
       }

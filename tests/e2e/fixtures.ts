@@ -124,12 +124,19 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         handle,
         addDiaryItems: (userId, items) => {
           const insert = handle.prepare(
-            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-             VALUES (?, ?, ?, ?, '2026-01-01')`,
+            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+             VALUES (?, ?, ?, ?, ?, '2026-01-01')`,
           );
-          items.forEach((item, index) =>
-            insert.run(String(item.ClientEntryId), String(userId), index, JSON.stringify(item)),
-          );
+          items.forEach((item, index) => {
+            const text = JSON.stringify(item);
+            insert.run(
+              String(item.ClientEntryId),
+              String(userId),
+              index,
+              text,
+              Buffer.byteLength(text),
+            );
+          });
         },
         diaryItems: (userId) =>
           (

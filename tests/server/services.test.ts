@@ -7,6 +7,7 @@ import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.js';
 import { MIGRATIONS } from '../../server/db.js';
+import { DIARY_QUOTA } from '../../server/routes/diary.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter } from '../../server/loginLimits.js';
 import {
@@ -740,6 +741,56 @@ describe('what a diary item may hold', () => {
   });
 });
 
+describe("a member's quota", () => {
+  const full = { status: 'error', reason: 'diary full' };
+  /** Fills member 57's diary at the service with `entries` rows of `bytes` in all. */
+  function fill(entries: number, bytes: number) {
+    const insert = db.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+       VALUES (?, '57', 0, '{}', ?, '2026-01-01')`,
+    );
+    db.transaction(() => {
+      for (let index = 0; index < entries; index += 1) {
+        insert.run(`57_fill_${index}`, index === 0 ? bytes - (entries - 1) : 1);
+      }
+    })();
+  }
+  const itemBytes = (item: Record<string, unknown>) => Buffer.byteLength(JSON.stringify(item));
+
+  it('takes the 50,000th entry and refuses the next, repeats and changes still answered', async () => {
+    fill(DIARY_QUOTA.entries - 1, DIARY_QUOTA.entries - 1);
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+
+    const next = await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_next' }));
+    expect(next.statusCode).toBe(413);
+    expect(next.json()).toEqual(full);
+    // A repeat of a stored entry and a change of one take no room beyond what they had.
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+    const changed = diaryItem({ Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed)).statusCode).toBe(200);
+    // Another member's diary is not full.
+    const theirs = diaryItem({ ClientEntryId: '58_1', UserId: 58 });
+    expect(
+      (await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58))).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses an entry or a change that would take the diary over 100 MB', async () => {
+    await post('/Morvask.svc/diary/new', diaryItem());
+    const longer = diaryItem({ ClientEntryId: '57_2', Description: 'x'.repeat(1000) });
+    fill(10, DIARY_QUOTA.bytes - itemBytes(diaryItem()) - itemBytes(longer));
+    expect((await post('/Morvask.svc/diary/new', longer)).statusCode).toBe(200);
+
+    const grown = { ...longer, Description: 'x'.repeat(1001) };
+    const answer = await post('/Morvask.svc/diary/update', grown);
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual(full);
+    const shrunk = { ...longer, Description: 'x' };
+    expect((await post('/Morvask.svc/diary/update', shrunk)).statusCode).toBe(200);
+    expect((await post('/Morvask.svc/diary/update', longer)).statusCode).toBe(200);
+  });
+});
+
 describe('registration and information requests', () => {
   it('registers a device once and updates it on a repeat', async () => {
     const android = { name: 'An de Vries', email: 'an@example.org', deviceId: 'device-a' };
@@ -1094,6 +1145,15 @@ describe('a database that is opened again', () => {
         ).map((item) => item.ClientEntryId);
       expect(await diaryOf('57', memberToken)).toEqual(['57_1']);
       expect(await diaryOf('58', fiftyEight)).toEqual(['57_1', '58_1']);
+      // The moved entries count towards their member's quota as new ones do.
+      const moved = new Database(oldFile);
+      const sizes = moved
+        .prepare(
+          "SELECT bytes, length(CAST(item AS BLOB)) AS length FROM diary_items WHERE client_entry_id = '58_1'",
+        )
+        .get() as { bytes: number; length: number };
+      moved.close();
+      expect(sizes.bytes).toBe(sizes.length);
     } finally {
       await reopened.close();
     }
