@@ -2,7 +2,7 @@ import Fastify, { LogController } from 'fastify';
 import cors from '@fastify/cors';
 import { failure, pathOf } from './answers.js';
 import { openDatabase } from './db.js';
-import { createLoginLimiter } from './loginLimits.js';
+import { createLoginLimiter, createRequestLimiter } from './loginLimits.js';
 import { contentRoutes } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { membershipRoutes } from './routes/membership.js';
@@ -71,11 +71,15 @@ function loggerOptions(logger) {
 
 /**
  * @param {LoggerOption} logger
+ * @param {string[]} trustProxy
  * @returns {import('fastify').FastifyServerOptions}
  */
-function serverOptions(logger) {
+function serverOptions(logger, trustProxy) {
   return {
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy every request comes from the proxy; only the proxies named are believed
+    // about whom they forward for.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request, written by the server's onResponse hook, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger: loggerOptions(logger),
@@ -99,23 +103,27 @@ function serverOptions(logger) {
  * Both reference services in one server: the content service under its prefix, the membership
  * site's login, and the files they hand out.
  * @param {{ dbFile: string, loginSalt: string, publicUrl: string, tokenSecret: Uint8Array,
+ *   trustProxy?: string[],
  *   loginLimiter?: import('./loginLimits.js').LoginLimiter,
+ *   requestLimiter?: import('./loginLimits.js').RequestLimiter,
  *   logger?: LoggerOption }} options
- *   `loginLimiter` is handed in by whoever must clear or time it (tests); by default each server
- *   keeps its own with the standard limits.
+ *   The limiters are handed in by whoever must clear or time them (tests); by default each
+ *   server keeps its own with the standard limits.
  */
 export function buildServer({
   dbFile,
   loginSalt,
   publicUrl,
   tokenSecret,
+  trustProxy = [],
   loginLimiter = createLoginLimiter(),
+  requestLimiter = createRequestLimiter(),
   logger = true,
 }) {
   checkTokenSecret(tokenSecret);
   const db = openDatabase(dbFile, { loginSalt });
 
-  const app = Fastify(serverOptions(logger));
+  const app = Fastify(serverOptions(logger, trustProxy));
 
   app.register(cors, {
     origin: ALLOWED_ORIGINS,
@@ -143,7 +151,7 @@ export function buildServer({
   app.setErrorHandler(answerError);
 
   const origin = publicUrl.replace(/\/+$/, '');
-  app.register(contentRoutes, { prefix: API, db, origin, tokenSecret });
+  app.register(contentRoutes, { prefix: API, db, origin, tokenSecret, requestLimiter });
   app.register(membershipRoutes, { db, tokenSecret, loginLimiter });
   app.register(fileRoutes);
   return app;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TOKEN_SECRET_MIN_BYTES } from './tokens.js';
@@ -33,11 +34,45 @@ export function readServiceSettings(env) {
   const dbFile = databaseFile(env);
   return {
     port,
+    trustProxy: trustedProxies(env.KALMORA_TRUST_PROXY),
     dbFile,
     loginSalt: env.KALMORA_LOGIN_SALT || developmentLoginSalt(),
     publicUrl: env.KALMORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
     tokenSecret: tokenSecret(env, dbFile),
   };
+}
+
+/** The names `proxy-addr`, which Fastify asks, knows for ranges of addresses. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The proxies whose `X-Forwarded-For` the services believe, as Fastify's `trustProxy` takes them:
+ * addresses, ranges such as `10.0.0.0/8`, or `loopback`, separated by commas. Unset, none: then
+ * the address of a request is that of whoever connected. Anything else stops the start, since
+ * trusting every sender would let anyone choose the address their failed logins count against.
+ * @param {string | undefined} setting
+ * @returns {string[]}
+ */
+function trustedProxies(setting) {
+  const entries = (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const valid =
+      PROXY_RANGE_NAMES.includes(entry) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)));
+    if (!valid) {
+      throw new Error(
+        `KALMORA_TRUST_PROXY must name the proxies' addresses, e.g. "127.0.0.1" or "10.0.0.0/8,::1" (got ${JSON.stringify(entry)}).`,
+      );
+    }
+  }
+  return entries;
 }
 
 /**

@@ -69,3 +69,25 @@ describe('the token secret', () => {
     expect(() => readServiceSettings({ KALMORA_DB: dbFile })).toThrow(/holds no token secret/);
   });
 });
+
+describe('the proxies the services trust', () => {
+  it.each([
+    [undefined, []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1,loopback ', ['10.0.0.0/8', '::1', 'loopback']],
+    ['2001:db8::/32', ['2001:db8::/32']],
+  ])('reads %j as %j', (KALMORA_TRUST_PROXY, trustProxy) => {
+    expect(readServiceSettings({ KALMORA_DB: dbFile, KALMORA_TRUST_PROXY }).trustProxy).toEqual(
+      trustProxy,
+    );
+  });
+
+  it.each(['true', '*', '2', 'proxy.example.org', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129'])(
+    'refuses %j, which would let a sender choose their own address',
+    (KALMORA_TRUST_PROXY) => {
+      expect(() => readServiceSettings({ KALMORA_DB: dbFile, KALMORA_TRUST_PROXY })).toThrow(
+        /KALMORA_TRUST_PROXY must name the proxies' addresses/,
+      );
+    },
+  );
+});
