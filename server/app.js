@@ -11,16 +11,10 @@ import { checkTokenSecret } from './tokens.js';
 const API = '/Morvask.svc';
 const BODY_LIMIT = 256 * 1024;
 
-/**
- * The app's own origins: the development server and tests on loopback, and the native shells.
- * @type {Array<string | RegExp>}
- */
-const ALLOWED_ORIGINS = [
-  /^http:\/\/127\.0\.0\.1(:\d+)?$/,
-  /^http:\/\/localhost(:\d+)?$/,
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** The phone shells' own origins, allowed wherever the services run. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** The development server and the tests on loopback, on any port: development only. */
+const DEVELOPMENT_ORIGINS = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
 
 /**
  * @typedef {import('fastify').FastifyRequest} FastifyRequest
@@ -103,7 +97,7 @@ function serverOptions(logger, trustProxy) {
  * Both reference services in one server: the content service under its prefix, the membership
  * site's login, and the files they hand out.
  * @param {{ dbFile: string, loginSalt: string, publicUrl: string, tokenSecret: Uint8Array,
- *   trustProxy?: string[],
+ *   production?: boolean, allowedOrigins?: string[], trustProxy?: string[],
  *   loginLimiter?: import('./loginLimits.js').LoginLimiter,
  *   requestLimiter?: import('./loginLimits.js').RequestLimiter,
  *   logger?: LoggerOption }} options
@@ -115,18 +109,20 @@ export function buildServer({
   loginSalt,
   publicUrl,
   tokenSecret,
+  production = false,
+  allowedOrigins = [],
   trustProxy = [],
   loginLimiter = createLoginLimiter(),
   requestLimiter = createRequestLimiter(),
   logger = true,
 }) {
   checkTokenSecret(tokenSecret);
-  const db = openDatabase(dbFile, { loginSalt });
+  const db = openDatabase(dbFile, { demoMembers: { loginSalt, production } });
 
   const app = Fastify(serverOptions(logger, trustProxy));
 
   app.register(cors, {
-    origin: ALLOWED_ORIGINS,
+    origin: [...SHELL_ORIGINS, ...(production ? [] : DEVELOPMENT_ORIGINS), ...allowedOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     // The app tells the member how long to wait, so it must be able to read this header.

@@ -53,6 +53,26 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Another server on this test's database, with the options given; closed after the test. */
+let others: Array<ReturnType<typeof buildServer>> = [];
+afterEach(async () => {
+  await Promise.all(others.map((other) => other.close()));
+  others = [];
+});
+async function server(options: Partial<Parameters<typeof buildServer>[0]> = {}) {
+  const other = buildServer({
+    dbFile,
+    loginSalt: SALT,
+    publicUrl: PUBLIC_URL,
+    tokenSecret: TOKEN_SECRET,
+    logger: false,
+    ...options,
+  });
+  others.push(other);
+  await other.ready();
+  return other;
+}
+
 function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
@@ -1131,35 +1151,46 @@ describe('bad requests', () => {
 });
 
 describe('cross-origin requests', () => {
+  const EXTRA = 'https://app.velwaard.example';
+  // Whether each origin is allowed: in development, in production, and in production with the
+  // extra origin named in the setting.
   it.each([
-    ['http://127.0.0.1:4173', true],
-    ['http://localhost:5173', true],
-    ['http://localhost', true],
-    ['https://localhost', true],
-    ['capacitor://localhost', true],
-    ['https://localhost:8443', false],
-    ['http://127.0.0.1.example.org', false],
-    ['https://kalmora.example.org', false],
-    ['null', false],
-  ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const answer = await app.inject({
-      method: 'OPTIONS',
-      url: '/Morvask.svc/diary/new',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type, authorization',
-      },
-    });
-    expect(answer.statusCode).toBe(204);
-    if (allowed) {
-      expect(answer.headers['access-control-allow-origin']).toBe(origin);
-      expect(answer.headers['access-control-allow-methods']).toContain('POST');
-      const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
-      expect(headers).toContain('content-type');
-      expect(headers).toContain('authorization');
-    } else {
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    ['http://127.0.0.1:4173', true, false, false],
+    ['http://localhost:5173', true, false, false],
+    ['http://localhost', true, false, false],
+    ['https://localhost', true, true, true],
+    ['capacitor://localhost', true, true, true],
+    [EXTRA, false, false, true],
+    ['https://localhost:8443', false, false, false],
+    ['http://127.0.0.1.example.org', false, false, false],
+    ['https://kalmora.example.org', false, false, false],
+    ['null', false, false, false],
+  ])('preflight from %s allowed: %s, in production %s, named %s', async (origin, ...allowed) => {
+    const servers = [
+      app,
+      await server({ production: true }),
+      await server({ production: true, allowedOrigins: [EXTRA] }),
+    ];
+    for (const [index, each] of servers.entries()) {
+      const answer = await each.inject({
+        method: 'OPTIONS',
+        url: '/Morvask.svc/diary/new',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization',
+        },
+      });
+      expect(answer.statusCode).toBe(204);
+      if (allowed[index]) {
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+        expect(answer.headers['access-control-allow-methods']).toContain('POST');
+        const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
+        expect(headers).toContain('content-type');
+        expect(headers).toContain('authorization');
+      } else {
+        expect(answer.headers['access-control-allow-origin'], String(index)).toBeUndefined();
+      }
     }
   });
 
@@ -1173,6 +1204,20 @@ describe('cross-origin requests', () => {
 });
 
 describe('a database that is opened again', () => {
+  it('has no demo member in production, and the demo login of development is gone for good', async () => {
+    const digest = loginDigest('Rustig-Ademen-2026', SALT);
+    const login = (each: Awaited<ReturnType<typeof server>>) =>
+      each.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
+    const demoToken = ((await login(app)).json() as { data: { token: string } }).data.token;
+
+    const production = await server({ production: true });
+    expect((await login(production)).json()).toMatchObject({ status: 'error' });
+    expect((await getDiary('57', demoToken)).statusCode).toBe(401);
+    // A production database started afresh never had it.
+    const fresh = await server({ production: true, dbFile: join(dir, 'fresh.sqlite') });
+    expect((await login(fresh)).json()).toMatchObject({ status: 'error' });
+  });
+
   it('keeps the entries of a database made before ids were per member, and lets them be shared', async () => {
     const oldFile = join(dir, 'old.sqlite');
     const old = new Database(oldFile);
