@@ -31,7 +31,7 @@ export const DIARY_ITEM_SCHEMA = {
   },
 };
 
-export const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
+const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
 
 /**
  * An entry the app sends names itself and its member. Required here rather than in the record's
