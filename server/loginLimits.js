@@ -4,9 +4,10 @@ import { isIPv6 } from 'node:net';
 // count: a member who logs in on a new phone, or a family behind one address, is never held up
 // by logins that worked. That is also why this is not @fastify/rate-limit, which counts every
 // request in fixed windows: here each failure is forgotten exactly one window after it happened.
+// The same sliding windows count, per address, the requests that store what anyone sends.
 
 /**
- * @typedef {{ max: number, windowMs: number }} Limit at most `max` failures within `windowMs`
+ * @typedef {{ max: number, windowMs: number }} Limit at most `max` of them within `windowMs`
  * @typedef {{ limit: 'member' | 'address', retryAfterSeconds: number }} Refusal
  * @typedef {{
  *   refusal(memberNumber: string, address: string): Refusal | null,

@@ -1,4 +1,4 @@
-import { failure, SUCCESS } from '../answers.js';
+import { failure, minutesText, SUCCESS } from '../answers.js';
 import { catalogueVersion, readCatalogue } from '../catalogue.js';
 import {
   INFORMATION_REQUEST_SCHEMA,
@@ -55,14 +55,13 @@ export async function contentRoutes(app, { db, origin, tokenSecret, requestLimit
   const perAddress = async (request, reply) => {
     const wait = requestLimiter.waitSeconds(request.ip);
     if (wait === 0) return undefined;
-    const minutes = Math.ceil(wait / 60);
     return reply
       .code(429)
       .header('Retry-After', String(wait))
       .send(
         failure(
           429,
-          `Te veel verzoeken vanaf dit adres. Probeer het over ${minutes} ${minutes === 1 ? 'minuut' : 'minuten'} opnieuw.`,
+          `Te veel verzoeken vanaf dit adres. Probeer het over ${minutesText(wait)} opnieuw.`,
         ),
       );
   };

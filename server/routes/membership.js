@@ -1,4 +1,4 @@
-import { failure } from '../answers.js';
+import { failure, minutesText } from '../answers.js';
 import { digestsMatch } from '../members.js';
 import { LOGIN_QUERY_SCHEMA, LOGIN_RESPONSES } from '../schemas.js';
 import { tokenVersions } from '../tokenVersions.js';
@@ -8,8 +8,7 @@ const LOGIN_REFUSED = { status: 'error', data: { msg: 'Lidnummer of wachtwoord i
 
 /** @param {number} seconds */
 function loginWaitMessage(seconds) {
-  const minutes = Math.ceil(seconds / 60);
-  return `Te vaak een verkeerd lidnummer of wachtwoord. Probeer het over ${minutes} ${minutes === 1 ? 'minuut' : 'minuten'} opnieuw.`;
+  return `Te vaak een verkeerd lidnummer of wachtwoord. Probeer het over ${minutesText(seconds)} opnieuw.`;
 }
 
 /**
