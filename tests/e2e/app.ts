@@ -5,6 +5,8 @@ import { DURABLE_DATABASE, DURABLE_TEXTS } from '../../src/platform/indexedDbSto
 import { issueToken } from '../../server/tokens.js';
 import { SERVICES_TOKEN_SECRET } from './fixtures';
 
+export { diaryRecord } from '../support/diaryRecords';
+
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Mobile Safari/537.36';
@@ -110,25 +112,6 @@ export const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries', tok
 
 /** The record of a member who logged in before the site issued tokens. */
 export const MEMBER_RECORD_WITHOUT_TOKEN = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
-
-/** A diary record as the app writes it, synced unless the fields say otherwise. */
-export function diaryRecord(clientEntryId: string, fields: Record<string, unknown> = {}) {
-  return {
-    Title: 'Presentatie',
-    Description: 'Voor het hele team',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Ik ga blokkeren.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: true,
-    ...fields,
-  };
-}
 
 /** Makes the store refuse, as a full one does, every write to one of `keys`; others still work. */
 export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {

@@ -13,6 +13,7 @@ import {
 } from '../../../src/insights/therapistReport';
 import { localDayNumber } from '../../../src/shell/dutchFormat';
 import { day, isoDate, runInAmsterdam } from '../../support/days';
+import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
 runInAmsterdam();
 
@@ -20,20 +21,16 @@ const isoDateOrNone = (dayNumber: number | undefined) =>
   dayNumber === undefined ? undefined : isoDate(dayNumber);
 const ALL: DayRange = { first: undefined, last: undefined };
 
-function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** An entry of `instant` whose three strengths are 5, so that averages read at a glance. */
+const record = (instant: string, fields: Record<string, unknown> = {}) =>
+  diaryRecord(`57_${instant}`, {
     Title: `Gebeurtenis ${instant}`,
-    Description: 'Omschrijving',
-    EntryDate: `/Date(${Date.parse(instant)}+0100)/`,
-    Emotion: '2',
+    EntryDate: entryDateOf(instant),
     EmotionStrength: '5',
-    Thoughts: 'Gedachte',
     ThoughtsStrength: '5',
-    ThoughtsFunctional: 'Helpend',
     ThoughtsFunctionalStrength: '5',
     ...fields,
-  };
-}
+  });
 
 const choice = (period: PeriodChoice['period'], from = '', to = ''): PeriodChoice => ({
   period,

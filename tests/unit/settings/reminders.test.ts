@@ -68,9 +68,15 @@ describe('turning the settings into weekly notifications', () => {
     [
       'the diary every day at the default time',
       settingsWith({ diary: { on: true } }),
-      [1, 2, 3, 4, 5, 6, 7].map(
-        (day) => `${100 + day} ${DIARY} | weekday ${(day % 7) + 1} 20:0 idle true | ${TO_DIARY}`,
-      ),
+      [
+        `101 ${DIARY} | weekday 2 20:0 idle true | ${TO_DIARY}`,
+        `102 ${DIARY} | weekday 3 20:0 idle true | ${TO_DIARY}`,
+        `103 ${DIARY} | weekday 4 20:0 idle true | ${TO_DIARY}`,
+        `104 ${DIARY} | weekday 5 20:0 idle true | ${TO_DIARY}`,
+        `105 ${DIARY} | weekday 6 20:0 idle true | ${TO_DIARY}`,
+        `106 ${DIARY} | weekday 7 20:0 idle true | ${TO_DIARY}`,
+        `107 ${DIARY} | weekday 1 20:0 idle true | ${TO_DIARY}`,
+      ],
     ],
     [
       'the diary on Monday and Sunday at 07:05',
