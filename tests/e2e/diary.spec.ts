@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   diaryRecord,
+  expectAlerts,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -302,14 +303,9 @@ test.describe('the diary', () => {
         }
       }
     });
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
     await writeEntry(page, 'Geen ruimte');
     await page.getByRole('button', { name: 'Opslaan' }).click();
-    await expect.poll(() => alerts).toEqual(['LocalStorage quota exceeded!']);
+    await expectAlerts(page, ['LocalStorage quota exceeded!']);
     await expectScreen(page, 'diaryEntry');
     await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Geen ruimte');
     expect(await storedText(page, 'zev_diaryItems')).toBeNull();

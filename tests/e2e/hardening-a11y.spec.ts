@@ -10,7 +10,7 @@ import {
   setUpDevice,
 } from './app';
 import { brokenWords, expectAccessible, faultsAtTwiceTheText, layoutFaults } from './axe';
-import { expect, test } from './fixtures';
+import { expect, noticesOf, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader, in the light and in the dark,
 // and at twice the text size.
@@ -105,6 +105,8 @@ interface State {
   title?: string;
   /** The button that opened the state's notice, where one is open; the focus goes back to it. */
   opener?: string;
+  /** The title of the notice the state opens, where it opens one. */
+  notice?: string;
   /** Brings the screen into the state; the notice or dialog it opens stays open. */
   enter?: (page: Page) => Promise<void>;
 }
@@ -151,6 +153,7 @@ const STATES: State[] = [
   {
     screen: 'dashboard',
     state: 'empty, with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     store: REGISTERED,
     offline: true,
     enter: noticeOpen,
@@ -173,6 +176,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Opslaan',
     store: FILLED,
     async enter(page) {
@@ -183,6 +187,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Opslaan',
     store: LOGGED_OUT,
     async enter(page) {
@@ -214,6 +219,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Inloggen',
     store: LOGGED_OUT,
     offline: true,
@@ -226,6 +232,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the refusal notice open',
+    notice: 'error',
     opener: 'Inloggen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -259,6 +266,7 @@ const STATES: State[] = [
   {
     screen: 'register',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Akkoord',
     store: {},
     offline: true,
@@ -274,6 +282,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -284,6 +293,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     offline: true,
@@ -318,6 +328,7 @@ async function checkState(page: Page, state: State): Promise<void> {
     ...(state.offline ? OFFLINE : {}),
     store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
   });
+  if (state.notice) noticesOf(page).expect({ kind: 'notice', title: state.notice });
   await openScreen(page, state.screen);
   await state.enter?.(page);
   if (state.screen === 'page') await page.clock.runFor(300);
@@ -369,7 +380,9 @@ test('the layout check sees a label that is cut off and a field that pushes the 
 test.describe('notices and dialogs', () => {
   test('a notice is announced with the focus on it, and gives the focus back when it closes', async ({
     page,
+    notices,
   }) => {
+    notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'login');
     await fillLogin(page);
@@ -392,7 +405,8 @@ test.describe('notices and dialogs', () => {
     await expect(page.getByLabel('Wachtwoord')).toBeFocused();
   });
 
-  test('Escape closes a notice like its button and the screen stays', async ({ page }) => {
+  test('Escape closes a notice like its button and the screen stays', async ({ page, notices }) => {
+    notices.expect({ kind: 'notice', title: 'Foutmelding' });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'requestInformation');
     await page.getByRole('button', { name: 'Aanvragen' }).focus();
@@ -443,7 +457,9 @@ test.describe('calm motion', () => {
   ] as const) {
     test(`with ${reducedMotion} for motion, the loading ring's animation is ${ring} and the dialog's ${dialog}`, async ({
       page,
+      notices,
     }) => {
+      notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
       await page.emulateMedia({ reducedMotion });
       // No catalogue and no connection: the dashboard keeps its loading ring behind the notice.
       await setUpDevice(page, { ...OFFLINE, store: REGISTERED });
