@@ -1,4 +1,5 @@
-import { EmotionText, NAVIGATION_KEYS } from '../shell/constants';
+import { NAVIGATION_KEYS } from '../shell/constants';
+import { EmotionText } from './emotions';
 import { openPopDialog } from '../shell/dialogs';
 import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';

@@ -3,6 +3,7 @@ import { PostDiaryEntry } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { NAVIGATION_KEYS } from '../shell/constants';
 import { requireElement } from '../shell/elements';
+import { EMOTIONS } from './emotions';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
@@ -150,6 +151,11 @@ function showEntryInForm(entry: StoredRecord): void {
 /** Takes over the form's submission and shows each slider's value beside it. */
 export function attachDiaryForm(): void {
   const form = requireElement(document, FORM_ID, HTMLFormElement);
+  // The choices after the empty one come from the emotions' one table, labelled as the form
+  // offers them and giving their codes as text.
+  requireElement(form, 'inputEmotion', HTMLSelectElement).append(
+    ...EMOTIONS.map(({ code, label }) => new Option(label, String(code))),
+  );
   const edited = editedEntry();
   if (edited) showEntryInForm(edited);
   form.addEventListener('submit', (event) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMOTIONS } from '../../../src/diary/emotions';
 import {
   buildReport,
   entryFields,
@@ -217,14 +218,10 @@ describe('the summary of the PDF', () => {
       record('x', { EntryDate: 'kapot', Emotion: '5' }),
     ];
     const report = buildReport(items, 'all', ALL, true, NOW);
+    // By code: one "boos" (0), two "verward" (3), one "blij" (5).
+    const counts = [1, 0, 0, 2, 0, 1, 0];
     expect(report?.emotionCounts).toEqual([
-      { name: 'boos', count: 1 },
-      { name: 'bedroefd', count: 0 },
-      { name: 'bang', count: 0 },
-      { name: 'verward', count: 2 },
-      { name: 'beledigd', count: 0 },
-      { name: 'blij', count: 1 },
-      { name: 'machteloos', count: 0 },
+      ...EMOTIONS.map(({ name, code }) => ({ name, count: counts[code] })),
       { name: 'Geen emotie', count: 2 },
     ]);
   });

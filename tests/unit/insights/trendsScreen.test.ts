@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EMOTIONS } from '../../../src/diary/emotions';
 import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
 import { installFakePlatform } from '../fakePlatform';
 import { showScreenMarkup } from '../screenMarkup';
@@ -81,13 +82,7 @@ describe('the trends screen', () => {
     expect([...document.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual([
       'Week',
       'Aantal',
-      'Boos',
-      'Bedroefd',
-      'Bang',
-      'Verward',
-      'Beledigd',
-      'Blij',
-      'Machteloos',
+      ...EMOTIONS.map((emotion) => emotion.label),
       'Sterkte emotie zonder Blij',
       'Sterkte Blij',
       'Sterkte gedachte',
