@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DAY_MS } from '../../src/shell/dutchFormat';
 import { expectAccessible } from './axe';
 import {
   diaryRecord,
@@ -110,7 +111,7 @@ test.describe('the diary', () => {
     page,
     services,
   }) => {
-    const dayBefore = `/Date(${TIME - 86_400_000}+0100)/`;
+    const dayBefore = `/Date(${TIME - DAY_MS}+0100)/`;
     for (const item of [
       diaryRecord('57_1', { Thoughts: '', EntryDate: dayBefore, Emotion: '' }),
       diaryRecord('57_2', { Emotion: 5 }),

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DAY_MS } from '../../src/shell/dutchFormat';
 import {
   diaryRecord,
   expectScreen,
@@ -87,7 +88,7 @@ const TRENDS = {
     ['0', '1', '2', '3', '4', '5', '6', ''].map((emotion, index) =>
       diaryRecord(`57_${index}`, {
         Emotion: emotion,
-        EntryDate: `/Date(${1767000000000 + index * 4 * 86_400_000}+0100)/`,
+        EntryDate: `/Date(${1767000000000 + index * 4 * DAY_MS}+0100)/`,
       }),
     ),
   ),
