@@ -17,7 +17,8 @@ export type HeaderControls = 'none' | 'nav' | 'settings';
 
 // Sized by the header's width and the text size alone, so that the header refits its title when
 // either changes, and never because of its own fitting (see src/shell/headerFit.ts).
-const HEADER_OPEN = '<header class="ScreenHeader"><span class="HeaderRuler"></span>';
+const HEADER_OPEN =
+  '<header class="ScreenHeader" id="screenHeader"><span class="HeaderRuler" id="headerRuler"></span>';
 
 export function headerHtml(title: string, controls: HeaderControls): string {
   const titleHtml = `<h1 class="ui-title" id="screenTitle">${title}</h1>`;
@@ -26,16 +27,16 @@ export function headerHtml(title: string, controls: HeaderControls): string {
     return (
       `${HEADER_OPEN}<span class="HeaderSpacer"></span>` +
       titleHtml +
-      `<button type="button" class="HeaderButton HeaderSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
+      `<button type="button" class="HeaderButton HeaderSettings" id="headerSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
       '</header>'
     );
   }
   if (controls === 'none') return `${HEADER_OPEN}${titleHtml}</header>`;
   return (
     HEADER_OPEN +
-    `<button type="button" class="HeaderButton HeaderBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
+    `<button type="button" class="HeaderButton HeaderBack" id="headerBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
     titleHtml +
-    `<button type="button" class="HeaderButton HeaderHome" data-action="home">${HOME_ICON}<span class="visually-hidden">Home</span></button>` +
+    `<button type="button" class="HeaderButton HeaderHome" id="headerHome" data-action="home">${HOME_ICON}<span class="visually-hidden">Home</span></button>` +
     '</header>'
   );
 }

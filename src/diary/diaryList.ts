@@ -190,11 +190,8 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   const shown = rowsCovering(SHORTEST_ROW_PX);
   appendRows(list, records, 0, shown);
   fragment.append(list);
-  // Below the row of buttons ("Nieuwe invoer", "Verloop"), or the one button where it stands alone.
-  const anchor =
-    document.getElementById('diaryActions') ?? document.getElementById('newDiaryEntry');
-  if (anchor) anchor.after(fragment);
-  else document.querySelector('main')?.append(fragment);
+  // Below the row of buttons ("Nieuwe invoer", "Verloop").
+  requireElement(document, 'diaryActions', HTMLElement).after(fragment);
   if (shown < records.length) void appendLaterRows(list, records, shown);
   dropRowBoxesOnLeaving(list);
 }
