@@ -64,7 +64,7 @@ const DISCLAIMER =
   'Deze app is bedoeld om u te informeren en kan een vertrekpunt zijn voor een verder gesprek met uw huisarts of therapeut. De informatie is uitdrukkelijk geen medisch advies en kan een persoonlijk consult bij uw arts niet vervangen. De redactie aanvaardt geen aansprakelijkheid voor schade die voortkomt uit het gebruik van de informatie. Luister de audiobestanden niet terwijl u autorijdt of tijdens een andere activiteit die uw aandacht vraagt.';
 
 const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
-const CSP_PLACEHOLDER = /<!--\s*content-security-policy\s*-->/;
+const HEAD_PLACEHOLDER = /<!--\s*screen-head\s*-->/;
 const DISCLAIMER_PLACEHOLDER = /<!--\s*disclaimer\s*-->/;
 /** The version of package.json, which `npm run native:sync` gives the phone builds too. */
 const VERSION_PLACEHOLDER = /<!--\s*app-version\s*-->/;
@@ -74,7 +74,33 @@ const ICON_LINKS =
   '<link rel="icon" type="image/png" sizes="32x32" href="images/icon-32.png">' +
   '<link rel="apple-touch-icon" href="images/icon-180.png">';
 
-export function screenDocuments(settings: AppSettings): Plugin {
+/**
+ * What every document's head begins with: the character set first, the security policy before
+ * anything it governs, the viewport and colour schemes, the title, and the common style sheet,
+ * which Vite then bundles like a screen's own (so this runs before Vite reads the document).
+ */
+export function headHtml(settings: AppSettings): string {
+  return [
+    '<meta charset="utf-8">',
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    '<meta name="color-scheme" content="light dark">',
+    '<title>Velwaard</title>',
+    '<link rel="stylesheet" href="../styles/common.css">',
+  ].join('');
+}
+
+export function screenHead(settings: AppSettings): Plugin {
+  return {
+    name: 'kalmora-screen-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(HEAD_PLACEHOLDER, headHtml(settings)),
+    },
+  };
+}
+
+export function screenDocuments(): Plugin {
   return {
     name: 'kalmora-screen-documents',
     transformIndexHtml(html) {
@@ -82,10 +108,6 @@ export function screenDocuments(settings: AppSettings): Plugin {
         .replace('</head>', `${ICON_LINKS}</head>`)
         .replace(HEADER_PLACEHOLDER, (_match, title: string, controls?: 'nav' | 'settings') =>
           headerHtml(title, controls ?? 'none'),
-        )
-        .replace(
-          CSP_PLACEHOLDER,
-          `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
         )
         .replace(DISCLAIMER_PLACEHOLDER, DISCLAIMER)
         .replace(VERSION_PLACEHOLDER, packageJson.version);
