@@ -69,6 +69,85 @@ const DISCLAIMER_PLACEHOLDER = /<!--\s*disclaimer\s*-->/;
 /** The version of package.json, which `npm run native:sync` gives the phone builds too. */
 const VERSION_PLACEHOLDER = /<!--\s*app-version\s*-->/;
 
+/** The attributes of a placeholder such as `<!-- slider id="a" label="B" -->`, by name. */
+function placeholderAttributes(text: string): Readonly<Record<string, string>> {
+  return Object.fromEntries(
+    [...text.matchAll(/(\w+)="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+  );
+}
+
+function attribute(attributes: Readonly<Record<string, string>>, name: string): string {
+  const value = attributes[name];
+  if (value === undefined) throw new Error(`A control placeholder lacks ${name}="…".`);
+  return value;
+}
+
+/** A strength slider of 0 to 10 in whole steps with its value beside it, as the entry form has three. */
+export function sliderHtml(id: string, name: string, label: string): string {
+  return (
+    `<div class="Field"><label for="${id}">${label}</label><div class="SliderRow">` +
+    `<input type="range" id="${id}" name="${name}" min="0" max="10" step="1" value="0">` +
+    // The slider says its own value; the figure beside it is for the eye.
+    `<output for="${id}" id="${id}Value" aria-hidden="true">0</output></div></div>`
+  );
+}
+
+/**
+ * One reminder's fieldset in the settings: its switch, its time, its days (filled in by the
+ * settings screen) and its message; `pageLabel` adds the choice of a page, as the exercise's has.
+ */
+export function reminderHtml(
+  kind: string,
+  legend: string,
+  switchLabel: string,
+  pageLabel?: string,
+): string {
+  const described = [`${kind}Message`, ...(pageLabel ? [`${kind}Note`] : []), 'remindersNote'];
+  const page = pageLabel
+    ? `<div class="Field"><label for="${kind}Page">${pageLabel}</label>` +
+      `<select id="${kind}Page" aria-describedby="${kind}Note"></select>` +
+      `<span id="${kind}Note" class="Disclaimer"></span></div>`
+    : '';
+  return (
+    `<fieldset class="Reminder" id="${kind}Reminder"><legend>${legend}</legend>` +
+    `<div class="SwitchRow"><input type="checkbox" role="switch" id="${kind}Switch" aria-describedby="${described.join(' ')}">` +
+    `<label for="${kind}Switch">${switchLabel}</label></div>` +
+    page +
+    `<div class="Field"><label for="${kind}Time">Tijd</label>` +
+    `<input type="time" id="${kind}Time" aria-describedby="${kind}Message"></div>` +
+    `<fieldset class="Days" id="${kind}Days"><legend>Dagen</legend></fieldset>` +
+    `<p id="${kind}Message" class="FormMessage FormError" role="alert"></p></fieldset>`
+  );
+}
+
+const SLIDER_PLACEHOLDER = /<!--\s*slider\s+([^>]*?)\s*-->/g;
+const REMINDER_PLACEHOLDER = /<!--\s*reminder\s+([^>]*?)\s*-->/g;
+
+/**
+ * The controls that a screen has more than one of alike, written once above and stamped where
+ * its markup names them; the unit tests stamp the markup they load the same way.
+ */
+export function stampControls(html: string): string {
+  return html
+    .replace(SLIDER_PLACEHOLDER, (_match, text: string) => {
+      const given = placeholderAttributes(text);
+      return sliderHtml(
+        attribute(given, 'id'),
+        attribute(given, 'name'),
+        attribute(given, 'label'),
+      );
+    })
+    .replace(REMINDER_PLACEHOLDER, (_match, text: string) => {
+      const given = placeholderAttributes(text);
+      return reminderHtml(
+        attribute(given, 'kind'),
+        attribute(given, 'legend'),
+        attribute(given, 'switch'),
+        given.page,
+      );
+    });
+}
+
 /** The icons that scripts/render-art.js draws from the app icon's layers, for every document. */
 const ICON_LINKS =
   '<link rel="icon" type="image/png" sizes="32x32" href="images/icon-32.png">' +
@@ -104,7 +183,7 @@ export function screenDocuments(): Plugin {
   return {
     name: 'kalmora-screen-documents',
     transformIndexHtml(html) {
-      return html
+      return stampControls(html)
         .replace('</head>', `${ICON_LINKS}</head>`)
         .replace(HEADER_PLACEHOLDER, (_match, title: string, controls?: 'nav' | 'settings') =>
           headerHtml(title, controls ?? 'none'),
