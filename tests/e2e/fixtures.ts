@@ -124,7 +124,7 @@ const describeNotice = (notice: SeenNotice | ExpectedNotice): string =>
   `${notice.kind} ${notice.title === undefined ? '' : `"${String(notice.title)}": `}${String(notice.message ?? '(any message)')}`;
 
 /** Each seen notice paired with a declaration, in order; what is left on either side is a fault. */
-export function unmatchedNotices(
+function unmatchedNotices(
   seen: readonly SeenNotice[],
   expected: readonly ExpectedNotice[],
 ): { unexpected: string[]; missing: string[] } {
