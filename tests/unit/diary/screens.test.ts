@@ -94,7 +94,7 @@ describe('the diary list', () => {
     expect(firstLine(first)).toBe('Ik ga blokkeren. - 29 december 2025');
     expect(first?.querySelector('strong .DateSpan')?.textContent).toBe('29 december 2025');
     expect(first?.textContent).toBe(
-      'Ik ga blokkeren. - 29 december 2025Ik heb me goed voorbereid.',
+      'Ik ga blokkeren. - 29 december 2025Ik heb het goed voorbereid.',
     );
     expect(rows[1]?.querySelector('strong + br')).not.toBeNull();
     expect(rows[1]?.textContent).toMatch(/^Het lukt nooit\. - .*Stap voor stap\.$/);
@@ -253,7 +253,12 @@ describe('the detail of one record', () => {
     const area = detailScreen(
       [
         entry('a'),
-        entry('b', { Title: '<i>Gesprek</i>', Emotion: '3', Thoughts: 'Hij vindt me dom.' }),
+        entry('b', {
+          Title: '<i>Gesprek</i>',
+          Description: 'Voor het team\nen de baas',
+          Emotion: '3',
+          Thoughts: 'Hij vindt me dom.',
+        }),
       ],
       'b',
     );
@@ -261,8 +266,8 @@ describe('the detail of one record', () => {
     expect(area.querySelector('h2 + h3')?.textContent).toBe('Voor het team\nen de baas');
     expect(rowTexts(area)).toEqual([
       ['Emotie: verward', 'Sterkte emotie: 7'],
-      ['Gedachte: Hij vindt me dom.', 'Sterkte gedachte: 0'],
-      ['Functionele gedachte: Ik heb me goed voorbereid.', 'Sterkte functionele gedachte: 10'],
+      ['Gedachte: Hij vindt me dom.', 'Sterkte gedachte: 8'],
+      ['Functionele gedachte: Ik heb het goed voorbereid.', 'Sterkte functionele gedachte: 5'],
     ]);
     expect(area.querySelector('i')).toBeNull();
   });
