@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { buildMarker } from './build/buildMarker.ts';
 import { readSettings } from './build/settings.ts';
-import { screenDocuments, screenStart } from './build/htmlPlugin.ts';
+import { screenDocuments, screenHead, screenStart } from './build/htmlPlugin.ts';
 import { openSourceList } from './build/openSource.ts';
 import { SCREENS } from './build/screens.ts';
 
@@ -50,7 +50,13 @@ export default defineConfig(({ mode }) => {
       // Tied to the same flag as the settings, so what a phone gets can never run the switch.
       __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },
-    plugins: [screenDocuments(settings), screenStart(), openSourceList(), buildMarker(release)],
+    plugins: [
+      screenHead(settings),
+      screenDocuments(),
+      screenStart(),
+      openSourceList(),
+      buildMarker(release),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

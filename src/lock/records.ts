@@ -8,6 +8,7 @@ import {
   SetLocalStorageItem,
   GetLocalStorageItem,
 } from '../shell/store';
+import { DAY_MS } from '../shell/dutchFormat';
 import { lockInstantOf, lockNow, timeBetween, type LockInstant } from './clock';
 import { pinDigestOf, pinMatches, type PinDigest } from './pin';
 import { LOCK_KEYS } from './state';
@@ -15,7 +16,7 @@ import { LOCK_KEYS } from './state';
 export const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 30_000;
 // Doubling without end would soon make the phone unusable for good; a day is wait enough.
-const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
+const LONGEST_WAIT_MS = DAY_MS;
 
 /** The lock as stored: off, on with a digest to check against, or on with a damaged record. */
 export type LockRecord =

@@ -128,15 +128,13 @@ function setControlLook(control: Element, look: ControlLook): void {
 /** The bar becomes position × 176 ÷ duration px wide; a duration not yet known leaves it alone. */
 export function drawProgressBar(position: number, duration: number): void {
   if (!(duration > 0 && position >= 0 && Number.isFinite(position))) return;
-  const bar = document.getElementById('progressBar');
-  if (!bar) return;
+  const bar = requireElement(document, 'progressBar', HTMLElement);
   // Set through the style object: the content security policy refuses style attributes in markup.
   bar.style.width = `${(position * BAR_FULL_WIDTH) / duration}px`;
   bar.setAttribute('aria-valuenow', String(Math.min(100, Math.round((position * 100) / duration))));
   const text = positionText(Math.min(position, duration), duration);
   bar.setAttribute('aria-valuetext', text);
-  const shown = document.getElementById('audioPosition');
-  if (shown) shown.textContent = text;
+  requireElement(document, 'audioPosition', HTMLElement).textContent = text;
 }
 
 /** Keeps where the exercise is, once its length is known, for a page that has an id to keep it by. */

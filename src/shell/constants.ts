@@ -54,14 +54,6 @@ export const CONST = {
   } as const,
 };
 
-/** The Dutch name of an emotion code given as a number or as its decimal text. */
-export function EmotionText(code: unknown): string | undefined {
-  const key = String(code);
-  return Object.hasOwn(CONST.emotions.EmotionText, key)
-    ? CONST.emotions.EmotionText[key]
-    : undefined;
-}
-
 /**
  * The store keys of navigation state, outside the app's own data keys: which page is shown, which
  * diary item is selected, which members-only page was asked for before a login, and which entry

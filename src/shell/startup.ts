@@ -1,6 +1,7 @@
 import { loadPlatform, platform } from '../platform';
 import { CONST } from './constants';
 import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
+import { optionalElement } from './elements';
 import { keepHeaderFitted } from './headerFit';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
@@ -128,14 +129,16 @@ export function onDR(): void {
     stopAudio();
     backKeyDown();
   });
-  document.querySelector('.ScreenHeader [data-action="back"]')?.addEventListener('click', goBack);
+  // Each header holds the buttons of its kind only: back and home on the inner screens, the
+  // settings on the dashboard, none on the registration; the start screen has no header at all.
+  optionalElement(document, 'headerBack', HTMLButtonElement)?.addEventListener('click', goBack);
   keepHeaderFitted();
-  document
-    .querySelector('.ScreenHeader [data-action="home"]')
-    ?.addEventListener('click', () => loadPage());
-  document
-    .querySelector('.ScreenHeader [data-action="settings"]')
-    ?.addEventListener('click', () => openScreen('settings'));
+  optionalElement(document, 'headerHome', HTMLButtonElement)?.addEventListener('click', () =>
+    loadPage(),
+  );
+  optionalElement(document, 'headerSettings', HTMLButtonElement)?.addEventListener('click', () =>
+    openScreen('settings'),
+  );
 }
 
 /** The start screen: a registered device goes to the dashboard, a new one to registration. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DAY_MS } from '../../src/shell/dutchFormat';
 import {
   diaryRecord,
   expectScreen,
@@ -10,7 +11,7 @@ import {
   setUpDevice,
 } from './app';
 import { brokenWords, expectAccessible, faultsAtTwiceTheText, layoutFaults } from './axe';
-import { expect, test } from './fixtures';
+import { expect, noticesOf, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader, in the light and in the dark,
 // and at twice the text size.
@@ -87,7 +88,7 @@ const TRENDS = {
     ['0', '1', '2', '3', '4', '5', '6', ''].map((emotion, index) =>
       diaryRecord(`57_${index}`, {
         Emotion: emotion,
-        EntryDate: `/Date(${1767000000000 + index * 4 * 86_400_000}+0100)/`,
+        EntryDate: `/Date(${1767000000000 + index * 4 * DAY_MS}+0100)/`,
       }),
     ),
   ),
@@ -105,6 +106,8 @@ interface State {
   title?: string;
   /** The button that opened the state's notice, where one is open; the focus goes back to it. */
   opener?: string;
+  /** The title of the notice the state opens, where it opens one. */
+  notice?: string;
   /** Brings the screen into the state; the notice or dialog it opens stays open. */
   enter?: (page: Page) => Promise<void>;
 }
@@ -157,6 +160,7 @@ const STATES: State[] = [
   {
     screen: 'dashboard',
     state: 'empty, with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     store: REGISTERED,
     offline: true,
     enter: noticeOpen,
@@ -186,6 +190,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Opslaan',
     store: FILLED,
     async enter(page) {
@@ -196,6 +201,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Opslaan',
     store: LOGGED_OUT,
     async enter(page) {
@@ -228,6 +234,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Inloggen',
     store: LOGGED_OUT,
     offline: true,
@@ -240,6 +247,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the refusal notice open',
+    notice: 'error',
     opener: 'Inloggen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -273,6 +281,7 @@ const STATES: State[] = [
   {
     screen: 'register',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Akkoord',
     store: {},
     offline: true,
@@ -288,6 +297,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -298,6 +308,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     offline: true,
@@ -332,6 +343,7 @@ async function checkState(page: Page, state: State): Promise<void> {
     ...(state.offline ? OFFLINE : {}),
     store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
   });
+  if (state.notice) noticesOf(page).expect({ kind: 'notice', title: state.notice });
   await openScreen(page, state.screen);
   await state.enter?.(page);
   if (state.screen === 'page') await page.clock.runFor(300);
@@ -383,7 +395,9 @@ test('the layout check sees a label that is cut off and a field that pushes the 
 test.describe('notices and dialogs', () => {
   test('a notice is announced with the focus on it, and gives the focus back when it closes', async ({
     page,
+    notices,
   }) => {
+    notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'login');
     await fillLogin(page);
@@ -406,7 +420,8 @@ test.describe('notices and dialogs', () => {
     await expect(page.getByLabel('Wachtwoord')).toBeFocused();
   });
 
-  test('Escape closes a notice like its button and the screen stays', async ({ page }) => {
+  test('Escape closes a notice like its button and the screen stays', async ({ page, notices }) => {
+    notices.expect({ kind: 'notice', title: 'Foutmelding' });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'requestInformation');
     await page.getByRole('button', { name: 'Aanvragen' }).focus();
@@ -457,7 +472,9 @@ test.describe('calm motion', () => {
   ] as const) {
     test(`with ${reducedMotion} for motion, the loading ring's animation is ${ring} and the dialog's ${dialog}`, async ({
       page,
+      notices,
     }) => {
+      notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
       await page.emulateMedia({ reducedMotion });
       // No catalogue and no connection: the dashboard keeps its loading ring behind the notice.
       await setUpDevice(page, { ...OFFLINE, store: REGISTERED });

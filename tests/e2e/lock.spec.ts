@@ -15,6 +15,7 @@ import {
   openScreen,
   type DeviceSetup,
   useNativePlatform,
+  expectNotice,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, SERVICES_ORIGIN, test } from './fixtures';
@@ -362,9 +363,7 @@ test('a member who forgot the PIN logs in again: the lock goes off and every ent
   await page.getByLabel('Lidnummer').fill('10001');
   await page.getByLabel('Wachtwoord').fill('wrong-password');
   await page.getByRole('button', { name: 'Inloggen' }).click();
-  const refusal = page.getByRole('alertdialog', { name: 'error' });
-  await expect(refusal).toBeVisible();
-  await refusal.getByRole('button').click();
+  await expectNotice(page, 'error', 'Lidnummer of wachtwoord is onjuist.');
   await expect(page.locator('html')).toHaveAttribute('data-locked');
 
   await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
-  collectAlerts,
+  expectAlerts,
   diaryRecord,
   expectNotice,
   expectScreen,
@@ -116,7 +116,6 @@ test.describe('guessing', () => {
   test('the membership site stops answering after five wrong passwords, and says for how long', async ({
     page,
   }) => {
-    const alerts = collectAlerts(page);
     await setUpDevice(page, { store: REGISTERED });
     await openScreen(page, 'login');
     for (let tries = 1; tries <= 5; tries += 1) {
@@ -125,9 +124,7 @@ test.describe('guessing', () => {
     }
     // Now even the right password waits: guessing must not go on.
     await logIn(page);
-    await expect
-      .poll(() => alerts)
-      .toEqual(['Te veel pogingen. Probeer het over 15 minuten opnieuw.']);
+    await expectAlerts(page, ['Te veel pogingen. Probeer het over 15 minuten opnieuw.']);
     await expectScreen(page, 'login');
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toBeNull();
   });

@@ -9,7 +9,8 @@ import { GetDiaryItems } from '../../../src/diary/sync';
 import type { NetworkType } from '../../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
-import { DIARY_KEY, entry, FORM, storedDiary } from './entries';
+import type { DiaryFormValues } from '../../../src/diary/records';
+import { DIARY_KEY, entry, storedDiary } from './entries';
 
 const server = useLocalService('ZEV_BASE_API_URL');
 const CHANGES_KEY = 'zev_diaryChanges';
@@ -31,7 +32,17 @@ const sent = () =>
     JSON.parse(request.body) as unknown,
   ]);
 const titles = () => (storedDiary() as Array<{ Title: string }>).map((item) => item.Title);
-const EDIT = { ...FORM, title: 'Nieuwe titel' };
+/** The form as it shows an `entry`, with its title changed. */
+const EDIT: DiaryFormValues = {
+  title: 'Nieuwe titel',
+  description: 'Voor het hele team',
+  emotion: '2',
+  emotionStrength: '7',
+  thoughts: 'Ik ga blokkeren.',
+  thoughtsStrength: '8',
+  thoughtsFunctional: 'Ik heb het goed voorbereid.',
+  thoughtsFunctionalStrength: '5',
+};
 
 describe('changing an entry on the phone', () => {
   it('an edit keeps the place, the id, the member, the date and the fields it does not write', () => {
@@ -41,14 +52,14 @@ describe('changing an entry on the phone', () => {
     const [, edited] = storedDiary() as Array<Record<string, unknown>>;
     expect(edited).toEqual({ ...downloaded, Title: 'Nieuwe titel' });
     expect(Object.keys(edited ?? {})).toEqual(Object.keys(downloaded));
-    expect(titles()).toEqual(['  Presentatie ', 'Nieuwe titel', '  Presentatie ']);
+    expect(titles()).toEqual(['Presentatie', 'Nieuwe titel', 'Presentatie']);
   });
 
   it('a deletion takes out only the first entry of that id', () => {
     store([entry('a'), entry('b'), entry('b', { Title: 'tweede' })]);
     expect(deleteDiaryItem('b')).toBe(true);
     expect((storedDiary() as Array<{ Title: string }>).map((item) => item.Title)).toEqual([
-      '  Presentatie ',
+      'Presentatie',
       'tweede',
     ]);
   });

@@ -283,7 +283,7 @@ describe('the download while the diary is empty', () => {
 describe('the start of the diary screen', () => {
   async function start(): Promise<void> {
     document.body.innerHTML =
-      '<main><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+      '<main><div id="diaryActions"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></div></main>';
     const sync = await SyncDiaryEntries();
     await GetAndRenderDiaryItems(sync.stored);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS } from '../../../src/shell/dutchFormat';
 import { digestPin } from '../../../src/lock/pin';
 import {
   readLock,
@@ -41,8 +42,8 @@ describe('the waiting time after wrong tries', () => {
     [6, 60_000],
     [7, 120_000],
     [10, 960_000],
-    [20, 24 * 60 * 60 * 1000],
-    [5000, 24 * 60 * 60 * 1000],
+    [20, DAY_MS],
+    [5000, DAY_MS],
   ])('after %i wrong tries in a row: %i ms', (count, wait) => {
     expect(waitAfter(count)).toBe(wait);
   });
@@ -82,7 +83,7 @@ describe('the waiting time after wrong tries', () => {
       'after a restart and the clock set a day on',
       5,
       boot('a', 500),
-      86_400_000,
+      DAY_MS,
       boot('b', 2_000),
       28_000,
     ],
@@ -140,7 +141,7 @@ describe('trying PINs', () => {
       at: 1_700_000_000_000,
       boot: { id: 'start-1', elapsed: 90_000 },
     });
-    device.clock += 24 * 60 * 60 * 1000;
+    device.clock += DAY_MS;
     phone.elapsedMs += 1000;
     expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 29_000 });
     phone.elapsedMs += 29_000;
