@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import {
   biometricsChosen,
   currentWait,
+  EMPTY_PIN_TEXT,
   forgetBiometrics,
   tryPin,
   waitText,
@@ -139,7 +140,12 @@ function wirePinEntry(
         open();
         return;
       }
-      message.textContent = result.outcome === 'wrong' ? wrongPinText(result.triesLeft) : '';
+      message.textContent =
+        result.outcome === 'wrong'
+          ? wrongPinText(result.triesLeft)
+          : result.outcome === 'empty'
+            ? EMPTY_PIN_TEXT
+            : '';
       wait.start();
       pin.focus();
     });
