@@ -8,7 +8,7 @@ import { loginDigest } from './members.js';
  * Each step brings the schema from version i to i + 1 (`PRAGMA user_version`). Steps are only
  * ever appended: a database in use must be able to climb from wherever it is.
  */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
   CREATE TABLE catalogue (
     version INTEGER NOT NULL
@@ -56,6 +56,37 @@ const MIGRATIONS = [
     digest TEXT NOT NULL,
     record TEXT NOT NULL
   );
+  `,
+  // An entry's id is the member's own: two members may hold the same one, and neither sees or
+  // blocks the other's. SQLite cannot drop a constraint, so the table is built anew.
+  `
+  CREATE TABLE diary_items_per_member (
+    row INTEGER PRIMARY KEY,
+    client_entry_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    entry_time INTEGER,
+    item TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    UNIQUE (user_id, client_entry_id)
+  );
+  INSERT INTO diary_items_per_member (row, client_entry_id, user_id, entry_time, item, received_at)
+    SELECT row, client_entry_id, user_id, entry_time, item, received_at FROM diary_items;
+  DROP TABLE diary_items;
+  ALTER TABLE diary_items_per_member RENAME TO diary_items;
+  CREATE INDEX diary_items_by_user ON diary_items (user_id, entry_time);
+  `,
+  // Keyed by the member id as the diary keeps it: the content service checks it on every call
+  // without asking the membership records.
+  `
+  CREATE TABLE token_versions (
+    user_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  `,
+  // The size of each stored record, so that a member's quota is summed without reading them.
+  `
+  ALTER TABLE diary_items ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE diary_items SET bytes = length(CAST(item AS BLOB));
   `,
 ];
 

@@ -8,10 +8,13 @@
  */
 const TEXT_OR_NUMBER = { type: ['string', 'number'], maxLength: 10 };
 
-/** The diary record, its fields in the order they are stored and given back. */
+/**
+ * The diary record, its fields in the order they are stored and given back. Registered once with
+ * the diary's routes, which refer to it by its `$id`.
+ */
 export const DIARY_ITEM_SCHEMA = {
+  $id: 'diaryItem',
   type: 'object',
-  required: ['ClientEntryId', 'UserId'],
   properties: {
     Title: { type: 'string', maxLength: 200 },
     Description: { type: 'string', maxLength: 5000 },
@@ -28,6 +31,19 @@ export const DIARY_ITEM_SCHEMA = {
   },
 };
 
+export const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
+
+/**
+ * An entry the app sends names itself and its member. Required here rather than in the record's
+ * schema, because the answers' writer puts required fields first and the record keeps its order.
+ */
+export const DIARY_CHANGE_SCHEMA = {
+  allOf: [DIARY_ITEM_REF, { required: ['ClientEntryId', 'UserId'] }],
+};
+
+/** The diary download: the member's records. */
+export const DIARY_LIST_SCHEMA = { type: 'array', items: DIARY_ITEM_REF };
+
 /** The removal of an entry names it and its member, nothing more. */
 export const DIARY_DELETION_SCHEMA = {
   type: 'object',
@@ -37,6 +53,14 @@ export const DIARY_DELETION_SCHEMA = {
     UserId: DIARY_ITEM_SCHEMA.properties.UserId,
     ClientEntryId: DIARY_ITEM_SCHEMA.properties.ClientEntryId,
   },
+};
+
+/** A logout names its member, so that a token of another member is refused as elsewhere. */
+export const LOGOUT_SCHEMA = {
+  type: 'object',
+  required: ['UserId'],
+  additionalProperties: false,
+  properties: { UserId: DIARY_ITEM_SCHEMA.properties.UserId },
 };
 
 export const DIARY_QUERY_SCHEMA = {
@@ -79,6 +103,31 @@ export const LOGIN_QUERY_SCHEMA = {
   type: 'object',
   required: ['lidnr', 'pw'],
   properties: { lidnr: { type: 'string' }, pw: { type: 'string' } },
+};
+
+// The answers. Every refusal has Fastify's error shape; a refusal the app acts on by its kind
+// (an unknown entry, a full diary) names that kind in `reason`.
+
+export const FAILURE_SCHEMA = {
+  type: 'object',
+  required: ['statusCode', 'error', 'message'],
+  properties: {
+    statusCode: { type: 'integer' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+  },
+};
+
+export const REASON_SCHEMA = {
+  type: 'object',
+  required: ['status', 'reason'],
+  properties: { status: { type: 'string' }, reason: { type: 'string' } },
+};
+
+/** The answers of an operation that answers `{"status": "success"}` when it succeeds. */
+export const SUCCESS_RESPONSES = {
+  200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
+  '4xx': FAILURE_SCHEMA,
 };
 
 /**

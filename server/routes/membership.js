@@ -1,6 +1,7 @@
 import { failure } from '../answers.js';
 import { digestsMatch } from '../members.js';
 import { LOGIN_QUERY_SCHEMA } from '../schemas.js';
+import { tokenVersions } from '../tokenVersions.js';
 import { issueToken } from '../tokens.js';
 
 const LOGIN_REFUSED = { status: 'error', data: { msg: 'Lidnummer of wachtwoord is onjuist.' } };
@@ -22,6 +23,7 @@ export async function membershipRoutes(app, { db, tokenSecret, loginLimiter }) {
     member: db.prepare('SELECT digest, record FROM members WHERE lidnr = ?'),
     anyDigest: db.prepare('SELECT digest FROM members LIMIT 1'),
   };
+  const versions = tokenVersions(db);
 
   app.get('/zev.php', { schema: { querystring: LOGIN_QUERY_SCHEMA } }, async (request, reply) => {
     const { lidnr, pw } = /** @type {{ lidnr: string, pw: string }} */ (request.query);
@@ -53,7 +55,10 @@ export async function membershipRoutes(app, { db, tokenSecret, loginLimiter }) {
     const record = /** @type {import('../members.js').MemberRecord} */ (JSON.parse(member.record));
     return {
       status: 'success',
-      data: { ...record, token: await issueToken(tokenSecret, record.id) },
+      data: {
+        ...record,
+        token: await issueToken(tokenSecret, record.id, { version: versions.current(record.id) }),
+      },
     };
   });
 }

@@ -68,7 +68,7 @@ export interface Services {
   start(): Promise<void>;
   /**
    * Empties the diary, registrations and information requests, puts back the seed catalogue at
-   * version 1 and forgets the failed logins. Done before every test, so tests in one worker
+   * version 1, puts every member's token version back to 0 and forgets the failed logins. Done before every test, so tests in one worker
    * cannot see each other's data.
    */
   reset(): void;
@@ -124,12 +124,19 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         handle,
         addDiaryItems: (userId, items) => {
           const insert = handle.prepare(
-            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-             VALUES (?, ?, ?, ?, '2026-01-01')`,
+            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+             VALUES (?, ?, ?, ?, ?, '2026-01-01')`,
           );
-          items.forEach((item, index) =>
-            insert.run(String(item.ClientEntryId), String(userId), index, JSON.stringify(item)),
-          );
+          items.forEach((item, index) => {
+            const text = JSON.stringify(item);
+            insert.run(
+              String(item.ClientEntryId),
+              String(userId),
+              index,
+              text,
+              Buffer.byteLength(text),
+            );
+          });
         },
         diaryItems: (userId) =>
           (
@@ -178,7 +185,7 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         reset: () => {
           handle.transaction(() => {
             handle.exec(
-              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests;',
+              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests; DELETE FROM token_versions;',
             );
             restoreCatalogue(handle, seedPages(), 1);
           })();

@@ -4,11 +4,18 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.js';
+import { MIGRATIONS } from '../../server/db.js';
+import { DIARY_QUOTA } from '../../server/routes/diary.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter } from '../../server/loginLimits.js';
-import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
+import {
+  loginDigest,
+  memberAccounts,
+  MemberError,
+  normaliseLoginPassword,
+} from '../../server/members.js';
 import { issueToken, TOKEN_AUDIENCE, TOKEN_ISSUER, verifyToken } from '../../server/tokens.js';
 import { PASSWORD_CASES } from '../support/passwordCases';
 
@@ -18,14 +25,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TOKEN_SECRET = new TextEncoder().encode('services-test-token-secret-0123456789');
 const DAY = 24 * 60 * 60 * 1000;
 
-const dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
-const dbFile = join(dir, 'services.sqlite');
+let dir: string;
+let dbFile: string;
 let app: ReturnType<typeof buildServer>;
 let db: Database.Database;
 /** Member 57's token, sent by default on every diary call below. */
 let memberToken: string;
 
-beforeAll(async () => {
+// Every test gets a database of its own, so that none depends on what another stored before it.
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
+  dbFile = join(dir, 'services.sqlite');
   app = buildServer({
     dbFile,
     loginSalt: SALT,
@@ -37,7 +47,7 @@ beforeAll(async () => {
   db = new Database(dbFile);
   memberToken = await issueToken(TOKEN_SECRET, 57);
 });
-afterAll(async () => {
+afterEach(async () => {
   db.close();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
@@ -267,7 +277,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: 'an expired token',
       authorization: async () =>
-        `Bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 366 * DAY)}`,
+        `Bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 366 * DAY })}`,
       status: 401,
       challenge: 'Bearer error="invalid_token"',
     },
@@ -310,7 +320,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: "the member's token at the end of its year, scheme in lower case",
       authorization: async () =>
-        `bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 364 * DAY)}`,
+        `bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 364 * DAY })}`,
       status: 200,
     },
   ];
@@ -352,7 +362,7 @@ describe("a member's diary is theirs alone", () => {
     },
   };
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_kept' }));
     await post(
       '/Morvask.svc/diary/new',
@@ -466,6 +476,89 @@ describe("a member's diary is theirs alone", () => {
   );
 });
 
+describe('ending tokens', () => {
+  const digest = loginDigest('Rustig-Ademen-2026', SALT);
+  const logIn = async (pw = digest) =>
+    (
+      (await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw } })).json() as {
+        data: { token: string };
+      }
+    ).data.token;
+  const logOut = (token: string, body: unknown = { UserId: 57 }) =>
+    post('/Morvask.svc/logout', body, token);
+  const diaryStatus = async (token: string) => (await getDiary('57', token)).statusCode;
+
+  it('ends every token of the member at a logout, and a new login works again', async () => {
+    const phone = await logIn();
+    const otherPhone = await logIn();
+    const fromBefore = memberToken; // carries version 0, as every token from before versions did
+    const theirs = await issueToken(TOKEN_SECRET, 58);
+
+    const answer = await logOut(phone);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'success' });
+    for (const token of [phone, otherPhone, fromBefore]) {
+      expect(await diaryStatus(token)).toBe(401);
+    }
+    expect((await logOut(phone)).statusCode).toBe(401);
+    // Another member's tokens stay valid.
+    expect((await getDiary('58', theirs)).statusCode).toBe(200);
+
+    const next = await logIn();
+    expect(decodeJwt(next).ver).toBe(1);
+    expect(await diaryStatus(next)).toBe(200);
+  });
+
+  it.each([
+    ["another member's id", { UserId: 58 }, 403],
+    ['no body', undefined, 400],
+    ['a field more', { UserId: 57, Title: 'x' }, 400],
+  ])('refuses a logout with %s, ending no token', async (_case, body, status) => {
+    const answer = await post('/Morvask.svc/logout', body === undefined ? '' : body);
+    expect(answer.statusCode).toBe(status);
+    expect(await diaryStatus(memberToken)).toBe(200);
+  });
+
+  it('refuses a token that claims a version of its own making', async () => {
+    for (const ver of [-1, 1.5, '2']) {
+      const forged = await new SignJWT({ ver })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('57')
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(TOKEN_SECRET);
+      expect(await diaryStatus(forged), String(ver)).toBe(401);
+    }
+  });
+
+  it('ends the tokens at a new password, and the member command removes a member with their diary', async () => {
+    const phone = await logIn();
+    const accounts = memberAccounts(db, SALT);
+    accounts.setPassword('10001', 'Nieuw-Wachtwoord-1');
+    expect(await diaryStatus(phone)).toBe(401);
+    expect(await logIn(loginDigest('Nieuw-Wachtwoord-1', SALT))).toEqual(expect.any(String));
+
+    const added = accounts.add({
+      lidnr: '20002',
+      naam: 'Piet',
+      email: 'piet@example.org',
+      password: 'Geheim-wachtwoord-1',
+    });
+    const token = await issueToken(TOKEN_SECRET, added.id);
+    await post('/Morvask.svc/diary/new', diaryItem({ UserId: added.id }), token);
+    expect(accounts.remove('20002')).toBe(1);
+    expect((await getDiary(String(added.id), token)).statusCode).toBe(401);
+    // A later member never gets the removed one's id.
+    expect(accounts.add({ ...added, lidnr: '20003', password: 'Geheim-wachtwoord-1' }).id).toBe(
+      added.id + 1,
+    );
+    expect(() => accounts.setPassword('20003', 'kort')).toThrow(MemberError);
+    expect(() => accounts.remove('20002')).toThrow(/geen lid/);
+  });
+});
+
 describe('changing and removing diary entries', () => {
   // A member of these tests alone, so that their downloads hold only what each test stored.
   const MEMBER = 61;
@@ -474,19 +567,16 @@ describe('changing and removing diary entries', () => {
     diaryItem({ ClientEntryId: id, UserId: MEMBER, ...overrides });
   const store = (...ids: string[]) =>
     Promise.all(ids.map((id) => post('/Morvask.svc/diary/new', entry(id), token)));
-  const download = async () =>
-    (await getDiary(String(MEMBER), token)).json() as Array<Record<string, unknown>>;
+  type DiaryRecord = Record<string, unknown>;
+  const download = async () => (await getDiary(String(MEMBER), token)).json() as DiaryRecord[];
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     token = await issueToken(TOKEN_SECRET, MEMBER);
     await post(
       '/Morvask.svc/diary/new',
       diaryItem({ ClientEntryId: '58_theirs', UserId: 58 }),
       await issueToken(TOKEN_SECRET, 58),
     );
-  });
-  beforeEach(() => {
-    db.prepare('DELETE FROM diary_items WHERE user_id = ?').run(String(MEMBER));
   });
 
   it.each([
@@ -537,10 +627,11 @@ describe('changing and removing diary entries', () => {
     }
   });
 
-  const unknown = { statusCode: 404, error: 'Not Found', message: 'Onbekende gebeurtenis.' };
+  // Not 404, which tells the app that the service lacks the operation.
+  const unknown = { status: 'error', reason: 'unknown entry' };
   it.each([
-    ['update', 'an id no one has', 'nergens', 404, unknown],
-    ['update', "another member's entry", '58_theirs', 404, unknown],
+    ['update', 'an id no one has', 'nergens', 409, unknown],
+    ['update', "another member's entry", '58_theirs', 409, unknown],
     ['delete', 'an id no one has', 'nergens', 200, { status: 'success' }],
     ['delete', "another member's entry", '58_theirs', 200, { status: 'success' }],
   ])('%s of %s → %i, changing nothing', async (operation, _case, id, status, body) => {
@@ -557,6 +648,24 @@ describe('changing and removing diary entries', () => {
     expect(answer.headers['content-type']).toBe(JSON_TYPE);
     expect(answer.json()).toEqual(body);
     expect(diaryRows()).toEqual(before);
+  });
+
+  it("keeps an id that another member holds too as the member's own entry", async () => {
+    // Member 58 uploads first, under an id in the form of this member's own ids.
+    const theirs = diaryItem({ ClientEntryId: `${MEMBER}_1`, UserId: 58, Title: 'Van 58' });
+    await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58));
+
+    expect((await store(`${MEMBER}_1`))[0]!.statusCode).toBe(200);
+    const changed = entry(`${MEMBER}_1`, { Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed, token)).statusCode).toBe(200);
+    expect(await download()).toEqual([{ ...changed, IsSynced: true }]);
+
+    const other = await getDiary('58', await issueToken(TOKEN_SECRET, 58));
+    const ids = (other.json() as DiaryRecord[]).map((item) => [item.ClientEntryId, item.Title]);
+    expect(ids).toEqual([
+      [`${MEMBER}_1`, 'Van 58'],
+      ['58_theirs', 'Presentatie'],
+    ]);
   });
 
   it.each([
@@ -629,6 +738,56 @@ describe('what a diary item may hold', () => {
     );
     expect(answer.statusCode).toBe(status);
     expect(counts().diary).toBe(before + (status === 200 ? 1 : 0));
+  });
+});
+
+describe("a member's quota", () => {
+  const full = { status: 'error', reason: 'diary full' };
+  /** Fills member 57's diary at the service with `entries` rows of `bytes` in all. */
+  function fill(entries: number, bytes: number) {
+    const insert = db.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+       VALUES (?, '57', 0, '{}', ?, '2026-01-01')`,
+    );
+    db.transaction(() => {
+      for (let index = 0; index < entries; index += 1) {
+        insert.run(`57_fill_${index}`, index === 0 ? bytes - (entries - 1) : 1);
+      }
+    })();
+  }
+  const itemBytes = (item: Record<string, unknown>) => Buffer.byteLength(JSON.stringify(item));
+
+  it('takes the 50,000th entry and refuses the next, repeats and changes still answered', async () => {
+    fill(DIARY_QUOTA.entries - 1, DIARY_QUOTA.entries - 1);
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+
+    const next = await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_next' }));
+    expect(next.statusCode).toBe(413);
+    expect(next.json()).toEqual(full);
+    // A repeat of a stored entry and a change of one take no room beyond what they had.
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+    const changed = diaryItem({ Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed)).statusCode).toBe(200);
+    // Another member's diary is not full.
+    const theirs = diaryItem({ ClientEntryId: '58_1', UserId: 58 });
+    expect(
+      (await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58))).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses an entry or a change that would take the diary over 100 MB', async () => {
+    await post('/Morvask.svc/diary/new', diaryItem());
+    const longer = diaryItem({ ClientEntryId: '57_2', Description: 'x'.repeat(1000) });
+    fill(10, DIARY_QUOTA.bytes - itemBytes(diaryItem()) - itemBytes(longer));
+    expect((await post('/Morvask.svc/diary/new', longer)).statusCode).toBe(200);
+
+    const grown = { ...longer, Description: 'x'.repeat(1001) };
+    const answer = await post('/Morvask.svc/diary/update', grown);
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual(full);
+    const shrunk = { ...longer, Description: 'x' };
+    expect((await post('/Morvask.svc/diary/update', shrunk)).statusCode).toBe(200);
+    expect((await post('/Morvask.svc/diary/update', longer)).statusCode).toBe(200);
   });
 });
 
@@ -714,7 +873,7 @@ describe('login', () => {
     const answer = await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
     const { token } = (answer.json() as { data: { token: string } }).data;
 
-    expect(await verifyToken(TOKEN_SECRET, token)).toBe('57');
+    expect(await verifyToken(TOKEN_SECRET, token)).toEqual({ member: '57', version: 0 });
     const claims = decodeJwt(token);
     expect(claims).toMatchObject({ sub: '57', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE });
     expect(claims.iat).toBeGreaterThanOrEqual(issuedFrom);
@@ -944,7 +1103,64 @@ describe('cross-origin requests', () => {
 });
 
 describe('a database that is opened again', () => {
+  it('keeps the entries of a database made before ids were per member, and lets them be shared', async () => {
+    const oldFile = join(dir, 'old.sqlite');
+    const old = new Database(oldFile);
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    const insert = old.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+       VALUES (?, ?, ?, ?, '2026-01-01')`,
+    );
+    insert.run('57_1', '57', 1, JSON.stringify(diaryItem({ ClientEntryId: '57_1' })));
+    insert.run('58_1', '58', 2, JSON.stringify(diaryItem({ ClientEntryId: '58_1', UserId: 58 })));
+    old.close();
+
+    const reopened = buildServer({
+      dbFile: oldFile,
+      loginSalt: SALT,
+      publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
+      logger: false,
+    });
+    try {
+      const fiftyEight = await issueToken(TOKEN_SECRET, 58);
+      const shared = diaryItem({ ClientEntryId: '57_1', UserId: 58 });
+      const upload = await reopened.inject({
+        method: 'POST',
+        url: '/Morvask.svc/diary/new',
+        headers: { 'content-type': JSON_TYPE, ...bearer(fiftyEight) },
+        payload: JSON.stringify(shared),
+      });
+      expect(upload.statusCode).toBe(200);
+      const diaryOf = async (userId: string, token: string) =>
+        (
+          (
+            await reopened.inject({
+              url: '/Morvask.svc/diary',
+              query: { userId },
+              headers: bearer(token),
+            })
+          ).json() as Array<{ ClientEntryId: string }>
+        ).map((item) => item.ClientEntryId);
+      expect(await diaryOf('57', memberToken)).toEqual(['57_1']);
+      expect(await diaryOf('58', fiftyEight)).toEqual(['57_1', '58_1']);
+      // The moved entries count towards their member's quota as new ones do.
+      const moved = new Database(oldFile);
+      const sizes = moved
+        .prepare(
+          "SELECT bytes, length(CAST(item AS BLOB)) AS length FROM diary_items WHERE client_entry_id = '58_1'",
+        )
+        .get() as { bytes: number; length: number };
+      moved.close();
+      expect(sizes.bytes).toBe(sizes.length);
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('keeps a published catalogue and lets the demo member in under a new salt', async () => {
+    importCatalogue(db, seedPages().slice(0, 2));
     const other = buildServer({
       dbFile,
       loginSalt: 'Nw5Salt8xyzAB',
