@@ -50,8 +50,8 @@ function diaryLoss(member: boolean, atService: boolean): string {
     const count = diary.items.filter(isRecord).length;
     if (count === 0) return '';
     return count === 1
-      ? 'De gebeurtenis in uw dagboek gaat verloren.'
-      : `De ${count} gebeurtenissen in uw dagboek gaan verloren.`;
+      ? 'De gebeurtenis in uw dagboek op dit toestel gaat verloren.'
+      : `De ${count} gebeurtenissen in uw dagboek op dit toestel gaan verloren.`;
   }
   const unsynced = selectUnsyncedDiaryItems(diary.items).length;
   return unsynced === 0

@@ -71,7 +71,7 @@ describe('what the erase confirmation says will be lost', () => {
       undefined,
       [entry(false), entry(true)],
       false,
-      "De 2 gebeurtenissen in uw dagboek gaan verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
+      "De 2 gebeurtenissen in uw dagboek op dit toestel gaan verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
     ],
     [
       'no login, a damaged diary',
@@ -96,7 +96,7 @@ describe('what the erase confirmation says will be lost', () => {
     switchLockOn(await digestPin('1234', 1000));
     localStorage.setItem('zev_diaryItems', JSON.stringify([entry(false)]));
     expect(eraseWarning(false)).toBe(
-      "De gebeurtenis in uw dagboek gaat verloren. Ook uw pincode en de opgeslagen pagina's worden van dit toestel gewist.",
+      "De gebeurtenis in uw dagboek op dit toestel gaat verloren. Ook uw pincode en de opgeslagen pagina's worden van dit toestel gewist.",
     );
   });
 });
