@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { importCatalogue, seedPages } from './catalogue.js';
 import { loginDigest } from './members.js';
+import { tokenVersions } from './tokenVersions.js';
 
 /**
  * Each step brings the schema from version i to i + 1 (`PRAGMA user_version`). Steps are only
@@ -102,12 +103,17 @@ export function seedMembers() {
 }
 
 /**
- * Opens (and creates, migrates and seeds when needed) the services' database.
+ * Opens (and creates, migrates and seeds when needed) the services' database. A new database
+ * file is made readable by this user only; SQLite gives its journal files the same mode.
  * @param {string} file a path, or ':memory:'
- * @param {{ loginSalt: string }} options
+ * @param {{ demoMembers?: { loginSalt: string, production: boolean } }} [options]
+ *   `demoMembers`, given by the services: the demo login is made (again) in development and
+ *   taken away in production. The commands beside the services leave the members as they are,
+ *   whichever mode they are started in.
  * @returns {import('better-sqlite3').Database}
  */
-export function openDatabase(file, { loginSalt }) {
+export function openDatabase(file, { demoMembers } = {}) {
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
@@ -123,7 +129,8 @@ export function openDatabase(file, { loginSalt }) {
   // Only a brand-new database gets the sample pages: a catalogue published later must survive
   // every restart.
   if (from === 0) importCatalogue(db, seedPages());
-  refreshDemoMembers(db, loginSalt);
+  if (demoMembers?.production) removeDemoMembers(db, demoMembers.loginSalt);
+  else if (demoMembers) refreshDemoMembers(db, demoMembers.loginSalt);
   return db;
 }
 
@@ -147,6 +154,23 @@ function refreshDemoMembers(db, loginSalt) {
         digest: loginDigest(password, loginSalt),
         record: JSON.stringify(record),
       });
+    }
+  })();
+}
+
+/**
+ * The demo member's password is printed in the README: in production no one may log in with it,
+ * also when the database was first started in development. Only the demo login itself goes (its
+ * number with its known password), together with every token it was given.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} loginSalt
+ */
+function removeDemoMembers(db, loginSalt) {
+  const remove = db.prepare('DELETE FROM members WHERE id = ? AND lidnr = ? AND digest = ?');
+  const versions = tokenVersions(db);
+  db.transaction(() => {
+    for (const { id, lidnr, password } of seedMembers()) {
+      if (remove.run(id, lidnr, loginDigest(password, loginSalt)).changes > 0) versions.raise(id);
     }
   })();
 }

@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { openDatabase } from './db.js';
 import { memberAccounts, MemberError } from './members.js';
-import { databaseFile, developmentLoginSalt } from './settings.js';
+import { readDatabaseSettings } from './settings.js';
 
 const USAGE = `Gebruik:
   npm run members -- add LIDNUMMER NAAM E-MAIL     (vraagt het wachtwoord)
@@ -55,8 +55,8 @@ async function run(args) {
     console.error(USAGE);
     return 2;
   }
-  const loginSalt = process.env.KALMORA_LOGIN_SALT || developmentLoginSalt();
-  const db = openDatabase(databaseFile(process.env), { loginSalt });
+  const { dbFile, loginSalt } = readDatabaseSettings(process.env);
+  const db = openDatabase(dbFile);
   try {
     const accounts = memberAccounts(db, loginSalt);
     if (command === 'add') {

@@ -38,7 +38,7 @@ export const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
  * schema, because the answers' writer puts required fields first and the record keeps its order.
  */
 export const DIARY_CHANGE_SCHEMA = {
-  allOf: [DIARY_ITEM_REF, { required: ['ClientEntryId', 'UserId'] }],
+  allOf: [DIARY_ITEM_REF, { type: 'object', required: ['ClientEntryId', 'UserId'] }],
 };
 
 /** The diary download: the member's records. */
@@ -69,6 +69,18 @@ export const DIARY_QUERY_SCHEMA = {
   properties: { userId: { type: 'string' } },
 };
 
+/**
+ * The shape of an e-mail address, checked no closer than a mail server would refuse it: a name,
+ * an @ and a domain of at least two labels, white space around it as typed. The address
+ * `<device id>@ZEV` that iPhones and iPads register with is always taken.
+ */
+const EMAIL = {
+  type: 'string',
+  maxLength: 254,
+  pattern: '^\\s*[^\\s@]+@(?:ZEV|[^\\s@.]+(?:\\.[^\\s@.]+)+)\\s*$',
+};
+const NAME = { type: 'string', maxLength: 200 };
+
 export const INFORMATION_REQUEST_SCHEMA = {
   type: 'object',
   required: [
@@ -84,25 +96,29 @@ export const INFORMATION_REQUEST_SCHEMA = {
     InfoExcercisesDvd: { type: 'boolean' },
     InfoFlyers: { type: 'boolean' },
     InfoPersonalAdvice: { type: 'boolean' },
-    Name: { type: 'string' },
-    Email: { type: 'string' },
+    Name: NAME,
+    Email: EMAIL,
   },
 };
 
+/** A registration without a name (iPhones and iPads) carries only the device's own address. */
 export const REGISTRATION_SCHEMA = {
   type: 'object',
   required: ['email', 'deviceId'],
   properties: {
-    name: { type: 'string' },
-    email: { type: 'string' },
+    name: NAME,
+    email: { type: 'string', maxLength: EMAIL.maxLength },
     deviceId: { type: 'string', minLength: 1, maxLength: 200 },
   },
+  if: { required: ['name'] },
+  then: { properties: { email: EMAIL } },
 };
 
+/** A member number of digits is held to 20; the digest the app sends is SHA-1 as hex. */
 export const LOGIN_QUERY_SCHEMA = {
   type: 'object',
   required: ['lidnr', 'pw'],
-  properties: { lidnr: { type: 'string' }, pw: { type: 'string' } },
+  properties: { lidnr: { type: 'string', maxLength: 20 }, pw: { type: 'string', maxLength: 40 } },
 };
 
 // The answers. Every refusal has Fastify's error shape; a refusal the app acts on by its kind

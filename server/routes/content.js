@@ -1,6 +1,6 @@
-import { SUCCESS } from '../answers.js';
+import { failure, SUCCESS } from '../answers.js';
 import { catalogueVersion, readCatalogue } from '../catalogue.js';
-import { INFORMATION_REQUEST_SCHEMA, REGISTRATION_SCHEMA } from '../schemas.js';
+import { INFORMATION_REQUEST_SCHEMA, REGISTRATION_SCHEMA, SUCCESS_RESPONSES } from '../schemas.js';
 import { diaryRoutes } from './diary.js';
 
 /**
@@ -12,9 +12,10 @@ import { diaryRoutes } from './diary.js';
  * The content service, registered under its prefix: the page catalogue, the members' diary, the
  * requests for information material and the registration of devices.
  * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
- *   origin: string, tokenSecret: Uint8Array }>}
+ *   origin: string, tokenSecret: Uint8Array,
+ *   requestLimiter: import('../loginLimits.js').RequestLimiter }>}
  */
-export async function contentRoutes(app, { db, origin, tokenSecret }) {
+export async function contentRoutes(app, { db, origin, tokenSecret, requestLimiter }) {
   const statements = {
     addInformationRequest: db.prepare(
       `INSERT INTO information_requests (specialized_therapeutics, exercises_dvd, flyers,
@@ -39,6 +40,27 @@ export async function contentRoutes(app, { db, origin, tokenSecret }) {
       ? icon
       : `${origin}/${icon.replace(/^\/+/, '')}`;
 
+  /**
+   * The registration and the information request store what anyone sends; one address may send
+   * only so many.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  const perAddress = async (request, reply) => {
+    const wait = requestLimiter.waitSeconds(request.ip);
+    if (wait === 0) return undefined;
+    const minutes = Math.ceil(wait / 60);
+    return reply
+      .code(429)
+      .header('Retry-After', String(wait))
+      .send(
+        failure(
+          429,
+          `Te veel verzoeken vanaf dit adres. Probeer het over ${minutes} ${minutes === 1 ? 'minuut' : 'minuten'} opnieuw.`,
+        ),
+      );
+  };
+
   app.get('/checkversion', async () => ({ VersionNumber: catalogueVersion(db) }));
 
   app.get('/pages', async () =>
@@ -47,28 +69,39 @@ export async function contentRoutes(app, { db, origin, tokenSecret }) {
 
   await app.register(diaryRoutes, { db, tokenSecret });
 
-  app.post('/information', { schema: { body: INFORMATION_REQUEST_SCHEMA } }, async (request) => {
-    const body = /** @type {InformationRequest} */ (request.body);
-    statements.addInformationRequest.run({
-      specialized: Number(body.InfoSpecializedTherapeutics),
-      dvd: Number(body.InfoExcercisesDvd),
-      flyers: Number(body.InfoFlyers),
-      advice: Number(body.InfoPersonalAdvice),
-      name: body.Name,
-      email: body.Email,
-      now: new Date().toISOString(),
-    });
-    return SUCCESS;
-  });
+  app.post(
+    '/information',
+    {
+      onRequest: perAddress,
+      schema: { body: INFORMATION_REQUEST_SCHEMA, response: SUCCESS_RESPONSES },
+    },
+    async (request) => {
+      const body = /** @type {InformationRequest} */ (request.body);
+      statements.addInformationRequest.run({
+        specialized: Number(body.InfoSpecializedTherapeutics),
+        dvd: Number(body.InfoExcercisesDvd),
+        flyers: Number(body.InfoFlyers),
+        advice: Number(body.InfoPersonalAdvice),
+        name: body.Name,
+        email: body.Email,
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
 
-  app.post('/register', { schema: { body: REGISTRATION_SCHEMA } }, async (request) => {
-    const body = /** @type {Registration} */ (request.body);
-    statements.register.run({
-      deviceId: body.deviceId,
-      name: body.name ?? null,
-      email: body.email,
-      now: new Date().toISOString(),
-    });
-    return SUCCESS;
-  });
+  app.post(
+    '/register',
+    { onRequest: perAddress, schema: { body: REGISTRATION_SCHEMA, response: SUCCESS_RESPONSES } },
+    async (request) => {
+      const body = /** @type {Registration} */ (request.body);
+      statements.register.run({
+        deviceId: body.deviceId,
+        name: body.name ?? null,
+        email: body.email,
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
 }

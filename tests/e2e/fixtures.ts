@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,7 +11,7 @@ import {
   seedPages,
   type PageRecord,
 } from '../../server/catalogue.js';
-import { createLoginLimiter } from '../../server/loginLimits.js';
+import { createLoginLimiter, createRequestLimiter } from '../../server/loginLimits.js';
 
 /** The services' address that the app is built with; the browser is sent to this worker's own. */
 export const SERVICES_ORIGIN = 'http://127.0.0.1:8787';
@@ -68,8 +69,9 @@ export interface Services {
   start(): Promise<void>;
   /**
    * Empties the diary, registrations and information requests, puts back the seed catalogue at
-   * version 1, puts every member's token version back to 0 and forgets the failed logins. Done before every test, so tests in one worker
-   * cannot see each other's data.
+   * version 1, puts every member's token version back to 0 and forgets the failed logins and the
+   * requests counted per address. Done before every test, so tests in one worker cannot see each
+   * other's data.
    */
   reset(): void;
   /**
@@ -96,8 +98,10 @@ export const test = base.extend<TestFixtures, { services: Services }>({
       const dbFile = join(dir, 'services.sqlite');
       const requests: ServiceRequest[] = [];
       let port = 0;
-      // One for the worker, so that a restart of the services keeps it and a reset clears it.
+      // One of each for the worker, so that a restart of the services keeps them and a reset
+      // clears them.
       const loginLimiter = createLoginLimiter();
+      const requestLimiter = createRequestLimiter();
 
       const listen = async () => {
         const app = buildServer({
@@ -106,10 +110,16 @@ export const test = base.extend<TestFixtures, { services: Services }>({
           publicUrl: SERVICES_ORIGIN,
           tokenSecret: SERVICES_TOKEN_SECRET,
           loginLimiter,
+          requestLimiter,
           logger: false,
         });
-        app.addHook('onRequest', async (request) => {
-          requests.push({ method: request.method, path: request.url.split('?', 1)[0] ?? '' });
+        // Taken from the server itself, ahead of every hook: a diary request refused by the
+        // services' own hooks is one received all the same.
+        app.server.on('request', (request: IncomingMessage) => {
+          requests.push({
+            method: request.method ?? '',
+            path: (request.url ?? '').split('?', 1)[0] ?? '',
+          });
         });
         await app.listen({ host: '127.0.0.1', port });
         const address = app.server.address();
@@ -190,6 +200,7 @@ export const test = base.extend<TestFixtures, { services: Services }>({
             restoreCatalogue(handle, seedPages(), 1);
           })();
           loginLimiter.clear();
+          requestLimiter.clear();
         },
       });
 

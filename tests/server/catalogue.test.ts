@@ -69,7 +69,7 @@ describe('validateCatalogue', () => {
 
 describe('importCatalogue', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kalmora-catalogue-'));
-  const db = openDatabase(join(dir, 'catalogue.sqlite'), { loginSalt: 'Tst4Salt9abcD' });
+  const db = openDatabase(join(dir, 'catalogue.sqlite'));
   beforeAll(() => {
     expect(catalogueVersion(db)).toBe(1);
   });

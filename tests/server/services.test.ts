@@ -9,7 +9,7 @@ import { buildServer } from '../../server/app.js';
 import { MIGRATIONS } from '../../server/db.js';
 import { DIARY_QUOTA } from '../../server/routes/diary.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
-import { createLoginLimiter } from '../../server/loginLimits.js';
+import { createLoginLimiter, MAX_KEYS } from '../../server/loginLimits.js';
 import {
   loginDigest,
   memberAccounts,
@@ -52,6 +52,26 @@ afterEach(async () => {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** Another server on this test's database, with the options given; closed after the test. */
+let others: Array<ReturnType<typeof buildServer>> = [];
+afterEach(async () => {
+  await Promise.all(others.map((other) => other.close()));
+  others = [];
+});
+async function server(options: Partial<Parameters<typeof buildServer>[0]> = {}) {
+  const other = buildServer({
+    dbFile,
+    loginSalt: SALT,
+    publicUrl: PUBLIC_URL,
+    tokenSecret: TOKEN_SECRET,
+    logger: false,
+    ...options,
+  });
+  others.push(other);
+  await other.ready();
+  return other;
+}
 
 function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
@@ -792,6 +812,76 @@ describe("a member's quota", () => {
 });
 
 describe('registration and information requests', () => {
+  const information = (Name: string, Email: string) => ({
+    InfoSpecializedTherapeutics: true,
+    InfoExcercisesDvd: false,
+    InfoFlyers: false,
+    InfoPersonalAdvice: false,
+    Name,
+    Email,
+  });
+  const register = (body: Record<string, string>, remoteAddress = '192.0.2.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/Morvask.svc/register',
+      headers: { 'content-type': JSON_TYPE },
+      payload: body,
+      remoteAddress,
+    });
+
+  it.each([
+    ['an address', 'information', information('Bram', 'bram@example.org'), 200],
+    ['an address with spaces around it', 'information', information('Bram', ' b@ex.nl '), 200],
+    ['no @', 'information', information('Bram', 'bram.example.org'), 400],
+    ['a domain of one label', 'information', information('Bram', 'bram@example'), 400],
+    ['a space inside', 'information', information('Bram', 'br am@example.org'), 400],
+    ['a name over 200', 'information', information('b'.repeat(201), 'b@example.org'), 400],
+    ['an address over 254', 'information', information('B', `${'b'.repeat(243)}@example.org`), 400],
+    ['a name and an address', 'register', { name: 'An', email: 'an@ex.nl', deviceId: 'd' }, 200],
+    ['a name and no address', 'register', { name: 'An', email: 'an', deviceId: 'd' }, 400],
+    ['the device address', 'register', { email: 'd-1@ZEV', deviceId: 'd-1' }, 200],
+    [
+      'a name and the device address',
+      'register',
+      { name: 'An', email: 'd@ZEV', deviceId: 'd' },
+      200,
+    ],
+    ['no name, any address', 'register', { email: 'iPhone', deviceId: 'd' }, 200],
+    [
+      'a name over 200',
+      'register',
+      { name: 'a'.repeat(201), email: 'a@ex.nl', deviceId: 'd' },
+      400,
+    ],
+  ])('%s in a %s → %i', async (_case, operation, body, status) => {
+    const answer = await post(`/Morvask.svc/${operation}`, body);
+    expect(answer.statusCode).toBe(status);
+    expect(counts()[operation === 'register' ? 'registrations' : 'information']).toBe(
+      status === 200 ? 1 : 0,
+    );
+  });
+
+  it('takes 30 an hour from one address, IPv6 by its /64, and tells how long to wait', async () => {
+    const addresses = {
+      '192.0.2.1': () => '192.0.2.1',
+      '2001:db8::1': (device: number) => `2001:db8::${device.toString(16)}:1`,
+    };
+    for (const [remoteAddress, addressOf] of Object.entries(addresses)) {
+      for (let device = 0; device < 30; device += 1) {
+        const address = addressOf(device);
+        const answer = await register({ email: `d${device}@ZEV`, deviceId: `d${device}` }, address);
+        expect(answer.statusCode).toBe(200);
+      }
+      const refused = await register({ email: 'x@ZEV', deviceId: 'x' }, remoteAddress);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json()).toMatchObject({ message: expect.stringContaining('minuten') });
+    }
+    const other = await register({ email: 'x@ZEV', deviceId: 'x' }, '2001:db8:0:1::1');
+    expect(other.statusCode).toBe(200);
+    expect(counts().registrations).toBe(30 + 1);
+  });
+
   it('registers a device once and updates it on a repeat', async () => {
     const android = { name: 'An de Vries', email: 'an@example.org', deviceId: 'device-a' };
     expect((await post('/Morvask.svc/register', android)).json()).toEqual({ status: 'success' });
@@ -1061,35 +1151,46 @@ describe('bad requests', () => {
 });
 
 describe('cross-origin requests', () => {
+  const EXTRA = 'https://app.velwaard.example';
+  // Whether each origin is allowed: in development, in production, and in production with the
+  // extra origin named in the setting.
   it.each([
-    ['http://127.0.0.1:4173', true],
-    ['http://localhost:5173', true],
-    ['http://localhost', true],
-    ['https://localhost', true],
-    ['capacitor://localhost', true],
-    ['https://localhost:8443', false],
-    ['http://127.0.0.1.example.org', false],
-    ['https://kalmora.example.org', false],
-    ['null', false],
-  ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const answer = await app.inject({
-      method: 'OPTIONS',
-      url: '/Morvask.svc/diary/new',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type, authorization',
-      },
-    });
-    expect(answer.statusCode).toBe(204);
-    if (allowed) {
-      expect(answer.headers['access-control-allow-origin']).toBe(origin);
-      expect(answer.headers['access-control-allow-methods']).toContain('POST');
-      const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
-      expect(headers).toContain('content-type');
-      expect(headers).toContain('authorization');
-    } else {
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    ['http://127.0.0.1:4173', true, false, false],
+    ['http://localhost:5173', true, false, false],
+    ['http://localhost', true, false, false],
+    ['https://localhost', true, true, true],
+    ['capacitor://localhost', true, true, true],
+    [EXTRA, false, false, true],
+    ['https://localhost:8443', false, false, false],
+    ['http://127.0.0.1.example.org', false, false, false],
+    ['https://kalmora.example.org', false, false, false],
+    ['null', false, false, false],
+  ])('preflight from %s allowed: %s, in production %s, named %s', async (origin, ...allowed) => {
+    const servers = [
+      app,
+      await server({ production: true }),
+      await server({ production: true, allowedOrigins: [EXTRA] }),
+    ];
+    for (const [index, each] of servers.entries()) {
+      const answer = await each.inject({
+        method: 'OPTIONS',
+        url: '/Morvask.svc/diary/new',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization',
+        },
+      });
+      expect(answer.statusCode).toBe(204);
+      if (allowed[index]) {
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+        expect(answer.headers['access-control-allow-methods']).toContain('POST');
+        const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
+        expect(headers).toContain('content-type');
+        expect(headers).toContain('authorization');
+      } else {
+        expect(answer.headers['access-control-allow-origin'], String(index)).toBeUndefined();
+      }
     }
   });
 
@@ -1103,6 +1204,20 @@ describe('cross-origin requests', () => {
 });
 
 describe('a database that is opened again', () => {
+  it('has no demo member in production, and the demo login of development is gone for good', async () => {
+    const digest = loginDigest('Rustig-Ademen-2026', SALT);
+    const login = (each: Awaited<ReturnType<typeof server>>) =>
+      each.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
+    const demoToken = ((await login(app)).json() as { data: { token: string } }).data.token;
+
+    const production = await server({ production: true });
+    expect((await login(production)).json()).toMatchObject({ status: 'error' });
+    expect((await getDiary('57', demoToken)).statusCode).toBe(401);
+    // A production database started afresh never had it.
+    const fresh = await server({ production: true, dbFile: join(dir, 'fresh.sqlite') });
+    expect((await login(fresh)).json()).toMatchObject({ status: 'error' });
+  });
+
   it('keeps the entries of a database made before ids were per member, and lets them be shared', async () => {
     const oldFile = join(dir, 'old.sqlite');
     const old = new Database(oldFile);
@@ -1344,6 +1459,32 @@ describe('login limits', () => {
     expect((await login('10001', right, '198.51.100.7')).json()).toMatchObject({
       status: 'success',
     });
+  });
+
+  it.each([
+    ['a member number of 21 characters', '1'.repeat(21), wrong],
+    ['a member number of 16,000 characters', '1'.repeat(16_000), wrong],
+    ['a digest of 41 characters', '10001', `${right}0`],
+  ])('answers %s 400, counting no failure and logging none of it', async (_case, lidnr, pw) => {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect((await login(lidnr, pw)).statusCode).toBe(400);
+    }
+    expect((await login('10001', right)).json()).toMatchObject({ status: 'success' });
+    expect(lines.join('\n')).not.toContain(lidnr.slice(0, 21));
+  });
+
+  it('holds at most so many member numbers, forgetting the one used longest ago', () => {
+    const limiter = createLoginLimiter({ now: () => now });
+    for (let attempt = 0; attempt < 5; attempt += 1) limiter.failed('10001', '192.0.2.1');
+    limiter.failed('10002', '192.0.2.2');
+    expect(limiter.refusal('10001', '192.0.2.3')).toMatchObject({ limit: 'member' });
+    for (let member = 0; member < MAX_KEYS - 1; member += 1) {
+      limiter.failed(`3${member}`, '192.0.2.4');
+    }
+    // 10001 was used longest ago; 10002 and the newest still count.
+    for (let attempt = 0; attempt < 4; attempt += 1) limiter.failed('10002', '192.0.2.2');
+    expect(limiter.refusal('10001', '192.0.2.3')).toBeNull();
+    expect(limiter.refusal('10002', '192.0.2.3')).toMatchObject({ limit: 'member' });
   });
 
   it('logs a refusal with the member number, never the digest', async () => {
