@@ -178,9 +178,7 @@ test.describe('a service without the operation', () => {
 
 test.describe('what the service does not hold', () => {
   // The web view reports the service's refusals on its console; here they are the point.
-  test.use({
-    allowedConsoleErrors: [/status of 409 \(Conflict\)/, /status of 413 \(Payload Too Large\)/],
-  });
+  test.use({ allowedConsoleErrors: [/status of (409 \(Conflict\)|413 \(Payload Too Large\))/] });
 
   test('an edit of an entry the service lacks goes up as a new entry, as it now reads', async ({
     page,

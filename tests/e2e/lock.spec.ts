@@ -642,6 +642,15 @@ const STATES: State[] = [
   },
   { name: 'settings, lock off', screen: 'settings', store: () => REGISTERED },
   {
+    name: 'settings, logging out',
+    screen: 'settings',
+    store: () => ({ ...REGISTERED, zev_diaryItems: DIARY, zev_LoggedInUserInfo: MEMBER_RECORD }),
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Uitloggen' }).click();
+      await expect(page.getByRole('dialog', { name: 'Uitloggen?' })).toBeVisible();
+    },
+  },
+  {
     name: 'settings, new PIN with an error',
     screen: 'settings',
     store: () => REGISTERED,
