@@ -31,7 +31,7 @@ export const DIARY_ITEM_SCHEMA = {
   },
 };
 
-export const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
+const DIARY_ITEM_REF = { $ref: 'diaryItem#' };
 
 /**
  * An entry the app sends names itself and its member. Required here rather than in the record's
@@ -143,6 +143,39 @@ export const REASON_SCHEMA = {
 /** The answers of an operation that answers `{"status": "success"}` when it succeeds. */
 export const SUCCESS_RESPONSES = {
   200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
+  '4xx': FAILURE_SCHEMA,
+};
+
+/** The version check: the catalogue's version as a number. */
+export const VERSION_RESPONSES = {
+  200: {
+    type: 'object',
+    required: ['VersionNumber'],
+    properties: { VersionNumber: { type: 'integer' } },
+  },
+};
+
+/**
+ * The catalogue: its pages as they were published, every field kept, the fields a foundation
+ * added included (the import checks the fields the app reads).
+ */
+export const PAGES_RESPONSES = {
+  200: { type: 'array', items: { type: 'object', additionalProperties: true } },
+};
+
+/**
+ * The login's answer: `status` with, on success, the member's record and token in `data`, on a
+ * refusal the message in `data.msg`. The record is given whole, as the membership site keeps it.
+ */
+export const LOGIN_RESPONSES = {
+  200: {
+    type: 'object',
+    required: ['status', 'data'],
+    properties: {
+      status: { type: 'string' },
+      data: { type: 'object', additionalProperties: true },
+    },
+  },
   '4xx': FAILURE_SCHEMA,
 };
 

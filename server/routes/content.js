@@ -1,6 +1,12 @@
 import { failure, SUCCESS } from '../answers.js';
 import { catalogueVersion, readCatalogue } from '../catalogue.js';
-import { INFORMATION_REQUEST_SCHEMA, REGISTRATION_SCHEMA, SUCCESS_RESPONSES } from '../schemas.js';
+import {
+  INFORMATION_REQUEST_SCHEMA,
+  PAGES_RESPONSES,
+  REGISTRATION_SCHEMA,
+  SUCCESS_RESPONSES,
+  VERSION_RESPONSES,
+} from '../schemas.js';
 import { diaryRoutes } from './diary.js';
 
 /**
@@ -61,9 +67,11 @@ export async function contentRoutes(app, { db, origin, tokenSecret, requestLimit
       );
   };
 
-  app.get('/checkversion', async () => ({ VersionNumber: catalogueVersion(db) }));
+  app.get('/checkversion', { schema: { response: VERSION_RESPONSES } }, async () => ({
+    VersionNumber: catalogueVersion(db),
+  }));
 
-  app.get('/pages', async () =>
+  app.get('/pages', { schema: { response: PAGES_RESPONSES } }, async () =>
     readCatalogue(db).map((page) => ({ ...page, Icon: iconAddress(page.Icon) })),
   );
 

@@ -70,6 +70,9 @@ function diaryStatements(db) {
       `SELECT item FROM diary_items WHERE user_id = ?
        ORDER BY entry_time IS NULL, entry_time DESC, row DESC`,
     ),
+    hasDiaryItem: db.prepare(
+      'SELECT 1 FROM diary_items WHERE user_id = @userId AND client_entry_id = @clientEntryId',
+    ),
     // What the member keeps besides the entry of the request.
     usageBeside: db.prepare(
       `SELECT count(*) AS entries, coalesce(sum(bytes), 0) AS bytes FROM diary_items
@@ -227,6 +230,7 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
       return SUCCESS;
     },
   );
+
   app.post(
     '/diary/update',
     {
@@ -234,16 +238,18 @@ export async function diaryRoutes(app, { db, tokenSecret }) {
     },
     async (request, reply) => {
       const row = diaryRow(request);
+      // An entry the service does not hold is no missing operation (404): the app uploads it
+      // anew when it still has it, and that upload meets the quota in its turn.
+      if (!statements.hasDiaryItem.get(row)) {
+        reply.code(409);
+        return UNKNOWN_ENTRY;
+      }
       if (!fits(row)) {
         reply.code(413);
         return DIARY_FULL;
       }
-      // A repeated replacement matches its row again and succeeds again. An entry the service
-      // does not hold is no missing operation (404): the app uploads it anew when it still has it.
-      if (statements.replaceDiaryItem.run(row).changes === 0) {
-        reply.code(409);
-        return UNKNOWN_ENTRY;
-      }
+      // A repeated replacement matches its row again and succeeds again.
+      statements.replaceDiaryItem.run(row);
       return SUCCESS;
     },
   );

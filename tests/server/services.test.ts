@@ -788,6 +788,9 @@ describe("a member's quota", () => {
     expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
     const changed = diaryItem({ Title: 'Bijgewerkt' });
     expect((await post('/Morvask.svc/diary/update', changed)).statusCode).toBe(200);
+    // A change of an entry the service lacks is told so first: the app then uploads it.
+    const unknown = diaryItem({ ClientEntryId: '57_unknown' });
+    expect((await post('/Morvask.svc/diary/update', unknown)).statusCode).toBe(409);
     // Another member's diary is not full.
     const theirs = diaryItem({ ClientEntryId: '58_1', UserId: 58 });
     expect(
