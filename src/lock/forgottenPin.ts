@@ -1,5 +1,6 @@
 // A member who forgot the PIN opens the lock by logging in again: the lock goes off and every
-// record on the phone stays. Only the membership this phone was locked with may open it.
+// record on the phone stays. Only the membership this phone was locked with may open it. The same
+// login is the proof the erase asks for before it deletes the diary at the foundation.
 
 import { checkMemberLogin } from '../membership/login';
 import { CONST } from '../shell/constants';
