@@ -7,6 +7,7 @@
 import {
   GetDiaryFromServer,
   PostDiaryDelete,
+  PostDiaryEntry,
   PostDiaryUpdate,
   type DiaryChangeOutcome,
 } from '../service/diary';
@@ -131,6 +132,8 @@ export interface ChangesSent {
   readonly refused: boolean;
   /** The service does not take such changes yet, and the user has not been told so before. */
   readonly tell: boolean;
+  /** The member's diary at the service is full: the change, or the entry, waits on the phone. */
+  readonly full: boolean;
 }
 
 function dropChange(sent: DiaryChange): void {
@@ -156,12 +159,32 @@ function leaveOutWaitingDeletions(deletions: ReadonlySet<string>): void {
   if (kept.length < stored.items.length) writeDiaryList(kept);
 }
 
+/**
+ * An edited entry that the service turns out not to hold (it never got it, or lost it) goes up
+ * as a new one, as it now reads: from here on it is an entry still to be uploaded, which the
+ * next synchronisation sends should this upload not go through, and the change has done its work.
+ */
+async function uploadInstead(
+  change: DiaryChange,
+  found: { items: unknown[]; index: number },
+  record: StoredRecord,
+): Promise<DiaryChangeOutcome> {
+  const unsynced: StoredRecord = { ...record, IsSynced: false };
+  const items = [...found.items];
+  items[found.index] = unsynced;
+  if (!writeDiaryList(items)) return 'failed';
+  dropChange(change);
+  return PostDiaryEntry(unsynced);
+}
+
 async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
   if (change.change === 'delete') return PostDiaryDelete(change.UserId, change.ClientEntryId);
   const found = findEntry(change.ClientEntryId);
   const record = found?.items[found.index];
-  // An entry no longer on the phone has nothing left to send.
-  return isRecord(record) ? PostDiaryUpdate(record) : 'done';
+  // An entry no longer on the phone has nothing left to send, also when the service lacks it.
+  if (!found || !isRecord(record)) return 'done';
+  const outcome = await PostDiaryUpdate(record);
+  return outcome === 'unknownEntry' ? uploadInstead(change, found, record) : outcome;
 }
 
 /**
@@ -171,9 +194,9 @@ async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
  */
 export async function SendDiaryChanges(): Promise<ChangesSent> {
   const changes = readDiaryChanges();
-  if (changes.length === 0) return { none: true, refused: false, tell: false };
+  if (changes.length === 0) return { none: true, refused: false, tell: false, full: false };
   leaveOutWaitingDeletions(waitingDeletions());
-  if (!HasConnection()) return { none: false, refused: false, tell: false };
+  if (!HasConnection()) return { none: false, refused: false, tell: false, full: false };
   return whileBusy(async () => {
     for (const change of changes) {
       const outcome = await sendChange(change);
@@ -189,9 +212,9 @@ export async function SendDiaryChanges(): Promise<ChangesSent> {
           ),
         );
       }
-      return { none: false, refused: outcome === 'refused', tell };
+      return { none: false, refused: outcome === 'refused', tell, full: outcome === 'full' };
     }
-    return { none: false, refused: false, tell: false };
+    return { none: false, refused: false, tell: false, full: false };
   });
 }
 

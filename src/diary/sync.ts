@@ -17,20 +17,22 @@ export interface DiarySync {
   readonly stored?: DiaryRead;
   /** The service refused this phone's login: the member must log in again. */
   readonly refused: boolean;
+  /** The member's diary at the service is full: the entries stay on the phone, unsynced. */
+  readonly full: boolean;
 }
 
 /**
  * Uploads the unsynced records, one at a time, in list order, with the screen still while they
- * run, and stops at a refused login.
+ * run, and stops at a refused login or a full diary.
  */
 export async function SyncDiaryEntries(): Promise<DiarySync> {
-  if (!HasConnection()) return { refused: false };
+  if (!HasConnection()) return { refused: false, full: false };
   const stored = readDiaryList();
-  if (stored.state !== 'list') return { stored, refused: false };
+  if (stored.state !== 'list') return { stored, refused: false, full: false };
   const unsynced = selectUnsyncedDiaryItems(stored.items);
-  if (unsynced.length === 0) return { stored, refused: false };
+  if (unsynced.length === 0) return { stored, refused: false, full: false };
   const outcome = await whileBusy(() => PostDiaryEntries(unsynced));
-  return { refused: outcome === 'refused' };
+  return { refused: outcome === 'refused', full: outcome === 'full' };
 }
 
 /**

@@ -2,6 +2,7 @@ import '../lock/gate';
 import '../settings/reminderTaps';
 import { SendDiaryChanges } from '../diary/changes';
 import { explainEmptyDiary, showDiaryLoginNotice } from '../diary/diaryList';
+import { DIARY_FULL_TEXT, tellDiaryFullOnce } from '../diary/fullDiary';
 import { requireElement } from '../shell/elements';
 import { toast } from '../shell/notices';
 import { GetAndRenderDiaryItems, SyncDiaryEntries } from '../diary/sync';
@@ -32,4 +33,5 @@ void onDeviceReady(async () => {
       'OK',
     );
   }
+  if ((sync.full || changes.full) && tellDiaryFullOnce()) toast('Dagboek', DIARY_FULL_TEXT, 'OK');
 });

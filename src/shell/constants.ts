@@ -33,6 +33,8 @@ export const CONST = {
     REMINDERS: 'zev_reminders',
     /** Edits and deletions of entries the service has, in order, until the service has them. */
     DIARY_CHANGES: 'zev_diaryChanges',
+    /** "true" once the user has been told that the diary at the service is full. */
+    DIARY_FULL_TOLD: 'zev_diaryFullTold',
   } as const,
   emotions: {
     ANGRY: 0,

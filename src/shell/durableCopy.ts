@@ -144,14 +144,17 @@ export function durableCopyDone(): Promise<void> {
 }
 
 /**
- * Removes every durable copy, once the copies asked for so far are written, so that no later
- * start brings back what the user erased. Rejects when a copy could not be removed.
+ * Removes the durable copies of `keys` (by default every one), once the copies asked for so far
+ * are written, so that no later start brings back what the user erased. Rejects when a copy
+ * could not be removed.
  */
-export async function eraseDurableCopies(): Promise<void> {
+export async function eraseDurableCopies(
+  keys: readonly string[] = [...DURABLE_KEYS.keys()],
+): Promise<void> {
   await durableCopyDone();
   const durable = durableStore();
   if (!durable) return;
-  await Promise.all([...DURABLE_KEYS.keys()].map((key) => durable.remove(key)));
+  await Promise.all(keys.filter((key) => DURABLE_KEYS.has(key)).map((key) => durable.remove(key)));
 }
 
 /** What the start found to be behind in the durable store, copied once the screen has started. */

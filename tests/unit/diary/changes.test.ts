@@ -98,22 +98,21 @@ describe('sending the waiting changes', () => {
     deleteDiaryItem('b');
   }
 
-  const answering = (status: number): Answer => reply(status, '{}');
+  const answering = (status: number, body = '{}'): Answer => reply(status, body);
+  const sentNone = { none: false, refused: false, tell: false, full: false };
+  const FULL = '{"status":"error","reason":"diary full"}';
 
   it.each([
-    ['online', 'wifi', answering(200), { none: false, refused: false, tell: false }, 0],
-    ['offline', 'none', answering(200), { none: false, refused: false, tell: false }, 2],
-    ['a refused login', 'wifi', answering(401), { none: false, refused: true, tell: false }, 2],
-    ['another member', 'wifi', answering(403), { none: false, refused: true, tell: false }, 2],
-    [
-      'an unknown operation',
-      'wifi',
-      answering(404),
-      { none: false, refused: false, tell: true },
-      2,
-    ],
-    ['no such method', 'wifi', answering(405), { none: false, refused: false, tell: true }, 2],
-    ['a failing service', 'wifi', answering(500), { none: false, refused: false, tell: false }, 2],
+    ['online', 'wifi', answering(200), sentNone, 0],
+    ['offline', 'none', answering(200), sentNone, 2],
+    ['a refused login', 'wifi', answering(401), { ...sentNone, refused: true }, 2],
+    ['another member', 'wifi', answering(403), { ...sentNone, refused: true }, 2],
+    ['an unknown operation', 'wifi', answering(404), { ...sentNone, tell: true }, 2],
+    ['no such method', 'wifi', answering(405), { ...sentNone, tell: true }, 2],
+    ['a failing service', 'wifi', answering(500), sentNone, 2],
+    ['a full diary at the service', 'wifi', answering(413, FULL), { ...sentNone, full: true }, 2],
+    ['a 413 that names no full diary', 'wifi', answering(413), sentNone, 2],
+    ['a 409 that names no unknown entry', 'wifi', answering(409), sentNone, 2],
   ] as const)('%s: %j, %i left waiting', async (_name, network, answer, outcome, left) => {
     waiting();
     device.network = network as NetworkType;
@@ -122,6 +121,46 @@ describe('sending the waiting changes', () => {
     expect(readDiaryChanges()).toHaveLength(left);
     // Nothing is lost on the phone, whatever the service said.
     expect(titles()).toEqual(['Nieuwe titel']);
+  });
+
+  describe('an edit of an entry the service turns out not to hold', () => {
+    const UNKNOWN_ENTRY = reply(409, '{"status":"error","reason":"unknown entry"}');
+    /** Answers the update with `update`, and an upload with `upload`. */
+    const answers =
+      (update: Answer, upload: Answer): Answer =>
+      (request, response) =>
+        (request.url.pathname.endsWith('/diary/new') ? upload : update)(request, response);
+
+    it('goes up as a new entry, as it now reads, and the change is done', async () => {
+      store([entry('a', { IsSynced: true })]);
+      editDiaryItem('a', EDIT);
+      server.answer(answers(UNKNOWN_ENTRY, answering(200)));
+      expect(await SendDiaryChanges()).toEqual(sentNone);
+      const edited = { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' };
+      expect(sent()).toEqual([
+        ['diary/update', edited],
+        ['diary/new', { ...edited, IsSynced: false }],
+      ]);
+      expect(readDiaryChanges()).toEqual([]);
+      expect(storedDiary()).toEqual([edited]);
+    });
+
+    it.each([
+      ['fails', answering(500), sentNone],
+      ['finds the diary full', answering(413, FULL), { ...sentNone, full: true }],
+    ])(
+      'whose upload %s stays on the phone as an entry still to be uploaded',
+      async (_name, upload, outcome) => {
+        store([entry('a', { IsSynced: true })]);
+        editDiaryItem('a', EDIT);
+        server.answer(answers(UNKNOWN_ENTRY, upload));
+        expect(await SendDiaryChanges()).toEqual(outcome);
+        expect(readDiaryChanges()).toEqual([]);
+        expect(storedDiary()).toEqual([
+          { ...entry('a', { IsSynced: false }), Title: 'Nieuwe titel' },
+        ]);
+      },
+    );
   });
 
   it('sends the edit as the entry now reads, then the deletion, in the order they were made', async () => {
@@ -147,7 +186,12 @@ describe('sending the waiting changes', () => {
 
   it('with nothing waiting reads no diary and sends nothing', async () => {
     store([entry('a', { IsSynced: true })]);
-    expect(await SendDiaryChanges()).toEqual({ none: true, refused: false, tell: false });
+    expect(await SendDiaryChanges()).toEqual({
+      none: true,
+      refused: false,
+      tell: false,
+      full: false,
+    });
     expect(server.requests).toEqual([]);
   });
 

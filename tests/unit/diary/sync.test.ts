@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetAndRenderDiaryItems, GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
+import { tellDiaryFullOnce } from '../../../src/diary/fullDiary';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary } from './entries';
@@ -107,7 +108,7 @@ describe('uploading the unsynced records', () => {
   it('sends nothing without a connection', async () => {
     device.network = 'none';
     store([entry('a')]);
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(server.requests).toEqual([]);
     expect(syncFlags()).toEqual([false]);
   });
@@ -118,9 +119,36 @@ describe('uploading the unsynced records', () => {
     expect(await SyncDiaryEntries()).toEqual({
       stored: { state: 'list', items: synced },
       refused: false,
+      full: false,
     });
     store([entry('b')]);
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
+  });
+});
+
+describe('a full diary at the service', () => {
+  const FULL = reply(413, '{"status":"error","reason":"diary full"}');
+
+  it('stops the uploads and keeps every entry on the phone, unsynced; it is told once, until an upload goes through again', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(FULL);
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: true });
+    expect(uploadedIds()).toEqual(['a']);
+    expect(syncFlags()).toEqual([false, false]);
+    expect([tellDiaryFullOnce(), tellDiaryFullOnce()]).toEqual([true, false]);
+
+    // Room for one more: the next time the diary is full is told again.
+    server.answer(refusing('b', FULL));
+    await SyncDiaryEntries();
+    expect(syncFlags()).toEqual([true, false]);
+    expect(tellDiaryFullOnce()).toBe(true);
+  });
+
+  it('a 413 without that reason (a body too large, from a proxy) is an upload that failed for now', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(refusing('a', reply(413, '{"statusCode":413,"error":"Payload Too Large"}')));
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
+    expect(syncFlags()).toEqual([false, true]);
   });
 });
 
@@ -148,7 +176,7 @@ describe("the member's login token", () => {
     async (status) => {
       store([entry('a'), entry('b'), entry('c')]);
       server.answer(reply(status, '{"statusCode":401}'));
-      expect(await SyncDiaryEntries()).toEqual({ refused: true });
+      expect(await SyncDiaryEntries()).toEqual({ refused: true, full: false });
       expect(uploadedIds()).toEqual(['a']);
       expect(syncFlags()).toEqual([false, false, false]);
     },
@@ -157,7 +185,7 @@ describe("the member's login token", () => {
   it('a refusal that is no login problem is no reason to ask for one', async () => {
     store([entry('a'), entry('b')]);
     server.answer(refusing('a', reply(500, '{}')));
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(syncFlags()).toEqual([false, true]);
   });
 

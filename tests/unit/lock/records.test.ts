@@ -192,6 +192,31 @@ describe('trying PINs', () => {
     expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0, triesLeft: 4 });
   });
 
+  it('an empty field is no try: nothing is counted, also not as the fifth', async () => {
+    for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) await tryPin('0000');
+    expect(await tryPin('')).toEqual({ outcome: 'empty' });
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toMatchObject({
+      count: 4,
+    });
+    expect(await tryPin('1234')).toEqual({ outcome: 'right' });
+  });
+
+  it('two wrong tries at once as the fifth: one starts the wait, the other counts for nothing', async () => {
+    for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) await tryPin('0000');
+    // Both start before either has its digest: the second must not pass on what it saw then.
+    const both = await Promise.all([tryPin('0000'), tryPin('1111')]);
+    // Whichever digest is done first counts.
+    expect(both).toEqual(
+      expect.arrayContaining([
+        { outcome: 'wrong', waitMs: 30_000, triesLeft: 0 },
+        { outcome: 'waiting', waitMs: 30_000 },
+      ]),
+    );
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toMatchObject({
+      count: 5,
+    });
+  });
+
   it('a damaged run of wrong tries gives no fresh tries', async () => {
     localStorage.setItem(LOCK_KEYS.WRONG_TRIES, '{"count":');
     expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 60_000, triesLeft: 0 });
