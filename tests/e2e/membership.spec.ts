@@ -194,7 +194,7 @@ test.describe('registration', () => {
         await page.getByLabel('Ik ga akkoord').check();
         if (platform === 'Android') {
           await page.getByLabel('Naam').fill('Anna');
-          await page.getByLabel('E-mailadres').fill('anna@voorbeeld');
+          await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
         }
         const submit = page.getByRole('button', { name: 'Akkoord' });
         await submit.click();
@@ -203,7 +203,7 @@ test.describe('registration', () => {
         expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
         await expect(page.getByLabel('Ik ga akkoord')).toBeChecked();
         if (platform === 'Android') {
-          await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld');
+          await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld.nl');
         }
 
         refuse = false;
