@@ -178,6 +178,7 @@ const STATES: State[] = [
   })),
   { screen: 'diary', state: 'empty', store: LOGGED_OUT },
   { screen: 'diary', state: 'filled', store: FILLED },
+  { screen: 'diary', state: 'filled, on a narrow phone', store: FILLED, viewport: NARROW_PHONE },
   ...[undefined, NARROW_PHONE].map((viewport): State => ({
     screen: 'diary',
     state: `with the share dialog open, a period of its own chosen${viewport ? ', on a narrow phone' : ''}`,
@@ -228,7 +229,12 @@ const STATES: State[] = [
       await expect(page.getByRole('table', { name: 'Verloop per week' })).toBeVisible();
     },
   },
-  { screen: 'settings', state: 'with the app lock and the reminders', store: LOGGED_OUT },
+  ...[undefined, NARROW_PHONE].map((viewport): State => ({
+    screen: 'settings',
+    state: `with the app lock and the reminders${viewport ? ', on a narrow phone' : ''}`,
+    store: LOGGED_OUT,
+    viewport,
+  })),
   { screen: 'login', state: 'empty', store: LOGGED_OUT },
   { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
   {
