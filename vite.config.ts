@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { buildMarker } from './build/buildMarker.ts';
 import { readSettings } from './build/settings.ts';
-import { screenDocuments, screenStart } from './build/htmlPlugin.ts';
+import { screenDocuments, screenHead, screenStart } from './build/htmlPlugin.ts';
 import { openSourceList } from './build/openSource.ts';
 import { SCREENS } from './build/screens.ts';
 
@@ -46,10 +46,17 @@ export default defineConfig(({ mode }) => {
       __KALMORA_LOGIN_SALT__: JSON.stringify(settings.loginSalt),
       __KALMORA_PRIVACY_URL__: JSON.stringify(settings.privacyUrl),
       __KALMORA_TERMS_URL__: JSON.stringify(settings.termsUrl),
+      __KALMORA_DELETION_URL__: JSON.stringify(settings.deletionUrl),
       // Tied to the same flag as the settings, so what a phone gets can never run the switch.
       __KALMORA_PLATFORM_SWITCH__: JSON.stringify(!release),
     },
-    plugins: [screenDocuments(settings), screenStart(), openSourceList(), buildMarker(release)],
+    plugins: [
+      screenHead(settings),
+      screenDocuments(),
+      screenStart(),
+      openSourceList(),
+      buildMarker(release),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

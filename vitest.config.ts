@@ -8,6 +8,7 @@ export default defineConfig({
     __KALMORA_LOGIN_SALT__: JSON.stringify(DEVELOPMENT_SETTINGS.loginSalt),
     __KALMORA_PRIVACY_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.privacyUrl),
     __KALMORA_TERMS_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.termsUrl),
+    __KALMORA_DELETION_URL__: JSON.stringify(DEVELOPMENT_SETTINGS.deletionUrl),
     __KALMORA_PLATFORM_SWITCH__: 'true',
   },
   test: {

@@ -17,7 +17,8 @@ export type HeaderControls = 'none' | 'nav' | 'settings';
 
 // Sized by the header's width and the text size alone, so that the header refits its title when
 // either changes, and never because of its own fitting (see src/shell/headerFit.ts).
-const HEADER_OPEN = '<header class="ScreenHeader"><span class="HeaderRuler"></span>';
+const HEADER_OPEN =
+  '<header class="ScreenHeader" id="screenHeader"><span class="HeaderRuler" id="headerRuler"></span>';
 
 export function headerHtml(title: string, controls: HeaderControls): string {
   const titleHtml = `<h1 class="ui-title" id="screenTitle">${title}</h1>`;
@@ -26,16 +27,16 @@ export function headerHtml(title: string, controls: HeaderControls): string {
     return (
       `${HEADER_OPEN}<span class="HeaderSpacer"></span>` +
       titleHtml +
-      `<button type="button" class="HeaderButton HeaderSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
+      `<button type="button" class="HeaderButton HeaderSettings" id="headerSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
       '</header>'
     );
   }
   if (controls === 'none') return `${HEADER_OPEN}${titleHtml}</header>`;
   return (
     HEADER_OPEN +
-    `<button type="button" class="HeaderButton HeaderBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
+    `<button type="button" class="HeaderButton HeaderBack" id="headerBack" data-action="back">${BACK_ICON}<span>Terug</span></button>` +
     titleHtml +
-    `<button type="button" class="HeaderButton HeaderHome" data-action="home">${HOME_ICON}<span class="visually-hidden">Home</span></button>` +
+    `<button type="button" class="HeaderButton HeaderHome" id="headerHome" data-action="home">${HOME_ICON}<span class="visually-hidden">Home</span></button>` +
     '</header>'
   );
 }
@@ -63,28 +64,134 @@ const DISCLAIMER =
   'Deze app is bedoeld om u te informeren en kan een vertrekpunt zijn voor een verder gesprek met uw huisarts of therapeut. De informatie is uitdrukkelijk geen medisch advies en kan een persoonlijk consult bij uw arts niet vervangen. De redactie aanvaardt geen aansprakelijkheid voor schade die voortkomt uit het gebruik van de informatie. Luister de audiobestanden niet terwijl u autorijdt of tijdens een andere activiteit die uw aandacht vraagt.';
 
 const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
-const CSP_PLACEHOLDER = /<!--\s*content-security-policy\s*-->/;
+const HEAD_PLACEHOLDER = /<!--\s*screen-head\s*-->/;
 const DISCLAIMER_PLACEHOLDER = /<!--\s*disclaimer\s*-->/;
 /** The version of package.json, which `npm run native:sync` gives the phone builds too. */
 const VERSION_PLACEHOLDER = /<!--\s*app-version\s*-->/;
+
+/** The attributes of a placeholder such as `<!-- slider id="a" label="B" -->`, by name. */
+function placeholderAttributes(text: string): Readonly<Record<string, string>> {
+  return Object.fromEntries(
+    [...text.matchAll(/(\w+)="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+  );
+}
+
+function attribute(attributes: Readonly<Record<string, string>>, name: string): string {
+  const value = attributes[name];
+  if (value === undefined) throw new Error(`A control placeholder lacks ${name}="…".`);
+  return value;
+}
+
+/** A strength slider of 0 to 10 in whole steps with its value beside it, as the entry form has three. */
+export function sliderHtml(id: string, name: string, label: string): string {
+  return (
+    `<div class="Field"><label for="${id}">${label}</label><div class="SliderRow">` +
+    `<input type="range" id="${id}" name="${name}" min="0" max="10" step="1" value="0">` +
+    // The slider says its own value; the figure beside it is for the eye.
+    `<output for="${id}" id="${id}Value" aria-hidden="true">0</output></div></div>`
+  );
+}
+
+/**
+ * One reminder's fieldset in the settings: its switch, its time, its days (filled in by the
+ * settings screen) and its message; `pageLabel` adds the choice of a page, as the exercise's has.
+ */
+export function reminderHtml(
+  kind: string,
+  legend: string,
+  switchLabel: string,
+  pageLabel?: string,
+): string {
+  const described = [
+    `${kind}Message`,
+    ...(pageLabel ? [`${kind}Note`] : []),
+    'remindersHelp',
+    'remindersNote',
+  ];
+  const page = pageLabel
+    ? `<div class="Field"><label for="${kind}Page">${pageLabel}</label>` +
+      `<select id="${kind}Page" aria-describedby="${kind}Note"></select>` +
+      `<span id="${kind}Note" class="Disclaimer"></span></div>`
+    : '';
+  return (
+    `<fieldset class="Reminder" id="${kind}Reminder"><legend>${legend}</legend>` +
+    `<div class="SwitchRow"><input type="checkbox" role="switch" id="${kind}Switch" aria-describedby="${described.join(' ')}">` +
+    `<label for="${kind}Switch">${switchLabel}</label></div>` +
+    page +
+    `<div class="Field"><label for="${kind}Time">Tijd</label>` +
+    `<input type="time" id="${kind}Time" aria-describedby="${kind}Message"></div>` +
+    `<fieldset class="Days" id="${kind}Days"><legend>Dagen</legend></fieldset>` +
+    `<p id="${kind}Message" class="FormMessage FormError" role="alert"></p></fieldset>`
+  );
+}
+
+const SLIDER_PLACEHOLDER = /<!--\s*slider\s+([^>]*?)\s*-->/g;
+const REMINDER_PLACEHOLDER = /<!--\s*reminder\s+([^>]*?)\s*-->/g;
+
+/**
+ * The controls that a screen has more than one of alike, written once above and stamped where
+ * its markup names them; the unit tests stamp the markup they load the same way.
+ */
+export function stampControls(html: string): string {
+  return html
+    .replace(SLIDER_PLACEHOLDER, (_match, text: string) => {
+      const given = placeholderAttributes(text);
+      return sliderHtml(
+        attribute(given, 'id'),
+        attribute(given, 'name'),
+        attribute(given, 'label'),
+      );
+    })
+    .replace(REMINDER_PLACEHOLDER, (_match, text: string) => {
+      const given = placeholderAttributes(text);
+      return reminderHtml(
+        attribute(given, 'kind'),
+        attribute(given, 'legend'),
+        attribute(given, 'switch'),
+        given.page,
+      );
+    });
+}
 
 /** The icons that scripts/render-art.js draws from the app icon's layers, for every document. */
 const ICON_LINKS =
   '<link rel="icon" type="image/png" sizes="32x32" href="images/icon-32.png">' +
   '<link rel="apple-touch-icon" href="images/icon-180.png">';
 
-export function screenDocuments(settings: AppSettings): Plugin {
+/**
+ * What every document's head begins with: the character set first, the security policy before
+ * anything it governs, the viewport and colour schemes, the title, and the common style sheet,
+ * which Vite then bundles like a screen's own (so this runs before Vite reads the document).
+ */
+export function headHtml(settings: AppSettings): string {
+  return [
+    '<meta charset="utf-8">',
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    '<meta name="color-scheme" content="light dark">',
+    '<title>Velwaard</title>',
+    '<link rel="stylesheet" href="../styles/common.css">',
+  ].join('');
+}
+
+export function screenHead(settings: AppSettings): Plugin {
+  return {
+    name: 'kalmora-screen-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(HEAD_PLACEHOLDER, headHtml(settings)),
+    },
+  };
+}
+
+export function screenDocuments(): Plugin {
   return {
     name: 'kalmora-screen-documents',
     transformIndexHtml(html) {
-      return html
+      return stampControls(html)
         .replace('</head>', `${ICON_LINKS}</head>`)
         .replace(HEADER_PLACEHOLDER, (_match, title: string, controls?: 'nav' | 'settings') =>
           headerHtml(title, controls ?? 'none'),
-        )
-        .replace(
-          CSP_PLACEHOLDER,
-          `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
         )
         .replace(DISCLAIMER_PLACEHOLDER, DISCLAIMER)
         .replace(VERSION_PLACEHOLDER, packageJson.version);

@@ -10,6 +10,8 @@ export interface AppSettings {
   privacyUrl: string;
   /** The terms of use the user accepts at registration. */
   termsUrl: string;
+  /** The foundation's page on how a member has their data deleted there. */
+  deletionUrl: string;
 }
 
 // Shared with the reference services, which must use the same development salt.
@@ -21,7 +23,11 @@ const NAMES = {
   loginSalt: 'KALMORA_LOGIN_SALT',
   privacyUrl: 'KALMORA_PRIVACY_URL',
   termsUrl: 'KALMORA_TERMS_URL',
+  deletionUrl: 'KALMORA_DELETION_URL',
 } as const satisfies Record<keyof AppSettings, string>;
+
+/** The foundation's own pages that the app links to. */
+const DOCUMENT_KEYS = ['privacyUrl', 'termsUrl', 'deletionUrl'] as const;
 
 /** The scheme of an address, or '' when it is no address at all. */
 function webProtocol(address: string): string {
@@ -42,6 +48,7 @@ export function readSettings(
     loginSalt: env[NAMES.loginSalt] || DEVELOPMENT_SETTINGS.loginSalt,
     privacyUrl: env[NAMES.privacyUrl] || DEVELOPMENT_SETTINGS.privacyUrl,
     termsUrl: env[NAMES.termsUrl] || DEVELOPMENT_SETTINGS.termsUrl,
+    deletionUrl: env[NAMES.deletionUrl] || DEVELOPMENT_SETTINGS.deletionUrl,
   };
   if (!/\/Morvask\.svc\/$/.test(new URL(settings.apiUrl).pathname)) {
     throw new Error(`${NAMES.apiUrl} must end in /Morvask.svc/ (got ${settings.apiUrl}).`);
@@ -49,15 +56,16 @@ export function readSettings(
   if (!/\/zev\.php$/.test(new URL(settings.loginUrl).pathname)) {
     throw new Error(`${NAMES.loginUrl} must end in /zev.php (got ${settings.loginUrl}).`);
   }
-  // The two documents open outside the app's screens: only a web address may get there.
-  for (const key of ['privacyUrl', 'termsUrl'] as const) {
+  // The foundation's documents open outside the app's screens: only a web address may get there.
+  for (const key of DOCUMENT_KEYS) {
     if (!/^https?:$/.test(webProtocol(settings[key]))) {
       throw new Error(`${NAMES[key]} must be a web address (got ${settings[key]}).`);
     }
   }
   // A release build sends the member's digest and the diary to the services, and the user reads
-  // what they agree to on the two documents: none of it in the clear.
-  const addresses = ['apiUrl', 'loginUrl', 'privacyUrl', 'termsUrl'] as const;
+  // what they agree to and how to have their data deleted on the documents: none of it in the
+  // clear.
+  const addresses = ['apiUrl', 'loginUrl', ...DOCUMENT_KEYS] as const;
   const plain = addresses.filter((key) => new URL(settings[key]).protocol !== 'https:');
   if (production && plain.length > 0) {
     throw new Error(

@@ -1,6 +1,7 @@
 // Renders the drawings in art/ into the files that use them: the audio player's images and loading
-// indicator and the documents' icons (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), and the
-// app icon, the reminders' status-bar icon and the splash screens of the Android and iOS projects.
+// indicator and the documents' icons (public/images), the diary's seven emotion faces (src/shell/emotionIcons.ts), the
+// app icon, the reminders' status-bar icon and the splash screens of the Android and iOS projects,
+// and the icon and feature graphic of Google Play's listing (store/play).
 //
 // Run with `npm run art` after changing a drawing, and commit what it writes. It stops without
 // writing anything when the player's buttons lose contrast. Every run gives the same bytes, so an
@@ -20,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+/** Where the images for Google Play's listing go, beside its texts. */
+export const PLAY_LISTING = 'store/play';
 
 /** @typedef {{ width: number, height: number, pixels: Buffer }} Pixels RGBA rows */
 
@@ -29,8 +32,14 @@ export function source(name) {
 }
 
 /**
+ * The one font a drawing may write in (the store's feature graphic writes the app's name): a file
+ * of the project, the PDF's DejaVu Sans Bold, so that the output is the same on every machine.
+ */
+const FONT_FILES = [join(ROOT, 'src/insights/fonts/DejaVuSans-Bold-Latin.ttf')];
+
+/**
  * Renders an SVG text at its own size, or scaled to `width` pixels wide. System fonts are not
- * loaded: the drawings have no text, and the machine's fonts must not change the output.
+ * loaded: the machine's fonts must not change the output.
  * @param {string} svg
  * @param {number} [width]
  */
@@ -39,7 +48,25 @@ function render(svg, width) {
     width === undefined
       ? { mode: /** @type {const} */ ('original') }
       : { mode: /** @type {const} */ ('width'), value: width };
-  return new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, logLevel: 'off' }).render();
+  return new Resvg(svg, {
+    fitTo,
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
+    logLevel: 'off',
+  }).render();
+}
+
+/**
+ * A drawing of `folder` under art/ with every image it takes from another drawing of art/
+ * (`href="../icon/foreground.svg"`, which a browser shows as it stands) put in as a data address,
+ * as the renderer reads no files of its own.
+ * @param {string} folder
+ * @param {string} name
+ */
+function withImages(folder, name) {
+  return source(`${folder}/${name}`).replace(
+    /href="\.\.\/([\w/-]+\.svg)"/g,
+    (_match, /** @type {string} */ other) => `href="${dataAddress(source(other))}"`,
+  );
 }
 
 /**
@@ -76,8 +103,9 @@ function dataAddress(svg) {
 }
 
 /**
- * A PNG without an alpha channel, which Apple demands of the app icon; the renderer only writes
- * RGBA. One IDAT with unfiltered rows is enough for a single flat drawing.
+ * A PNG without an alpha channel, which Apple demands of the app icon and Google Play of the
+ * feature graphic; the renderer only writes RGBA. One IDAT with unfiltered rows is enough for a
+ * single flat drawing.
  * @param {Pixels} image
  */
 function opaquePng({ width, height, pixels }) {
@@ -86,7 +114,7 @@ function opaquePng({ width, height, pixels }) {
     rows[o++] = 0;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      if (pixels[i + 3] !== 255) throw new Error('the app icon must be opaque');
+      if (pixels[i + 3] !== 255) throw new Error('an image without alpha must be opaque');
       pixels.copy(rows, o, i, i + 3);
       o += 3;
     }
@@ -296,6 +324,14 @@ export function renderArt() {
   for (const name of ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2']) {
     out.set(`${IOS_ASSETS}/Splash.imageset/${name}.png`, iosSplash);
   }
+
+  // Google Play's listing: the icon a full square of the layers, which Play rounds itself, and the
+  // feature graphic without alpha, as Play asks.
+  out.set(`${PLAY_LISTING}/icon.png`, render(layered('18 18 72 72'), 512).asPng());
+  out.set(
+    `${PLAY_LISTING}/feature-graphic.png`,
+    opaquePng(render(withImages('store', 'feature-graphic.svg'))),
+  );
   return out;
 }
 

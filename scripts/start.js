@@ -23,6 +23,8 @@ function buildApp() {
     KALMORA_LOGIN_SALT: services.loginSalt,
     KALMORA_PRIVACY_URL: process.env.KALMORA_PRIVACY_URL || `${services.publicUrl}/privacy.html`,
     KALMORA_TERMS_URL: process.env.KALMORA_TERMS_URL || `${services.publicUrl}/voorwaarden.html`,
+    KALMORA_DELETION_URL:
+      process.env.KALMORA_DELETION_URL || `${services.publicUrl}/verwijderen.html`,
   };
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npm', ['run', 'build'], { cwd: ROOT, env, stdio: 'inherit' });

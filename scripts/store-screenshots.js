@@ -2,8 +2,8 @@
 // with their sample pages and a few diary entries of the demo member, and photographs its screens
 // in Debian's Chromium at the sizes Google Play and the App Store ask for.
 //
-//   npm run store:screenshots                   every screen at both sizes into store/screenshots/
-//   npm run store:screenshots -- --quick --out <folder>   the dashboard alone at both sizes
+//   npm run store:screenshots                   every screen at every size into store/screenshots/
+//   npm run store:screenshots -- --quick --out <folder>   the dashboard alone at every size
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,12 +23,14 @@ const CONFIG = resolve(ROOT, 'vite.config.ts');
 const BUILT_SERVICES = 'http://127.0.0.1:8787';
 
 /**
- * CSS pixels times the scale give the stores' pixel sizes exactly: Play's 1080 × 1920 phone and the
- * App Store's 6.9" iPhone at 1320 × 2868.
+ * CSS pixels times the scale give the stores' pixel sizes exactly: Play's 1080 × 1920 phone, the
+ * App Store's 6.9" iPhone at 1320 × 2868 and, as the app runs on iPads too, its 13" iPad at
+ * 2064 × 2752, upright.
  */
 const DEVICES = [
   { name: 'android', platform: 'Android', width: 360, height: 640, scale: 3 },
   { name: 'iphone', platform: 'iPhone', width: 440, height: 956, scale: 3 },
+  { name: 'ipad', platform: 'iPad', width: 1032, height: 1376, scale: 2 },
 ];
 
 /** A fixed moment, so that the dates in the diary and the trends read the same at every run. */

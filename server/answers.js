@@ -19,3 +19,12 @@ export function failure(status, message) {
 export function pathOf(url) {
   return (url ?? '').split('?', 1)[0];
 }
+
+/**
+ * A wait in whole minutes, rounded up, as the refusals that ask for one say it.
+ * @param {number} seconds
+ */
+export function minutesText(seconds) {
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minuut' : 'minuten'}`;
+}

@@ -2,7 +2,7 @@ import Fastify, { LogController } from 'fastify';
 import cors from '@fastify/cors';
 import { failure, pathOf } from './answers.js';
 import { openDatabase } from './db.js';
-import { createLoginLimiter } from './loginLimits.js';
+import { createLoginLimiter, createRequestLimiter } from './loginLimits.js';
 import { contentRoutes } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { membershipRoutes } from './routes/membership.js';
@@ -11,16 +11,10 @@ import { checkTokenSecret } from './tokens.js';
 const API = '/Morvask.svc';
 const BODY_LIMIT = 256 * 1024;
 
-/**
- * The app's own origins: the development server and tests on loopback, and the native shells.
- * @type {Array<string | RegExp>}
- */
-const ALLOWED_ORIGINS = [
-  /^http:\/\/127\.0\.0\.1(:\d+)?$/,
-  /^http:\/\/localhost(:\d+)?$/,
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** The phone shells' own origins, allowed wherever the services run. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** The development server and the tests on loopback, on any port: development only. */
+const DEVELOPMENT_ORIGINS = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
 
 /**
  * @typedef {import('fastify').FastifyRequest} FastifyRequest
@@ -71,11 +65,15 @@ function loggerOptions(logger) {
 
 /**
  * @param {LoggerOption} logger
+ * @param {string[]} trustProxy
  * @returns {import('fastify').FastifyServerOptions}
  */
-function serverOptions(logger) {
+function serverOptions(logger, trustProxy) {
   return {
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy every request comes from the proxy; only the proxies named are believed
+    // about whom they forward for.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request, written by the server's onResponse hook, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger: loggerOptions(logger),
@@ -99,26 +97,32 @@ function serverOptions(logger) {
  * Both reference services in one server: the content service under its prefix, the membership
  * site's login, and the files they hand out.
  * @param {{ dbFile: string, loginSalt: string, publicUrl: string, tokenSecret: Uint8Array,
+ *   production?: boolean, allowedOrigins?: string[], trustProxy?: string[],
  *   loginLimiter?: import('./loginLimits.js').LoginLimiter,
+ *   requestLimiter?: import('./loginLimits.js').RequestLimiter,
  *   logger?: LoggerOption }} options
- *   `loginLimiter` is handed in by whoever must clear or time it (tests); by default each server
- *   keeps its own with the standard limits.
+ *   The limiters are handed in by whoever must clear or time them (tests); by default each
+ *   server keeps its own with the standard limits.
  */
 export function buildServer({
   dbFile,
   loginSalt,
   publicUrl,
   tokenSecret,
+  production = false,
+  allowedOrigins = [],
+  trustProxy = [],
   loginLimiter = createLoginLimiter(),
+  requestLimiter = createRequestLimiter(),
   logger = true,
 }) {
   checkTokenSecret(tokenSecret);
-  const db = openDatabase(dbFile, { loginSalt });
+  const db = openDatabase(dbFile, { demoMembers: { loginSalt, production } });
 
-  const app = Fastify(serverOptions(logger));
+  const app = Fastify(serverOptions(logger, trustProxy));
 
   app.register(cors, {
-    origin: ALLOWED_ORIGINS,
+    origin: [...SHELL_ORIGINS, ...(production ? [] : DEVELOPMENT_ORIGINS), ...allowedOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     // The app tells the member how long to wait, so it must be able to read this header.
@@ -143,7 +147,7 @@ export function buildServer({
   app.setErrorHandler(answerError);
 
   const origin = publicUrl.replace(/\/+$/, '');
-  app.register(contentRoutes, { prefix: API, db, origin, tokenSecret });
+  app.register(contentRoutes, { prefix: API, db, origin, tokenSecret, requestLimiter });
   app.register(membershipRoutes, { db, tokenSecret, loginLimiter });
   app.register(fileRoutes);
   return app;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { CatalogueError, importCatalogue, readCatalogue } from './catalogue.js';
 import { openDatabase } from './db.js';
-import { databaseFile, developmentLoginSalt } from './settings.js';
+import { readDatabaseSettings } from './settings.js';
 
 const USAGE = 'Gebruik: npm run content -- import BESTAND.json | npm run content -- export';
 
@@ -16,9 +16,7 @@ function run(args) {
     console.error(USAGE);
     return 2;
   }
-  const db = openDatabase(databaseFile(process.env), {
-    loginSalt: process.env.KALMORA_LOGIN_SALT || developmentLoginSalt(),
-  });
+  const db = openDatabase(readDatabaseSettings(process.env).dbFile);
   try {
     if (command === 'export') {
       process.stdout.write(`${JSON.stringify(readCatalogue(db), null, 2)}\n`);

@@ -1,14 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { importCatalogue, seedPages } from './catalogue.js';
 import { loginDigest } from './members.js';
+import { tokenVersions } from './tokenVersions.js';
 
 /**
  * Each step brings the schema from version i to i + 1 (`PRAGMA user_version`). Steps are only
  * ever appended: a database in use must be able to climb from wherever it is.
  */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
   CREATE TABLE catalogue (
     version INTEGER NOT NULL
@@ -57,6 +58,37 @@ const MIGRATIONS = [
     record TEXT NOT NULL
   );
   `,
+  // An entry's id is the member's own: two members may hold the same one, and neither sees or
+  // blocks the other's. SQLite cannot drop a constraint, so the table is built anew.
+  `
+  CREATE TABLE diary_items_per_member (
+    row INTEGER PRIMARY KEY,
+    client_entry_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    entry_time INTEGER,
+    item TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    UNIQUE (user_id, client_entry_id)
+  );
+  INSERT INTO diary_items_per_member (row, client_entry_id, user_id, entry_time, item, received_at)
+    SELECT row, client_entry_id, user_id, entry_time, item, received_at FROM diary_items;
+  DROP TABLE diary_items;
+  ALTER TABLE diary_items_per_member RENAME TO diary_items;
+  CREATE INDEX diary_items_by_user ON diary_items (user_id, entry_time);
+  `,
+  // Keyed by the member id as the diary keeps it: the content service checks it on every call
+  // without asking the membership records.
+  `
+  CREATE TABLE token_versions (
+    user_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  `,
+  // The size of each stored record, so that a member's quota is summed without reading them.
+  `
+  ALTER TABLE diary_items ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE diary_items SET bytes = length(CAST(item AS BLOB));
+  `,
 ];
 
 /**
@@ -71,12 +103,17 @@ export function seedMembers() {
 }
 
 /**
- * Opens (and creates, migrates and seeds when needed) the services' database.
+ * Opens (and creates, migrates and seeds when needed) the services' database. A new database
+ * file is made readable by this user only; SQLite gives its journal files the same mode.
  * @param {string} file a path, or ':memory:'
- * @param {{ loginSalt: string }} options
+ * @param {{ demoMembers?: { loginSalt: string, production: boolean } }} [options]
+ *   `demoMembers`, given by the services: the demo login is made (again) in development and
+ *   taken away in production. The commands beside the services leave the members as they are,
+ *   whichever mode they are started in.
  * @returns {import('better-sqlite3').Database}
  */
-export function openDatabase(file, { loginSalt }) {
+export function openDatabase(file, { demoMembers } = {}) {
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
@@ -92,7 +129,8 @@ export function openDatabase(file, { loginSalt }) {
   // Only a brand-new database gets the sample pages: a catalogue published later must survive
   // every restart.
   if (from === 0) importCatalogue(db, seedPages());
-  refreshDemoMembers(db, loginSalt);
+  if (demoMembers?.production) removeDemoMembers(db, demoMembers.loginSalt);
+  else if (demoMembers) refreshDemoMembers(db, demoMembers.loginSalt);
   return db;
 }
 
@@ -116,6 +154,23 @@ function refreshDemoMembers(db, loginSalt) {
         digest: loginDigest(password, loginSalt),
         record: JSON.stringify(record),
       });
+    }
+  })();
+}
+
+/**
+ * The demo member's password is printed in the README: in production no one may log in with it,
+ * also when the database was first started in development. Only the demo login itself goes (its
+ * number with its known password), together with every token it was given.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} loginSalt
+ */
+function removeDemoMembers(db, loginSalt) {
+  const remove = db.prepare('DELETE FROM members WHERE id = ? AND lidnr = ? AND digest = ?');
+  const versions = tokenVersions(db);
+  db.transaction(() => {
+    for (const { id, lidnr, password } of seedMembers()) {
+      if (remove.run(id, lidnr, loginDigest(password, loginSalt)).changes > 0) versions.raise(id);
     }
   })();
 }

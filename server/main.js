@@ -1,7 +1,15 @@
 import { buildServer } from './app.js';
 import { readServiceSettings } from './settings.js';
 
-const settings = readServiceSettings(process.env);
+/** @type {ReturnType<typeof readServiceSettings>} */
+let settings;
+try {
+  settings = readServiceSettings(process.env);
+} catch (error) {
+  // A setting that stops the start says which and why, without a stack to search through.
+  console.error(`The services do not start: ${/** @type {Error} */ (error).message}`);
+  process.exit(1);
+}
 const app = buildServer({ ...settings, logger: true });
 
 /** @param {NodeJS.Signals} signal */

@@ -9,7 +9,8 @@ export const TOKEN_AUDIENCE = 'kalmora-diary';
 /** The shortest secret HS256 is worth signing with: as many bytes as the hash gives. */
 export const TOKEN_SECRET_MIN_BYTES = 32;
 const ALGORITHM = 'HS256';
-// Members never log out and are not to be asked for their password every week.
+// Members are not to be asked for their password every week; a logout, an erase or a new
+// password ends a token sooner, through the member's token version.
 const LIFETIME_SECONDS = 365 * 24 * 60 * 60;
 
 /**
@@ -24,15 +25,16 @@ export function checkTokenSecret(secret) {
 }
 
 /**
- * A token naming the member, valid for a year from `issuedAt`.
+ * A token naming the member and their token version, valid for a year from `issuedAt`.
  * @param {Uint8Array} secret
  * @param {number} memberId the member record's `id`
- * @param {number} [issuedAt] milliseconds since the epoch
+ * @param {{ version?: number, issuedAt?: number }} [options] `issuedAt` in milliseconds since
+ *   the epoch
  * @returns {Promise<string>}
  */
-export function issueToken(secret, memberId, issuedAt = Date.now()) {
+export function issueToken(secret, memberId, { version = 0, issuedAt = Date.now() } = {}) {
   const seconds = Math.floor(issuedAt / 1000);
-  return new SignJWT({})
+  return new SignJWT({ ver: version })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(String(memberId))
     .setIssuer(TOKEN_ISSUER)
@@ -43,11 +45,13 @@ export function issueToken(secret, memberId, issuedAt = Date.now()) {
 }
 
 /**
- * The member id a token names, or null when it is not one of ours: malformed, signed with
- * another secret or algorithm, for another issuer or audience, or expired.
+ * The member a token names and the token version it carries, or null when it is not one of ours:
+ * malformed, signed with another secret or algorithm, for another issuer or audience, or expired.
+ * A token from before versions were carried counts as version 0, so that it stays valid until
+ * its member's version is first raised.
  * @param {Uint8Array} secret
  * @param {string} token
- * @returns {Promise<string | null>}
+ * @returns {Promise<{ member: string, version: number } | null>}
  */
 export async function verifyToken(secret, token) {
   try {
@@ -58,7 +62,10 @@ export async function verifyToken(secret, token) {
       typ: 'JWT',
       requiredClaims: ['sub', 'iat', 'exp'],
     });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+    const version = payload.ver ?? 0;
+    if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+    if (!Number.isSafeInteger(version) || /** @type {number} */ (version) < 0) return null;
+    return { member: payload.sub, version: /** @type {number} */ (version) };
   } catch (error) {
     // Anything else than a refused token is a fault of ours and must surface.
     if (error instanceof errors.JOSEError) return null;

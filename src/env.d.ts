@@ -1,9 +1,13 @@
 declare const __KALMORA_API_URL__: string;
 declare const __KALMORA_LOGIN_URL__: string;
 declare const __KALMORA_LOGIN_SALT__: string;
-/** The foundation's privacy statement and terms of use, opened outside the app's screens. */
+/**
+ * The foundation's privacy statement, terms of use and page on deleting a member's data, opened
+ * outside the app's screens.
+ */
 declare const __KALMORA_PRIVACY_URL__: string;
 declare const __KALMORA_TERMS_URL__: string;
+declare const __KALMORA_DELETION_URL__: string;
 /**
  * True outside a release build: a browser may then be told to run the native implementation on the
  * plugins' web implementations. A release build compiles it to false, and the branch is dropped.

@@ -1,6 +1,12 @@
-import { SUCCESS } from '../answers.js';
+import { failure, minutesText, SUCCESS } from '../answers.js';
 import { catalogueVersion, readCatalogue } from '../catalogue.js';
-import { INFORMATION_REQUEST_SCHEMA, REGISTRATION_SCHEMA } from '../schemas.js';
+import {
+  INFORMATION_REQUEST_SCHEMA,
+  PAGES_RESPONSES,
+  REGISTRATION_SCHEMA,
+  SUCCESS_RESPONSES,
+  VERSION_RESPONSES,
+} from '../schemas.js';
 import { diaryRoutes } from './diary.js';
 
 /**
@@ -12,9 +18,10 @@ import { diaryRoutes } from './diary.js';
  * The content service, registered under its prefix: the page catalogue, the members' diary, the
  * requests for information material and the registration of devices.
  * @type {import('fastify').FastifyPluginAsync<{ db: import('better-sqlite3').Database,
- *   origin: string, tokenSecret: Uint8Array }>}
+ *   origin: string, tokenSecret: Uint8Array,
+ *   requestLimiter: import('../loginLimits.js').RequestLimiter }>}
  */
-export async function contentRoutes(app, { db, origin, tokenSecret }) {
+export async function contentRoutes(app, { db, origin, tokenSecret, requestLimiter }) {
   const statements = {
     addInformationRequest: db.prepare(
       `INSERT INTO information_requests (specialized_therapeutics, exercises_dvd, flyers,
@@ -39,36 +46,69 @@ export async function contentRoutes(app, { db, origin, tokenSecret }) {
       ? icon
       : `${origin}/${icon.replace(/^\/+/, '')}`;
 
-  app.get('/checkversion', async () => ({ VersionNumber: catalogueVersion(db) }));
+  /**
+   * The registration and the information request store what anyone sends; one address may send
+   * only so many.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  const perAddress = async (request, reply) => {
+    const wait = requestLimiter.waitSeconds(request.ip);
+    if (wait === 0) return undefined;
+    return reply
+      .code(429)
+      .header('Retry-After', String(wait))
+      .send(
+        failure(
+          429,
+          `Te veel verzoeken vanaf dit adres. Probeer het over ${minutesText(wait)} opnieuw.`,
+        ),
+      );
+  };
 
-  app.get('/pages', async () =>
+  app.get('/checkversion', { schema: { response: VERSION_RESPONSES } }, async () => ({
+    VersionNumber: catalogueVersion(db),
+  }));
+
+  app.get('/pages', { schema: { response: PAGES_RESPONSES } }, async () =>
     readCatalogue(db).map((page) => ({ ...page, Icon: iconAddress(page.Icon) })),
   );
 
   await app.register(diaryRoutes, { db, tokenSecret });
 
-  app.post('/information', { schema: { body: INFORMATION_REQUEST_SCHEMA } }, async (request) => {
-    const body = /** @type {InformationRequest} */ (request.body);
-    statements.addInformationRequest.run({
-      specialized: Number(body.InfoSpecializedTherapeutics),
-      dvd: Number(body.InfoExcercisesDvd),
-      flyers: Number(body.InfoFlyers),
-      advice: Number(body.InfoPersonalAdvice),
-      name: body.Name,
-      email: body.Email,
-      now: new Date().toISOString(),
-    });
-    return SUCCESS;
-  });
+  app.post(
+    '/information',
+    {
+      onRequest: perAddress,
+      schema: { body: INFORMATION_REQUEST_SCHEMA, response: SUCCESS_RESPONSES },
+    },
+    async (request) => {
+      const body = /** @type {InformationRequest} */ (request.body);
+      statements.addInformationRequest.run({
+        specialized: Number(body.InfoSpecializedTherapeutics),
+        dvd: Number(body.InfoExcercisesDvd),
+        flyers: Number(body.InfoFlyers),
+        advice: Number(body.InfoPersonalAdvice),
+        name: body.Name,
+        email: body.Email,
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
 
-  app.post('/register', { schema: { body: REGISTRATION_SCHEMA } }, async (request) => {
-    const body = /** @type {Registration} */ (request.body);
-    statements.register.run({
-      deviceId: body.deviceId,
-      name: body.name ?? null,
-      email: body.email,
-      now: new Date().toISOString(),
-    });
-    return SUCCESS;
-  });
+  app.post(
+    '/register',
+    { onRequest: perAddress, schema: { body: REGISTRATION_SCHEMA, response: SUCCESS_RESPONSES } },
+    async (request) => {
+      const body = /** @type {Registration} */ (request.body);
+      statements.register.run({
+        deviceId: body.deviceId,
+        name: body.name ?? null,
+        email: body.email,
+        now: new Date().toISOString(),
+      });
+      return SUCCESS;
+    },
+  );
 }

@@ -4,10 +4,10 @@ import { failure } from '../answers.js';
 
 const ICON_DIR = fileURLToPath(new URL('../seed/icons/', import.meta.url));
 /**
- * The sample privacy statement and terms of use that a development build links to from its
- * registration; the foundation's own documents live on its own site.
+ * The sample privacy statement, terms of use and page on deleting a member's data that a
+ * development build links to; the foundation's own documents live on its own site.
  */
-const DOCUMENTS = ['/privacy.html', '/voorwaarden.html'];
+const DOCUMENTS = ['/privacy.html', '/voorwaarden.html', '/verwijderen.html'];
 
 /**
  * The files the services hand out as they are: the pages' icons and the sample documents.

@@ -7,6 +7,7 @@
 import {
   GetDiaryFromServer,
   PostDiaryDelete,
+  PostDiaryEntry,
   PostDiaryUpdate,
   type DiaryChangeOutcome,
 } from '../service/diary';
@@ -132,12 +133,12 @@ export function deleteDiaryItem(clientEntryId: string): boolean {
 
 /** What sending the waiting changes came to, for the diary screen to say. */
 export interface ChangesSent {
-  /** No change was waiting: the diary list was neither read nor written. */
-  readonly none: boolean;
   /** The service refused this phone's login. */
   readonly refused: boolean;
   /** The service does not take such changes yet, and the user has not been told so before. */
   readonly tell: boolean;
+  /** The member's diary at the service is full: the change, or the entry, waits on the phone. */
+  readonly full: boolean;
 }
 
 function dropChange(sent: DiaryChange): void {
@@ -170,12 +171,32 @@ export function readDiaryListWithoutWaitingDeletions(): DiaryRead {
   return { state: 'list', items: kept };
 }
 
+/**
+ * An edited entry that the service turns out not to hold (it never got it, or lost it) goes up
+ * as a new one, as it reads now: from here on it is an entry still to be uploaded, which the
+ * next synchronisation sends should this upload not go through, and the change has done its work.
+ * The list is read again after the answer, since the screen stays in use while the change is out.
+ */
+async function uploadInstead(change: DiaryChange): Promise<DiaryChangeOutcome> {
+  const found = findEntry(change.ClientEntryId);
+  const record = found?.items[found.index];
+  if (!found || !isRecord(record)) return 'done';
+  const unsynced: StoredRecord = { ...record, IsSynced: false };
+  const items = [...found.items];
+  items[found.index] = unsynced;
+  if (!writeDiaryList(items)) return 'failed';
+  dropChange(change);
+  return PostDiaryEntry(unsynced);
+}
+
 async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
   if (change.change === 'delete') return PostDiaryDelete(change.UserId, change.ClientEntryId);
   const found = findEntry(change.ClientEntryId);
   const record = found?.items[found.index];
-  // An entry no longer on the phone has nothing left to send.
-  return isRecord(record) ? PostDiaryUpdate(record) : 'done';
+  // An entry no longer on the phone has nothing left to send, also when the service lacks it.
+  if (!found || !isRecord(record)) return 'done';
+  const outcome = await PostDiaryUpdate(record);
+  return outcome === 'unknownEntry' ? uploadInstead(change) : outcome;
 }
 
 /**
@@ -185,8 +206,8 @@ async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
  */
 export async function SendDiaryChanges(): Promise<ChangesSent> {
   const changes = readDiaryChanges();
-  if (changes.length === 0) return { none: true, refused: false, tell: false };
-  if (!HasConnection()) return { none: false, refused: false, tell: false };
+  const nothing = { refused: false, tell: false, full: false };
+  if (changes.length === 0 || !HasConnection()) return nothing;
   for (const change of changes) {
     const outcome = await sendChange(change);
     if (outcome === 'done') {
@@ -201,9 +222,9 @@ export async function SendDiaryChanges(): Promise<ChangesSent> {
         ),
       );
     }
-    return { none: false, refused: outcome === 'refused', tell };
+    return { refused: outcome === 'refused', tell, full: outcome === 'full' };
   }
-  return { none: false, refused: false, tell: false };
+  return nothing;
 }
 
 /**

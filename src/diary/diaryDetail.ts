@@ -1,4 +1,5 @@
-import { EmotionText, NAVIGATION_KEYS } from '../shell/constants';
+import { NAVIGATION_KEYS } from '../shell/constants';
+import { EmotionText } from './emotions';
 import { openPopDialog } from '../shell/dialogs';
 import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
@@ -30,8 +31,8 @@ export function RenderDiaryDetail(): string | undefined {
   const clientEntryId = GetSelectedDiaryItem();
   if (clientEntryId === undefined) return undefined;
   const record = firstRecord(GetLocalStorageDiaryItems(), 'ClientEntryId', clientEntryId);
-  const area = document.querySelector('.DiaryDetail');
-  if (!record || !area) return undefined;
+  if (!record) return undefined;
+  const area = requireElement(document, 'diaryDetail', HTMLElement);
 
   const title = document.createElement('h2');
   title.textContent = fieldText(record.Title);
@@ -58,7 +59,7 @@ export function startDiaryItemScreen(): void {
   requireElement(document, 'deleteDiaryItem', HTMLButtonElement).addEventListener('click', () => {
     openPopDialog(dialog);
     // Removing cannot be undone: the key pressed without looking keeps the entry.
-    dialog.querySelector<HTMLButtonElement>('[data-close-dialog]')?.focus();
+    requireElement(dialog, 'deleteCancel', HTMLButtonElement).focus();
   });
   requireElement(document, 'deleteConfirm', HTMLButtonElement).addEventListener('click', () => {
     dialog.close();

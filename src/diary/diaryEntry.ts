@@ -3,6 +3,7 @@ import { PostDiaryEntry } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { NAVIGATION_KEYS } from '../shell/constants';
 import { requireElement } from '../shell/elements';
+import { EMOTIONS } from './emotions';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
@@ -69,8 +70,8 @@ function diaryFormMessage(values: DiaryFormValues): string {
 // A save marks its button as unavailable until the screen is left, so that a second tap (or the
 // Enter key) cannot store the same entry twice. The mark lives on the button rather than in this
 // module, so that it goes with the screen and a screen reader announces it.
-function saveButton(): HTMLButtonElement | null {
-  return document.querySelector<HTMLButtonElement>(`#${FORM_ID} button[type="submit"]`);
+function saveButton(): HTMLButtonElement {
+  return requireElement(document, 'diaryEntrySave', HTMLButtonElement);
 }
 
 function saveUnderWay(): boolean {
@@ -140,16 +141,18 @@ export async function checkDiaryForm(): Promise<void> {
 /** Fills the form with an entry, as it was saved, under the title of a change. */
 function showEntryInForm(entry: StoredRecord): void {
   for (const value of FORM_VALUES) control(value).value = fieldText(entry[FORM_FIELDS[value]]);
-  const title = document.querySelector('.ScreenHeader .ui-title');
-  if (title) {
-    title.textContent = 'Gebeurtenis bewerken';
-    fitHeader();
-  }
+  requireElement(document, 'screenTitle', HTMLElement).textContent = 'Gebeurtenis bewerken';
+  fitHeader();
 }
 
 /** Takes over the form's submission and shows each slider's value beside it. */
 export function attachDiaryForm(): void {
   const form = requireElement(document, FORM_ID, HTMLFormElement);
+  // The choices after the empty one come from the emotions' one table, labelled as the form
+  // offers them and giving their codes as text.
+  requireElement(form, 'inputEmotion', HTMLSelectElement).append(
+    ...EMOTIONS.map(({ code, label }) => new Option(label, String(code))),
+  );
   const edited = editedEntry();
   if (edited) showEntryInForm(edited);
   form.addEventListener('submit', (event) => {
@@ -158,8 +161,7 @@ export function attachDiaryForm(): void {
   });
   for (const id of SLIDER_IDS) {
     const slider = requireElement(form, id, HTMLInputElement);
-    const output = form.querySelector<HTMLOutputElement>(`output[for="${id}"]`);
-    if (!output) continue;
+    const output = requireElement(form, `${id}Value`, HTMLOutputElement);
     const show = (): void => {
       output.value = slider.value;
     };

@@ -1,11 +1,12 @@
-import { CONST, EmotionText, NAVIGATION_KEYS } from '../shell/constants';
+import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { formatDate } from '../shell/dutchFormat';
 import { requireElement } from '../shell/elements';
 import { EMOTION_FACES } from '../shell/emotionIcons';
 import { openScreen } from '../shell/navigation';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
-import { fieldText, readEmotionCode, readEntryDate, SetSelectedDiaryItem } from './records';
+import { readEmotion } from './emotions';
+import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';
 
 // Everything a row shows comes from the user or from the service, so it is written as text and
 // never read as markup. Downloaded records may lack fields or hold numbers where the app writes
@@ -37,16 +38,15 @@ function diaryRow(
   link.href = 'diaryItem.html';
   link.dataset.clientEntryId = fieldText(record.ClientEntryId);
 
-  const code = readEmotionCode(record.Emotion);
-  const name = code === undefined ? undefined : EmotionText(code);
-  if (name !== undefined) {
+  const emotion = readEmotion(record.Emotion);
+  if (emotion) {
     // The face is painted by the style sheet from the list's one picture of all seven faces (set
     // once in `RenderDiaryItems`): thousands of image elements that each decode a data address
     // would cost more than the rest of the list together.
     const icon = document.createElement('span');
-    icon.className = `DiaryIcon DiaryEmotion${String(code)}`;
+    icon.className = `DiaryIcon DiaryEmotion${String(emotion.code)}`;
     icon.setAttribute('role', 'img');
-    icon.setAttribute('aria-label', name);
+    icon.setAttribute('aria-label', emotion.name);
     link.append(icon);
   }
 
@@ -190,11 +190,8 @@ export function RenderDiaryItems(items: readonly unknown[]): void {
   const shown = rowsCovering(SHORTEST_ROW_PX);
   appendRows(list, records, 0, shown);
   fragment.append(list);
-  // Below the row of buttons ("Nieuwe invoer", "Verloop"), or the one button where it stands alone.
-  const anchor =
-    document.getElementById('diaryActions') ?? document.getElementById('newDiaryEntry');
-  if (anchor) anchor.after(fragment);
-  else document.querySelector('main')?.append(fragment);
+  // Below the row of buttons ("Nieuwe invoer", "Verloop").
+  requireElement(document, 'diaryActions', HTMLElement).after(fragment);
   if (shown < records.length) void appendLaterRows(list, records, shown);
   dropRowBoxesOnLeaving(list);
 }

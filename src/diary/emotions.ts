@@ -1,9 +1,9 @@
-import { EmotionText } from '../shell/constants';
+import { CONST } from '../shell/constants';
 import { readEmotionCode } from './records';
 
-// The seven emotions an entry can name, as the screens beside the diary (the trends and the
-// therapist's PDF) see them. Their Dutch names are the constants' own, by code, which the diary's
-// screens read directly; this adds the rest, so that nothing else writes an emotion out.
+// The seven emotions an entry can name, for every screen: the codes and Dutch names are the
+// constants' own (their emotions group), and nothing else writes an emotion out; this adds the
+// form's label and the trends' hatching to each.
 // Their colours are the trends style sheet's custom properties (`--trend-emotion-<code>`), since
 // they change with the colour scheme; their faces are in shell/emotionIcons.ts, generated from
 // art/emotions and loaded by the diary list only, because they outweigh everything here.
@@ -19,26 +19,42 @@ export interface Emotion {
   readonly pattern: string;
 }
 
+const { ANGRY, SAD, AFRAID, CONFUSED, OFFENDED, HAPPY, HELPLESS } = CONST.emotions;
+
 /**
  * Each emotion's hatching, by code: a path in an 8 x 8 tile drawn over the emotion's colour, or ''
  * for the colour alone.
  */
-const PATTERNS = [
-  '',
-  'M-2 2l4-4M0 8l8-8M6 10l4-4',
-  'M2 2h.01M6 6h.01',
-  'M0 4h8',
-  'M0 0l8 8M8 0l-8 8',
-  'M4 0v8',
-  'M0 2h8M0 6h8M2 0v8M6 0v8',
-];
+const PATTERNS: Readonly<Record<number, string>> = {
+  [ANGRY]: '',
+  [SAD]: 'M-2 2l4-4M0 8l8-8M6 10l4-4',
+  [AFRAID]: 'M2 2h.01M6 6h.01',
+  [CONFUSED]: 'M0 4h8',
+  [OFFENDED]: 'M0 0l8 8M8 0l-8 8',
+  [HAPPY]: 'M4 0v8',
+  [HELPLESS]: 'M0 2h8M0 6h8M2 0v8M6 0v8',
+};
 
-/** The seven, in the order of the entry form. */
-export const EMOTIONS: readonly Emotion[] = PATTERNS.map((pattern, code) => {
-  const name = EmotionText(code);
-  if (name === undefined) throw new Error(`Emotion ${code} has no name.`);
-  return { code, name, label: name.charAt(0).toUpperCase() + name.slice(1), pattern };
-});
+/**
+ * The Dutch name of an emotion code, looked up by its decimal text: the number 3 and the text "3"
+ * both give "verward"; any other key (" 3", 7, none) gives nothing. The diary's detail reads it so.
+ */
+export function EmotionText(code: unknown): string | undefined {
+  const key = String(code);
+  return Object.hasOwn(CONST.emotions.EmotionText, key)
+    ? CONST.emotions.EmotionText[key]
+    : undefined;
+}
+
+/** The seven, by code (keys that are whole numbers come in ascending order), as the form offers them. */
+export const EMOTIONS: readonly Emotion[] = Object.entries(CONST.emotions.EmotionText).map(
+  ([key, name]) => {
+    const code = Number(key);
+    const pattern = PATTERNS[code];
+    if (pattern === undefined) throw new Error(`Emotion ${code} has no hatching.`);
+    return { code, name, label: name.charAt(0).toUpperCase() + name.slice(1), pattern };
+  },
+);
 
 /**
  * The emotion a record names, read as the diary list reads it for its icon: a number's whole

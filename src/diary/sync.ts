@@ -13,6 +13,7 @@ import {
   RenderDiaryItems,
   showDiaryLoginNotice,
 } from './diaryList';
+import { DIARY_FULL_TEXT, tellDiaryFullOnce } from './fullDiary';
 import { readDiaryList, selectUnsyncedDiaryItems, type DiaryRead } from './records';
 import type { ListContinuation } from '../shell/continuation';
 
@@ -22,16 +23,18 @@ import type { ListContinuation } from '../shell/continuation';
 
 /**
  * Uploads the unsynced records of `stored` (the diary as the screen has just read it), one at a
- * time, in list order, and stops at a refused login. Settles with `refused` when the service
- * refused this phone's login.
+ * time, in list order, and stops at a refused login or a full diary. Settles with `refused` when
+ * the service refused this phone's login, and with `full` when the member's diary there is full
+ * (the entries stay on the phone, unsynced).
  */
 export async function SyncDiaryEntries(
   stored: DiaryRead = readDiaryList(),
-): Promise<{ refused: boolean }> {
-  if (!HasConnection() || stored.state !== 'list') return { refused: false };
+): Promise<{ refused: boolean; full: boolean }> {
+  if (!HasConnection() || stored.state !== 'list') return { refused: false, full: false };
   const unsynced = selectUnsyncedDiaryItems(stored.items);
-  if (unsynced.length === 0) return { refused: false };
-  return { refused: (await PostDiaryEntries(unsynced)) === 'refused' };
+  if (unsynced.length === 0) return { refused: false, full: false };
+  const outcome = await PostDiaryEntries(unsynced);
+  return { refused: outcome === 'refused', full: outcome === 'full' };
 }
 
 /**
@@ -97,4 +100,5 @@ export async function runDiaryWithService(shown: DiaryRead): Promise<void> {
       'OK',
     );
   }
+  if ((sync.full || changes.full) && tellDiaryFullOnce()) toast('Dagboek', DIARY_FULL_TEXT, 'OK');
 }

@@ -11,6 +11,7 @@ import {
   REPORT_PERIODS,
   reportFileName,
   resolvePeriod,
+  type PeriodChoice,
   type ReportPeriod,
 } from './therapistReport';
 
@@ -50,7 +51,8 @@ interface ShareControls {
   readonly make: HTMLButtonElement;
 }
 
-function controls(): ShareControls {
+/** The dialog's controls in the diary screen's markup. */
+export function shareControls(): ShareControls {
   return {
     dialog: requireElement(document, 'shareDialog', HTMLDialogElement),
     form: requireElement(document, 'shareForm', HTMLFormElement),
@@ -62,9 +64,21 @@ function controls(): ShareControls {
   };
 }
 
+/**
+ * The period the dialog's choices name. A choice the code does not know is a fault in the screen,
+ * not a reason to make the PDF of another period than the user picked.
+ */
 function chosenPeriod(form: HTMLFormElement): ReportPeriod {
   const value = new FormData(form).get('period');
-  return typeof value === 'string' && isPeriod(value) ? value : '2w';
+  if (typeof value === 'string' && isPeriod(value)) return value;
+  throw new Error(`The share dialog offers an unknown period: ${String(value)}.`);
+}
+
+/** The dialog's choice as it stands: the period and the two date fields. */
+export function chosenPeriodChoice(
+  parts: Pick<ShareControls, 'form' | 'from' | 'to'>,
+): PeriodChoice {
+  return { period: chosenPeriod(parts.form), from: parts.from.value, to: parts.to.value };
 }
 
 /** The date fields count only for "Kies periode"; elsewhere they are off, so no one fills them in vain. */
@@ -83,12 +97,9 @@ let making = false;
 /** Makes the PDF of the chosen period and hands it over; every way out ends in a Dutch message. */
 async function makePdf(parts: ShareControls): Promise<void> {
   if (making) return;
-  const period = chosenPeriod(parts.form);
+  const choice = chosenPeriodChoice(parts);
   const now = platform().now();
-  const outcome = resolvePeriod(
-    { period, from: parts.from.value, to: parts.to.value },
-    localDayNumber(now),
-  );
+  const outcome = resolvePeriod(choice, localDayNumber(now));
   if (!outcome.ok) {
     say(parts, outcome.message);
     (parts.from.value === '' || parts.to.value !== '' ? parts.from : parts.to).focus();
@@ -101,7 +112,7 @@ async function makePdf(parts: ShareControls): Promise<void> {
   }
   const report = buildReport(
     read.items,
-    period,
+    choice.period,
     outcome.range,
     parts.description.checked,
     now,
@@ -135,7 +146,7 @@ async function makePdf(parts: ShareControls): Promise<void> {
 const wired = new WeakSet<HTMLFormElement>();
 
 export function openShareDialog(): void {
-  const parts = controls();
+  const parts = shareControls();
   if (!wired.has(parts.form)) {
     wired.add(parts.form);
     parts.form.addEventListener('change', () => showDateFields(parts));

@@ -1,11 +1,13 @@
 // A member who forgot the PIN opens the lock by logging in again: the lock goes off and every
-// record on the phone stays. Only the membership this phone was locked with may open it.
+// record on the phone stays. Only the membership this phone was locked with may open it. The same
+// login is the proof the erase asks for before it deletes the diary at the foundation.
 
 import { checkMemberLogin } from '../membership/login';
 import { CONST } from '../shell/constants';
 import { requireElement } from '../shell/elements';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
+import type { MemberProof } from './erase';
 import { switchLockOff } from './records';
 
 /** The login form, in the lock's panel for a forgotten PIN; shown only to a logged-in member. */
@@ -49,6 +51,32 @@ export function provesSameMember(
   return typeof stored.lidnr !== 'string' || stored.lidnr.trim() === typedLidnr;
 }
 
+const OTHER_MEMBER_TEXT = 'Dit is niet het lidmaatschap waarmee de app is vergrendeld.';
+
+/**
+ * Logs in with the number and password typed in the panel and, when that is the member this
+ * phone is locked for, stores the member's fresh record (it carries a fresh login token for the
+ * diary). A failed login has been told to the user already; `say` tells another membership.
+ */
+async function proveLockedMember(
+  root: ParentNode,
+  member: StoredRecord,
+  say: (text: string) => void,
+): Promise<boolean> {
+  const password = requireElement(root, 'lockPassword', HTMLInputElement);
+  const typed = requireElement(root, 'lockUsername', HTMLInputElement).value;
+  const answer = await checkMemberLogin(typed, password.value);
+  if (!answer.accepted) return false;
+  password.value = '';
+  // Any member may log in, but only the one this phone belongs to proves anything here.
+  if (!provesSameMember(member, answer.record, answer.lidnr)) {
+    say(OTHER_MEMBER_TEXT);
+    return false;
+  }
+  SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.record);
+  return true;
+}
+
 /** Wires the login of `RELOGIN_HTML` inside `root`, for a logged-in member; `open` opens the lock. */
 export function wireRelogin(root: ParentNode, open: () => void): void {
   const member = GetLocalStorageUserInfo();
@@ -58,20 +86,39 @@ export function wireRelogin(root: ParentNode, open: () => void): void {
   requireElement(root, 'lockLogin', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
     loginMessage.textContent = '';
-    const password = requireElement(root, 'lockPassword', HTMLInputElement);
-    const typed = requireElement(root, 'lockUsername', HTMLInputElement).value;
-    void checkMemberLogin(typed, password.value).then((answer) => {
-      if (!answer.accepted) return;
-      password.value = '';
-      // Any member may log in, but only the one this phone belongs to may open its lock.
-      if (!provesSameMember(member, answer.record, answer.lidnr)) {
-        loginMessage.textContent = 'Dit is niet het lidmaatschap waarmee de app is vergrendeld.';
-        return;
-      }
-      // The member's fresh record carries a fresh login token for the diary.
-      SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.record);
-      switchLockOff();
-      open();
-    });
+    void proveLockedMember(root, member, (text) => (loginMessage.textContent = text)).then(
+      (proven) => {
+        if (!proven) return;
+        switchLockOff();
+        open();
+      },
+    );
   });
+}
+
+/**
+ * The proof the lock screen asks for before the diary at the foundation is deleted: the same
+ * login, with the panel's fields, done by the erase itself. Without a member there is nothing
+ * at the foundation to delete, and no proof.
+ */
+export function eraseProof(root: ParentNode): MemberProof | undefined {
+  const member = GetLocalStorageUserInfo();
+  if (!member) return undefined;
+  let proven = false;
+  return {
+    note: 'Vul daarvoor hierboven uw lidnummer en wachtwoord in. Die worden gecontroleerd voordat er iets wordt gewist.',
+    prove: async () => {
+      // Once proven, the member stays proven for as long as this lock is shown.
+      if (proven) return undefined;
+      const typed = requireElement(root, 'lockUsername', HTMLInputElement).value;
+      const password = requireElement(root, 'lockPassword', HTMLInputElement).value;
+      if (typed.trim() === '' || password === '') {
+        return 'Vul hierboven uw lidnummer en wachtwoord in om ook uw dagboek bij Velwaard te verwijderen.';
+      }
+      let otherMember: string | undefined;
+      proven = await proveLockedMember(root, member, (text) => (otherMember = text));
+      if (proven) return undefined;
+      return `${otherMember ?? 'Het inloggen is niet gelukt.'} Er is niets gewist.`;
+    },
+  };
 }

@@ -7,15 +7,17 @@ import { platform } from '../platform';
 import {
   biometricsChosen,
   currentWait,
+  EMPTY_PIN_TEXT,
   forgetBiometrics,
   tryPin,
   waitText,
   wrongPinText,
 } from './records';
 import { ERASE_HTML, wireErase } from './erase';
-import { RELOGIN_HTML, wireRelogin } from './forgottenPin';
+import { eraseProof, RELOGIN_HTML, wireRelogin } from './forgottenPin';
 import { markSessionUnlocked } from './state';
 import { requireElement } from '../shell/elements';
+import { GetLocalStorageUserInfo } from '../shell/store';
 
 const BIOMETRICS_REASON = 'Ontgrendel Kalmora';
 
@@ -44,8 +46,7 @@ const LOCK_HTML = `
   <section id="lockForgottenPanel" class="LockForgotten" aria-labelledby="lockForgottenTitle" hidden>
     <h2 id="lockForgottenTitle">Pincode vergeten</h2>
 ${RELOGIN_HTML}
-    <p id="lockEraseText">Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens
-      op dit toestel te wissen. Wat nog niet op de server staat, gaat dan verloren.</p>
+    <p id="lockEraseText"></p>
     ${ERASE_HTML}
   </section>
 </main>
@@ -139,7 +140,12 @@ function wirePinEntry(
         open();
         return;
       }
-      message.textContent = result.outcome === 'wrong' ? wrongPinText(result.triesLeft) : '';
+      message.textContent =
+        result.outcome === 'wrong'
+          ? wrongPinText(result.triesLeft)
+          : result.outcome === 'empty'
+            ? EMPTY_PIN_TEXT
+            : '';
       wait.start();
       pin.focus();
     });
@@ -183,7 +189,7 @@ export function showLock(): Promise<void> {
     });
     wireForgottenPanel(body);
     wireRelogin(body, open);
-    wireErase(body);
+    wireErase(body, eraseProof(body));
     wait.start();
     controls.pin.focus();
   });
@@ -214,6 +220,13 @@ function wireBiometrics(body: HTMLElement, open: () => void, say: (text: string)
 function wireForgottenPanel(body: HTMLElement): void {
   const toggle = requireElement(body, 'lockForgotten', HTMLButtonElement);
   const panel = requireElement(body, 'lockForgottenPanel', HTMLElement);
+  // Only a member's diary goes to the foundation; no one else is told of a server.
+  requireElement(body, 'lockEraseText', HTMLElement).textContent =
+    `Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens op dit toestel te wissen. ${
+      GetLocalStorageUserInfo() === null
+        ? 'Alles wat in de app staat, gaat dan verloren.'
+        : 'Wat nog niet op de server staat, gaat dan verloren.'
+    }`;
   toggle.addEventListener('click', () => {
     panel.hidden = !panel.hidden;
     toggle.setAttribute('aria-expanded', String(!panel.hidden));

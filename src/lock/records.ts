@@ -8,6 +8,7 @@ import {
   SetLocalStorageItem,
   GetLocalStorageItem,
 } from '../shell/store';
+import { DAY_MS } from '../shell/dutchFormat';
 import { lockInstantOf, lockNow, timeBetween, type LockInstant } from './clock';
 import { pinDigestOf, pinMatches, type PinDigest } from './pin';
 import { LOCK_KEYS } from './state';
@@ -15,7 +16,7 @@ import { LOCK_KEYS } from './state';
 export const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 30_000;
 // Doubling without end would soon make the phone unusable for good; a day is wait enough.
-const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
+const LONGEST_WAIT_MS = DAY_MS;
 
 /** The lock as stored: off, on with a digest to check against, or on with a damaged record. */
 export type LockRecord =
@@ -107,25 +108,42 @@ export type PinTry =
   | { readonly outcome: 'right' }
   /** `triesLeft`: the wrong tries still free before a wait; 0 once this one starts a wait. */
   | { readonly outcome: 'wrong'; readonly waitMs: number; readonly triesLeft: number }
-  | { readonly outcome: 'waiting'; readonly waitMs: number };
+  | { readonly outcome: 'waiting'; readonly waitMs: number }
+  /** Nothing was typed: no try at all. */
+  | { readonly outcome: 'empty' };
 
 /**
  * Checks a PIN against the stored digest, counting wrong tries and refusing any try while a wait
  * is running. The right PIN ends the run of wrong ones.
+ *
+ * The digest takes a good part of a second, and two tries may be under way at once (two taps that
+ * beat the button's own guard, two documents of the app). Both would pass a check for a wait made
+ * before the digest, so the fifth wrong one would start a wait and the other would then count as
+ * a sixth, in the wait. The wait is therefore looked at again after the digest, in the same step
+ * that counts the try: a try that finds a wait begun meanwhile counts for nothing.
  */
 export async function tryPin(pin: string): Promise<PinTry> {
+  if (pin === '') return { outcome: 'empty' };
   const waiting = await currentWait();
   if (waiting > 0) return { outcome: 'waiting', waitMs: waiting };
   const lock = readLock();
   const right = lock.state === 'on' && (await pinMatches(pin, lock.pin));
+  const now = await lockNow();
+  // From here to the write nothing is awaited, so no other try can come in between.
+  const tries = readWrongTries();
+  const begunMeanwhile = remainingWait(tries, now);
+  if (begunMeanwhile > 0) return { outcome: 'waiting', waitMs: begunMeanwhile };
   if (right) {
     RemoveLocalStorageItem(LOCK_KEYS.WRONG_TRIES);
     return { outcome: 'right' };
   }
-  const count = readWrongTries().count + 1;
-  SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, { count, ...(await lockNow()) });
+  const count = tries.count + 1;
+  SetLocalStorageItem(LOCK_KEYS.WRONG_TRIES, { count, ...now });
   return { outcome: 'wrong', waitMs: waitAfter(count), triesLeft: Math.max(0, FREE_TRIES - count) };
 }
+
+/** Said when nothing was typed: that is no try, only a reminder of what is asked. */
+export const EMPTY_PIN_TEXT = 'Vul uw pincode in.';
 
 /**
  * What a wrong PIN is answered with. Once only two free tries are left it says so, so that a wait

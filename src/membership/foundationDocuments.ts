@@ -1,5 +1,6 @@
-// The foundation's terms of use and privacy statement, linked from the registration's terms dialog
-// and from the settings. A link names its document in `data-external`.
+// The foundation's terms of use and privacy statement, linked from the registration form and its
+// terms dialog and from the settings, and its page on deleting a member's data, linked from the
+// settings. A link names its document in `data-external`.
 
 import { platform } from '../platform';
 import { CONST } from '../shell/constants';
@@ -7,6 +8,7 @@ import { CONST } from '../shell/constants';
 const FOUNDATION_DOCUMENTS: Readonly<Record<string, string>> = {
   terms: CONST.global.TERMS_URL,
   privacy: CONST.global.PRIVACY_URL,
+  deletion: CONST.global.DELETION_URL,
 };
 
 /**

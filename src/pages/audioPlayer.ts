@@ -22,8 +22,9 @@ import { plainText } from './plainText';
 // The player lives as long as the screen; navigation silences it through the shell's stopper.
 // Where the exercise was paused or left is kept, so that the next visit can go on from there, and
 // the system's lock screen and headphones drive the same controls. The system's session lasts
-// from the first sound to a stop or the page's end, whichever comes first: on Android it is a
-// foreground service, which must not outlive the sound it keeps going.
+// from the first sound to a stop, the end of the sound or the page's end, whichever comes first:
+// on Android it is a foreground service, which must not outlive the sound it keeps going (after a
+// relaxation exercise its notification would otherwise stay all night).
 
 const FIRST_SOUND_FILE = 'acute_aanval.mp3';
 const SOUND_FILES: ReadonlyMap<unknown, string> = new Map<unknown, string>([
@@ -127,15 +128,13 @@ function setControlLook(control: Element, look: ControlLook): void {
 /** The bar becomes position × 176 ÷ duration px wide; a duration not yet known leaves it alone. */
 export function drawProgressBar(position: number, duration: number): void {
   if (!(duration > 0 && position >= 0 && Number.isFinite(position))) return;
-  const bar = document.getElementById('progressBar');
-  if (!bar) return;
+  const bar = requireElement(document, 'progressBar', HTMLElement);
   // Set through the style object: the content security policy refuses style attributes in markup.
   bar.style.width = `${(position * BAR_FULL_WIDTH) / duration}px`;
   bar.setAttribute('aria-valuenow', String(Math.min(100, Math.round((position * 100) / duration))));
   const text = positionText(Math.min(position, duration), duration);
   bar.setAttribute('aria-valuetext', text);
-  const shown = document.getElementById('audioPosition');
-  if (shown) shown.textContent = text;
+  requireElement(document, 'audioPosition', HTMLElement).textContent = text;
 }
 
 /** Keeps where the exercise is, once its length is known, for a page that has an id to keep it by. */
@@ -165,10 +164,13 @@ function progressTick(media: AudioPlayer): void {
 
 /**
  * Starts or resumes the sound, from `fromSeconds` when given; there is only ever one player and
- * one pending tick.
+ * one pending tick. `ended` is called when the sound has played to its end.
  */
-export function playAudio(address: string, fromSeconds?: number): void {
-  myMedia ??= platform().createAudio(address);
+export function playAudio(address: string, fromSeconds?: number, ended?: () => void): void {
+  if (!myMedia) {
+    myMedia = platform().createAudio(address);
+    if (ended) myMedia.onEnded(ended);
+  }
   const media = myMedia;
   if (fromSeconds !== undefined) media.seekTo(fromSeconds);
   media.play();
@@ -246,6 +248,17 @@ function showState(view: PlayerView, next: PlayerState, system?: PlaybackState):
 }
 
 /**
+ * Ends the exercise, by a stop or at the end of the sound: the player stands stopped at the start,
+ * the system's session ends, and the place is forgotten, since stopping is starting afresh next
+ * time (leaving the page is not, and keeps the place).
+ */
+function finish(enter: (next: PlayerState) => void): void {
+  stopAudio();
+  forgetPosition(exercisePageId, platform().now());
+  enter('stopped');
+}
+
+/**
  * What the controls do, from the page and from the system alike, so that a control that is not
  * available does nothing from either side. `begin` plays from the start.
  */
@@ -265,11 +278,7 @@ function playerActions(
       enter('paused', 'paused');
     },
     stop: () => {
-      if (!sounding()) return;
-      stopAudio();
-      // Stopping is starting afresh next time; leaving the page is not, and keeps the place.
-      forgetPosition(exercisePageId, platform().now());
-      enter('stopped');
+      if (sounding()) finish(enter);
     },
     seekTo: (seconds) => {
       if (sounding()) seekAudio(seconds);
@@ -335,7 +344,7 @@ export function initMediaPlayer(page: StoredRecord): void {
     const address = soundAddress(platform().platformName(), file);
     if (address === undefined) return false;
     showSession(page, actions);
-    playAudio(address, fromSeconds);
+    playAudio(address, fromSeconds, () => finish(enter));
     enter('playing', 'playing');
     return true;
   };

@@ -1,4 +1,5 @@
 import { CONST } from '../shell/constants';
+import { requireElement } from '../shell/elements';
 import { fitHeader } from '../shell/headerFit';
 import { loadPage, loadZEVPage, openScreen, setAudioStopper } from '../shell/navigation';
 import type { StoredRecord } from '../shell/records';
@@ -31,8 +32,8 @@ function isDashboardId(pageId: unknown): boolean {
 function setTitleLater(page: StoredRecord | undefined): void {
   setTimeout(() => {
     const title = safeFragment(page ? textOf(page.Title) : '');
-    const heading = document.querySelector('.ui-title');
-    if (!heading || !title.hasChildNodes()) return;
+    if (!title.hasChildNodes()) return;
+    const heading = requireElement(document, 'screenTitle', HTMLElement);
     heading.replaceChildren(title);
     heading.classList.add(SERVICE_TEXT);
     fitHeader();
@@ -142,8 +143,8 @@ export async function startContentPage(): Promise<void> {
       return;
     }
     const pages = GetLocalStoragePages();
-    const content = document.querySelector('.ContentContainer');
-    if (pages === null || !content) return;
+    if (pages === null) return;
+    const content = requireElement(document, 'pageContent', HTMLElement);
     const current = pageById(pages, pageId);
     const children = childrenOf(pages, pageId);
     if (children.length > 0) RenderPagesList(content, children, current);

@@ -1,4 +1,5 @@
 import { CONST } from '../shell/constants';
+import { DAY_MS } from '../shell/dutchFormat';
 import { isRecord } from '../shell/records';
 import { readStoredJson, SetLocalStorageItem } from '../shell/store';
 
@@ -6,7 +7,7 @@ import { readStoredJson, SetLocalStorageItem } from '../shell/store';
 // later the thread is lost anyway and the exercise simply starts again.
 
 const KEY = CONST.localStorage.EXERCISE_POSITIONS;
-export const KEEP_MS = 24 * 60 * 60 * 1000;
+export const KEEP_MS = DAY_MS;
 /** Seconds at either end in which going on is not worth offering. */
 export const EDGE_SECONDS = 5;
 

@@ -4,7 +4,7 @@ import type {
   LocalNotificationSchema,
   LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
-import type { DayOfWeek, Reminders, WeeklyNotice } from './types';
+import type { Notice, Reminders } from './types';
 
 /** The part of the notifications plugin that the reminders use; tests hand in a stand-in. */
 export type NotificationsPlugin = Pick<
@@ -36,11 +36,6 @@ export const REMINDER_CHANNEL: Channel = {
 export const REMINDER_ICON = 'ic_stat_kalmora';
 export const REMINDER_ICON_COLOUR = '#2E6A6E';
 
-/** The plugin counts the week from Sunday (1) to Saturday (7). */
-export function pluginWeekday(day: DayOfWeek): number {
-  return (day % 7) + 1;
-}
-
 function targetOf(action: ActionPerformed): unknown {
   const extra: unknown = action.notification.extra;
   return typeof extra === 'object' && extra !== null && 'target' in extra
@@ -48,18 +43,15 @@ function targetOf(action: ActionPerformed): unknown {
     : undefined;
 }
 
-/** A weekly notice as the plugin schedules it. */
-function pluginNotification(notice: WeeklyNotice): LocalNotificationSchema {
+/** A notice as the plugin schedules it. */
+function pluginNotification(notice: Notice): LocalNotificationSchema {
   return {
     id: notice.id,
     title: notice.title,
     body: notice.body,
-    // A calendar match in local time, not an instant: the phone works out the next one after
-    // every delivery, a restart, a new time zone or a change of summer time.
-    schedule: {
-      on: { weekday: pluginWeekday(notice.day), hour: notice.hour, minute: notice.minute },
-      allowWhileIdle: true,
-    },
+    // Once, at an instant, and while the phone dozes too: the app itself sets the coming weeks'
+    // ones, and sets them again at every start.
+    schedule: { at: new Date(notice.at), allowWhileIdle: true },
     // A reminder may come a few minutes late. An exact alarm needs a leave that Android 14 no
     // longer gives new installs, and asking for it sends the user to the system's "Alarms &
     // reminders" screen, so the plugin is told never to want one.

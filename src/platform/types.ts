@@ -17,6 +17,8 @@ export interface AudioPlayer {
   getDuration(): number;
   /** The position in seconds, answered later through one of the two handlers. */
   getCurrentPosition(success: (seconds: number) => void, failure: (error: string) => void): void;
+  /** Calls `handler` each time the sound has played to its end (not on a stop or a pause). */
+  onEnded(handler: () => void): void;
 }
 
 /**
@@ -108,15 +110,14 @@ export interface DurableStore {
 /** Monday 1 to Sunday 7, as a Dutch week runs. */
 export type DayOfWeek = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
-/** One notification that repeats every week on one day, at one local time. */
-export interface WeeklyNotice {
-  /** Stable per reminder and day, so that a change can cancel exactly the old one. */
+/** One notification, shown once at one instant. */
+export interface Notice {
+  /** Stable per reminder and place in its row, so that a change can cancel exactly the old ones. */
   id: number;
   title: string;
   body: string;
-  day: DayOfWeek;
-  hour: number;
-  minute: number;
+  /** When it is shown, in milliseconds since the Unix epoch. */
+  at: number;
   /** What a tap on it should open, handed back as given. */
   target: unknown;
 }
@@ -126,7 +127,7 @@ export interface Reminders {
   /** Asks the user for leave to notify where that was not yet given; true when it is given. */
   allow(): Promise<boolean>;
   /** Schedules the notices; rejects when the phone refuses them. */
-  schedule(notices: readonly WeeklyNotice[]): Promise<void>;
+  schedule(notices: readonly Notice[]): Promise<void>;
   /** Cancels those of these ids that are still scheduled. */
   cancel(ids: readonly number[]): Promise<void>;
   /** Cancels every notification of the app still to come, and takes those shown off the screen. */

@@ -41,6 +41,9 @@ export function createHtmlAudio(address: string): AudioPlayer {
         else success(audio.currentTime);
       }, 0);
     },
+    onEnded(handler) {
+      audio.addEventListener('ended', handler);
+    },
   };
 }
 

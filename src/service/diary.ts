@@ -4,6 +4,7 @@ import {
   readDiaryList,
   writeDiaryList,
 } from '../diary/records';
+import { diaryHasRoom } from '../diary/fullDiary';
 import { CONST } from '../shell/constants';
 import { isRecord, type StoredRecord } from '../shell/records';
 import { GetLocalStorageUserInfo } from '../shell/store';
@@ -11,11 +12,15 @@ import { getJson, postJson, type RequestOutcome } from './http';
 import type { ListContinuation } from '../shell/continuation';
 
 /**
- * How a diary call ended: done, failed for now (it goes again at the next synchronisation), or
+ * How a diary call ended: done, failed for now (it goes again at the next synchronisation),
  * refused because the service does not take this phone's login for this member (401 or 403),
- * which no retry mends until the member logs in again.
+ * which no retry mends until the member logs in again, or refused because the member's diary at
+ * the service is full (413 naming that reason), which holds until the member makes room there.
  */
-export type DiaryCallOutcome = 'done' | 'failed' | 'refused';
+export type DiaryCallOutcome = 'done' | 'failed' | 'refused' | 'full';
+
+/** The reasons the service names in an error answer, where the app acts on them. */
+const REASONS = { unknownEntry: 'unknown entry', diaryFull: 'diary full' } as const;
 
 function isDiaryList(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.every((element) => element == null || isRecord(element));
@@ -38,33 +43,35 @@ function diaryCallOptions(): { headers?: Record<string, string> } {
 }
 
 /**
- * How a change of an entry ended: as a diary call, or `unknown` when the service does not offer
- * the operation at all (an older one answers 404 or 405).
+ * How a change of an entry ended: as a diary call, `unknown` when the service does not offer the
+ * operation at all (an older one answers 404 or 405), or `unknownEntry` when it offers it but
+ * holds no such entry of the member (409 naming that reason).
  */
-export type DiaryChangeOutcome = DiaryCallOutcome | 'unknown';
+export type DiaryChangeOutcome = DiaryCallOutcome | 'unknown' | 'unknownEntry';
 
 function callOutcome(outcome: RequestOutcome): DiaryCallOutcome {
   if (outcome.ok) return 'done';
-  const status = outcome.failure.status;
-  return status === 401 || status === 403 ? 'refused' : 'failed';
+  const { status, reason } = outcome.failure;
+  if (status === 401 || status === 403) return 'refused';
+  return status === 413 && reason === REASONS.diaryFull ? 'full' : 'failed';
 }
 
-async function postDiaryChange(
-  operation: 'update' | 'delete',
-  body: StoredRecord,
-): Promise<DiaryChangeOutcome> {
+/** A diary operation that a service may not have yet: 404 and 405 mean only that. */
+async function postDiaryOperation(path: string, body: StoredRecord): Promise<DiaryChangeOutcome> {
   const outcome = await postJson(
-    `${CONST.global.ZEV_BASE_API_URL}diary/${operation}`,
+    `${CONST.global.ZEV_BASE_API_URL}${path}`,
     JSON.stringify(body),
     diaryCallOptions(),
   );
-  const status = outcome.ok ? undefined : outcome.failure.status;
-  return status === 404 || status === 405 ? 'unknown' : callOutcome(outcome);
+  if (outcome.ok) return 'done';
+  const { status, reason } = outcome.failure;
+  if (status === 404 || status === 405) return 'unknown';
+  return status === 409 && reason === REASONS.unknownEntry ? 'unknownEntry' : callOutcome(outcome);
 }
 
 /** Replaces the service's copy of an entry by the entry as the phone now holds it. */
 export function PostDiaryUpdate(item: StoredRecord): Promise<DiaryChangeOutcome> {
-  return postDiaryChange('update', item);
+  return postDiaryOperation('diary/update', item);
 }
 
 /** Removes an entry at the service; one the service does not have counts as removed. */
@@ -72,7 +79,15 @@ export function PostDiaryDelete(
   userId: unknown,
   clientEntryId: string,
 ): Promise<DiaryChangeOutcome> {
-  return postDiaryChange('delete', { UserId: userId, ClientEntryId: clientEntryId });
+  return postDiaryOperation('diary/delete', { UserId: userId, ClientEntryId: clientEntryId });
+}
+
+/**
+ * Ends every login token of the member at the service, this phone's and any other's, so that a
+ * copy of this phone's token no longer opens the diary.
+ */
+export function PostLogout(userId: unknown): Promise<DiaryChangeOutcome> {
+  return postDiaryOperation('logout', { UserId: userId });
 }
 
 /** The member's diary as the service holds it, without storing it. */
@@ -133,6 +148,7 @@ export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutco
     noteUploadUnanswered(clientEntryId, false);
   }
   if (!outcome.ok || typeof item.ClientEntryId !== 'string') return callOutcome(outcome);
+  diaryHasRoom();
   const stored = readDiaryList();
   if (stored.state !== 'list') return 'done';
   writeDiaryList(ChangeLocalStorageDiaryItemsSyncStatus(stored.items, item.ClientEntryId));
@@ -141,13 +157,15 @@ export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutco
 
 /**
  * Uploads the records strictly one after another; a failed one does not stop the rest. A refused
- * one does: the service would refuse every other record of this login in the same way.
+ * one does, and so does a full diary: the service would turn away every other record in the
+ * same way.
  */
 export async function PostDiaryEntries(
   items: readonly StoredRecord[],
-): Promise<'done' | 'refused'> {
+): Promise<'done' | 'refused' | 'full'> {
   for (const item of items) {
-    if ((await PostDiaryEntry(item)) === 'refused') return 'refused';
+    const outcome = await PostDiaryEntry(item);
+    if (outcome === 'refused' || outcome === 'full') return outcome;
   }
   return 'done';
 }

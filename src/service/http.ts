@@ -5,19 +5,45 @@
 
 export type FailureKind = 'no-answer' | 'error-status' | 'not-json';
 
+/** What an answer that is a failure told beside its kind. */
+export interface FailureDetails {
+  readonly cause: unknown;
+  /** The answer's status; undefined when no answer arrived. */
+  readonly status?: number;
+  /** The answer's `Retry-After` header as sent, where the service exposed one. */
+  readonly retryAfter?: string;
+  /** The `reason` of an error answer's JSON body, where the service names what went wrong. */
+  readonly reason?: string;
+}
+
 export class RequestFailure extends Error {
+  readonly status?: number;
+  readonly retryAfter?: string;
+  readonly reason?: string;
+
   constructor(
     readonly kind: FailureKind,
     /** Empty exactly when no answer arrived at all. */
     readonly errorText: string,
-    options: { cause: unknown },
-    /** The answer's status; undefined when no answer arrived. */
-    readonly status?: number,
-    /** The answer's `Retry-After` header as sent, where the service exposed one. */
-    readonly retryAfter?: string,
+    { cause, status, retryAfter, reason }: FailureDetails,
   ) {
-    super(errorText || 'no answer', options);
+    super(errorText || 'no answer', { cause });
     this.name = 'RequestFailure';
+    this.status = status;
+    this.retryAfter = retryAfter;
+    this.reason = reason;
+  }
+}
+
+/** The `reason` text of an error answer's body, when the body is JSON that names one. */
+function reasonOf(text: string): string | undefined {
+  try {
+    const body = JSON.parse(text) as unknown;
+    const reason =
+      typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : undefined;
+    return typeof reason === 'string' ? reason : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -78,13 +104,12 @@ async function send(
     const errorText = `${response.status} ${response.statusText}`.trim();
     return {
       ok: false,
-      failure: new RequestFailure(
-        'error-status',
-        errorText,
-        { cause: response },
-        response.status,
-        response.headers.get('Retry-After') ?? undefined,
-      ),
+      failure: new RequestFailure('error-status', errorText, {
+        cause: response,
+        status: response.status,
+        retryAfter: response.headers.get('Retry-After') ?? undefined,
+        reason: reasonOf(text),
+      }),
     };
   }
   try {

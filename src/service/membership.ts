@@ -6,7 +6,7 @@ import { OpenConnectionErrorDialog, OpenServerErrorDialog, toast } from '../shel
 import { isRecord, type StoredRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
 import { platform } from '../platform';
-import { getJson, postJson } from './http';
+import { getJson, postJson, type RequestFailure } from './http';
 import type { Continuation } from '../shell/continuation';
 
 /** The login request: the member number and the digest of the salted password. */
@@ -99,15 +99,41 @@ export async function PostLoginInformation(
   await continuation?.();
 }
 
+const REGISTRATION_TITLE = 'Registreren';
+const REGISTRATION_INPUT_REFUSED = 'Controleer uw naam en e-mailadres.';
+const REGISTRATION_FAILED = 'Registreren is nu niet gelukt. Probeer het later opnieuw.';
+
+/** What the user is told of a registration that reached the service and was not accepted. */
+function registrationRefusal(failure: RequestFailure | undefined, sentTyped: boolean): string {
+  // A 400 is the service saying the input was wrong; only what the user typed is theirs to put
+  // right. Without it the body is the device's own, and trying later is all that is left.
+  return failure?.status === 400 && sentTyped ? REGISTRATION_INPUT_REFUSED : REGISTRATION_FAILED;
+}
+
+/**
+ * Registers the device. `sentTyped` says whether the body carries a name and an e-mail address
+ * the user typed. Whatever goes wrong is told: a service out of reach with the no-connection
+ * notice, a refusal or an answer not understood with what the user can do about it; the flag is
+ * stored only when the service accepted.
+ */
 export async function PostRegisterInformation(
   registration: string,
   continuation?: Continuation,
+  sentTyped = false,
 ): Promise<void> {
   const outcome = await postJson(`${CONST.global.ZEV_BASE_API_URL}register`, registration);
-  if (!outcome.ok) {
-    // Only a service that could not be reached is worth telling; a refusal would not change by
-    // trying again, and the screen stays so the user can.
-    if (outcome.failure.errorText === '') OpenConnectionErrorDialog();
+  if (!outcome.ok && outcome.failure.errorText === '') {
+    OpenConnectionErrorDialog();
+    return;
+  }
+  // A service that answers its refusal in the body, as the membership site does, has not
+  // registered the device either.
+  if (!outcome.ok || (isRecord(outcome.body) && outcome.body.status === 'error')) {
+    toast(
+      REGISTRATION_TITLE,
+      registrationRefusal(outcome.ok ? undefined : outcome.failure, sentTyped),
+      'OK',
+    );
     return;
   }
   SetLocalStorageItem(CONST.localStorage.REGISTERED_USER, 'true');

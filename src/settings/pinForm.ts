@@ -3,7 +3,14 @@
 // wrong try at the lock itself, so this form is no way around the waiting.
 
 import { checkNewPin, digestPin, PIN_PROBLEM_TEXT } from '../lock/pin';
-import { switchLockOff, switchLockOn, tryPin, waitText, wrongPinText } from '../lock/records';
+import {
+  EMPTY_PIN_TEXT,
+  switchLockOff,
+  switchLockOn,
+  tryPin,
+  waitText,
+  wrongPinText,
+} from '../lock/records';
 import { markSessionUnlocked } from '../lock/state';
 import { requireElement } from '../shell/elements';
 
@@ -37,7 +44,9 @@ async function currentPinRight({ current, message }: PinFields): Promise<boolean
   message.textContent =
     result.outcome === 'wrong'
       ? `${wrongPinText(result.triesLeft)}${result.waitMs > 0 ? ` ${waitText(result.waitMs)}` : ''}`
-      : waitText(result.waitMs);
+      : result.outcome === 'empty'
+        ? EMPTY_PIN_TEXT
+        : waitText(result.waitMs);
   current.focus();
   return false;
 }

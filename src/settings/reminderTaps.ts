@@ -1,11 +1,12 @@
 // Every screen imports this, so that a tap on a reminder opens its screen wherever the app is, and
-// also when the tap is what opened the app. It holds only the routing: the settings of the
-// reminders are loaded by the settings screen alone.
+// also when the tap is what opened the app, and so that every start of the app sets the reminders
+// again for the weeks ahead. The settings' own screen is in the settings screen alone.
 
 import { platform } from '../platform';
 import { loadPage, openNewDiaryEntry } from '../shell/navigation';
 import { isRecord } from '../shell/records';
-import { setLaunchRoute } from '../shell/startup';
+import { setLaunchRoute, setStartTask } from '../shell/startup';
+import { rearmReminders } from './reminders';
 
 /** Where a reminder leads: the new diary entry, or one content page. */
 export type ReminderTarget = { screen: 'diaryEntry' } | { screen: 'page'; pageId: number };
@@ -37,4 +38,11 @@ export function routeReminderTaps(): boolean {
   return leaving;
 }
 
+/** Sets the reminders again for the weeks ahead, where the phone has reminders at all. */
+export function rearmOnStart(): Promise<void> {
+  const reminders = platform().reminders;
+  return reminders ? rearmReminders(reminders, platform().now()) : Promise.resolve();
+}
+
 setLaunchRoute(routeReminderTaps);
+setStartTask(rearmOnStart);

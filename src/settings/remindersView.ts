@@ -137,14 +137,14 @@ function reminderApplier(
       const { message, switch: onOff } = controls[kind];
       if (!saveReminderSettings(settings)) message.textContent = NOT_STORED_TEXT;
       try {
-        await applyReminder(reminders, kind, settings);
+        await applyReminder(reminders, kind, settings, platform().now());
       } catch {
         // Whatever the phone refused is not on; the switch says so.
         settings[kind].on = false;
         onOff.checked = false;
         saveReminderSettings(settings);
         message.textContent = NOT_SCHEDULED_TEXT;
-        await applyReminder(reminders, kind, settings).catch(() => undefined);
+        await applyReminder(reminders, kind, settings, platform().now()).catch(() => undefined);
       }
     }));
 }

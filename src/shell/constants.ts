@@ -10,6 +10,7 @@ export const CONST = {
     ZEV_BASE_API_URL: __KALMORA_API_URL__,
     PRIVACY_URL: __KALMORA_PRIVACY_URL__,
     TERMS_URL: __KALMORA_TERMS_URL__,
+    DELETION_URL: __KALMORA_DELETION_URL__,
     DEV_MODE_OVERRIDE: false as boolean,
     /** The content version the service reported on this screen, as received; null until then. */
     SERVER_VERSION: null as unknown,
@@ -34,6 +35,8 @@ export const CONST = {
     DIARY_CHANGES: 'zev_diaryChanges',
     /** The entries whose upload went out and got no answer, so the service may hold them. */
     DIARY_UPLOADS_UNANSWERED: 'zev_diaryUploadsUnanswered',
+    /** "true" once the user has been told that the diary at the service is full. */
+    DIARY_FULL_TOLD: 'zev_diaryFullTold',
   } as const,
   emotions: {
     ANGRY: 0,
@@ -54,14 +57,6 @@ export const CONST = {
     } as Readonly<Record<string, string>>,
   } as const,
 };
-
-/** The Dutch name of an emotion code given as a number or as its decimal text. */
-export function EmotionText(code: unknown): string | undefined {
-  const key = String(code);
-  return Object.hasOwn(CONST.emotions.EmotionText, key)
-    ? CONST.emotions.EmotionText[key]
-    : undefined;
-}
 
 /**
  * The store keys of navigation state, outside the app's own data keys: which page is shown, which

@@ -1,5 +1,5 @@
 import { persistentStore, platform } from '../platform';
-import type { DurableStore } from '../platform/types';
+import type { DurableStore, Platform } from '../platform/types';
 import { CONST } from './constants';
 import { isRecord } from './records';
 
@@ -75,13 +75,15 @@ function writeLagging(store: Storage, keys: readonly string[]): void {
 /** The newest text of each key still to be copied; undefined stands for a removal. */
 const queued = new Map<string, string | undefined>();
 let draining: Promise<void> | undefined;
-let missingStoreLogged = false;
+/** The devices already told that they keep no durable copies: said once for each, not per write. */
+const toldWithoutStore = new WeakSet<Platform>();
 
 function durableStore(): DurableStore | undefined {
-  const durable = platform().durableStore;
-  if (!durable && !missingStoreLogged) {
-    missingStoreLogged = true;
-    platform().log('durable copy: this device offers no durable store; localStorage alone');
+  const device = platform();
+  const durable = device.durableStore;
+  if (!durable && !toldWithoutStore.has(device)) {
+    toldWithoutStore.add(device);
+    device.log('durable copy: this device offers no durable store; localStorage alone');
   }
   return durable;
 }
@@ -142,14 +144,17 @@ export function durableCopyDone(): Promise<void> {
 }
 
 /**
- * Removes every durable copy, once the copies asked for so far are written, so that no later
- * start brings back what the user erased. Rejects when a copy could not be removed.
+ * Removes the durable copies of `keys` (by default every one), once the copies asked for so far
+ * are written, so that no later start brings back what the user erased. Rejects when a copy
+ * could not be removed.
  */
-export async function eraseDurableCopies(): Promise<void> {
+export async function eraseDurableCopies(
+  keys: readonly string[] = [...DURABLE_KEYS.keys()],
+): Promise<void> {
   await durableCopyDone();
   const durable = durableStore();
   if (!durable) return;
-  await Promise.all([...DURABLE_KEYS.keys()].map((key) => durable.remove(key)));
+  await Promise.all(keys.filter((key) => DURABLE_KEYS.has(key)).map((key) => durable.remove(key)));
 }
 
 /** What the start found to be behind in the durable store, copied once the screen has started. */

@@ -6,7 +6,10 @@
 // formatter made once stays right when the zone of the phone changes, and a day never shifts
 // because a clock moved for summer time.
 
-/** The length of a calendar day as a day number counts it: summer time never enters. */
+/**
+ * The length of a day: of a calendar day as a day number counts it (summer time never enters), and
+ * of every wait or keeping time of a day.
+ */
 export const DAY_MS = 86_400_000;
 const LOCALE = 'nl-NL';
 

@@ -7,6 +7,8 @@
 // presence makes the engine lay out every skipped row of a long list whenever a style is asked
 // for, which a screen reader does for each.
 
+import { optionalElement, requireElement } from './elements';
+
 const COMPACT = 'Compact';
 const MEASURING = 'Measuring';
 /** The share of the title's own size that the style sheet multiplies it by. */
@@ -22,15 +24,20 @@ function overflows(title: Element): boolean {
   return title.scrollWidth > title.clientWidth;
 }
 
+/** The screen's header; the start screen, which only routes on, has none. */
+export function screenHeader(): HTMLElement | undefined {
+  return optionalElement(document, 'screenHeader', HTMLElement);
+}
+
 /**
  * Puts the header in its compact form exactly when a word of its title would not fit beside the
  * buttons, and steps the title down when a word would not fit even then. A header that fits as
  * it is drawn is left so.
  */
 export function fitHeader(): void {
-  const header = document.querySelector('.ScreenHeader');
-  const title = header?.querySelector<HTMLElement>('.ui-title');
-  if (!header || !title) return;
+  const header = screenHeader();
+  if (!header) return;
+  const title = requireElement(header, 'screenTitle', HTMLElement);
   // The app's own titles never break inside a word, so one that fits as drawn is measured as it
   // stands: no class changes, no second layout at the screen's start.
   const asDrawn =
@@ -60,9 +67,10 @@ export function fitHeader(): void {
  * also change with its own fitting, which would ask the observer for a second round in the frame.
  */
 export function keepHeaderFitted(): void {
-  const ruler = document.querySelector('.ScreenHeader .HeaderRuler');
+  const header = screenHeader();
   // An engine without the observer keeps the header as it is drawn.
-  if (!ruler || typeof ResizeObserver !== 'function') return;
+  if (!header || typeof ResizeObserver !== 'function') return;
+  const ruler = requireElement(header, 'headerRuler', HTMLElement);
   // The first report comes once the screen is laid out, so the start pays no extra layout.
   new ResizeObserver(() => fitHeader()).observe(ruler);
 }

@@ -25,8 +25,13 @@ export function SetPageStack(stack: PageStack | null | undefined): void {
 // The content page screen owns the audio player; navigation only needs a way to silence it.
 let audioStopper: () => void = () => undefined;
 
-export function setAudioStopper(stop: () => void): void {
+/** Hands navigation the player's stop; gives back a function that puts the earlier one back. */
+export function setAudioStopper(stop: () => void): () => void {
+  const earlier = audioStopper;
   audioStopper = stop;
+  return () => {
+    audioStopper = earlier;
+  };
 }
 
 export function stopAudio(): void {
@@ -121,9 +126,17 @@ function sharedBackKeyDown(): void {
 
 let screenBackKeyDown: (() => void) | undefined;
 
-/** A screen with a back destination of its own puts it in place of the shared page-stack walk. */
-export function replaceBackKeyDown(backKeyDownOfScreen: () => void): void {
+/**
+ * A screen with a back destination of its own puts it in place of the shared page-stack walk.
+ * Gives back a function that puts the earlier handling back, so that code that sets it for a
+ * while (a unit test) leaves nothing behind.
+ */
+export function replaceBackKeyDown(backKeyDownOfScreen: () => void): () => void {
+  const earlier = screenBackKeyDown;
   screenBackKeyDown = backKeyDownOfScreen;
+  return () => {
+    screenBackKeyDown = earlier;
+  };
 }
 
 export function backKeyDown(): void {

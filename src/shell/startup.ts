@@ -1,6 +1,7 @@
 import { loadPlatform, platform } from '../platform';
 import { CONST } from './constants';
 import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
+import { optionalElement } from './elements';
 import { keepHeaderFitted } from './headerFit';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
@@ -49,10 +50,41 @@ export function setLaunchRoute(route: () => boolean): void {
   launchRoute = route;
 }
 
+/** Set in the session's own storage, which ends with the app, once a start's task is done. */
+const START_TASK_DONE_KEY = 'kalmora.startTaskDone';
+let startTask: (() => Promise<void>) | undefined;
+
+/**
+ * A feature that must bring what the phone keeps for it in line with its settings at every start
+ * of the app (the reminders, set again for the weeks ahead) hands that work in here. It runs on
+ * the first screen of each start of the app (a screen left before it finished leaves it to the
+ * next), and again each time the app comes back to the foreground, once the durable copy is back
+ * and without holding up the screen.
+ */
+export function setStartTask(task: () => Promise<void>): void {
+  startTask = task;
+}
+
+function runStartTask(): void {
+  const task = startTask;
+  if (!task) return;
+  const run = (): void => {
+    task().then(
+      () => sessionStorage.setItem(START_TASK_DONE_KEY, 'yes'),
+      (error: unknown) => platform().log(`The start's task failed: ${String(error)}`),
+    );
+  };
+  if (sessionStorage.getItem(START_TASK_DONE_KEY) !== 'yes') run();
+  platform().onAppStateChange((active) => {
+    if (active) run();
+  });
+}
+
 async function runReadyHandlers(): Promise<void> {
   if (launchRoute?.()) return;
   // A localStorage that the phone reclaimed gets its durable copy back before anything reads it.
   await restoreDurableCopy();
+  runStartTask();
   // The lock comes after it, so that a restored diary is never shown without its lock.
   await startGate?.();
   for (const handler of readyHandlers) await handler();
@@ -98,14 +130,16 @@ export function onDR(): void {
     stopAudio();
     backKeyDown();
   });
-  document.querySelector('.ScreenHeader [data-action="back"]')?.addEventListener('click', goBack);
+  // Each header holds the buttons of its kind only: back and home on the inner screens, the
+  // settings on the dashboard, none on the registration; the start screen has no header at all.
+  optionalElement(document, 'headerBack', HTMLButtonElement)?.addEventListener('click', goBack);
   keepHeaderFitted();
-  document
-    .querySelector('.ScreenHeader [data-action="home"]')
-    ?.addEventListener('click', () => loadPage());
-  document
-    .querySelector('.ScreenHeader [data-action="settings"]')
-    ?.addEventListener('click', () => openScreen('settings'));
+  optionalElement(document, 'headerHome', HTMLButtonElement)?.addEventListener('click', () =>
+    loadPage(),
+  );
+  optionalElement(document, 'headerSettings', HTMLButtonElement)?.addEventListener('click', () =>
+    openScreen('settings'),
+  );
 }
 
 /** The start screen: a registered device goes to the dashboard, a new one to registration. */

@@ -88,6 +88,21 @@ export async function ClearLocalStorage(): Promise<boolean> {
   return true;
 }
 
+/**
+ * Removes some keys, with their durable copies, in the same way: the copies go first, and should
+ * one of them stay, nothing is removed (the result is false). The keys go in the order given.
+ */
+export async function RemoveLocalStorageItems(keys: readonly string[]): Promise<boolean> {
+  try {
+    await eraseDurableCopies(keys);
+  } catch (error) {
+    platform().log(`removal: a durable copy could not be removed: ${String(error)}`);
+    return false;
+  }
+  for (const key of keys) RemoveLocalStorageItem(key);
+  return true;
+}
+
 export type StoredJson =
   | { readonly state: 'absent' }
   | { readonly state: 'unreadable'; readonly text: string }

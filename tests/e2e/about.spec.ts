@@ -4,7 +4,7 @@ import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, SERVICES_ORIGIN, test } from './fixtures';
 
 // "Over Kalmora", the last section of the settings: the disclaimer, where to find help at once,
-// the foundation's two documents, the version and the open-source software the app ships.
+// the foundation's documents, the version and the open-source software the app ships.
 
 function packageVersion(path: string): string {
   const file = new URL(`../../${path}/package.json`, import.meta.url);
@@ -43,6 +43,7 @@ test('the section holds the disclaimer, the help lines, the documents, the versi
     ['0800-0113', 'tel:08000113'],
     ['Privacyverklaring', `${SERVICES_ORIGIN}/privacy.html`],
     ['Gebruiksvoorwaarden', `${SERVICES_ORIGIN}/voorwaarden.html`],
+    ['Uw gegevens bij Velwaard laten verwijderen', `${SERVICES_ORIGIN}/verwijderen.html`],
   ] as const) {
     await expect(section.getByRole('link', { name, exact: true })).toHaveAttribute('href', href);
   }

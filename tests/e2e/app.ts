@@ -3,7 +3,9 @@ import type { DeviceProfile } from '../../src/platform/browser';
 import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
 import { DURABLE_DATABASE, DURABLE_TEXTS } from '../../src/platform/indexedDbStore';
 import { issueToken } from '../../server/tokens.js';
-import { SERVICES_TOKEN_SECRET } from './fixtures';
+import { noticesOf, SERVICES_TOKEN_SECRET } from './fixtures';
+
+export { diaryRecord } from '../support/diaryRecords';
 
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
@@ -40,17 +42,22 @@ export async function useNativePlatform(page: Page): Promise<void> {
   await page.addInitScript((key) => sessionStorage.setItem(key, 'native'), PLATFORM_SWITCH_KEY);
 }
 
+/** The messages of the browser's own alerts (`window.alert`) so far; the fixture accepts each. */
+export function alertMessages(page: Page): string[] {
+  return noticesOf(page)
+    .seen.filter((notice) => notice.kind === 'alert')
+    .map((notice) => notice.message);
+}
+
 /**
- * Accepts every alert of the browser itself (`window.alert`) as soon as it opens, and gives the
- * list its messages are added to. A blocking alert left open would stall the test's next action.
+ * Waits until the browser's own alerts so far are these, and declares the ones not declared by
+ * an earlier call.
  */
-export function acceptAlerts(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
-  });
-  return messages;
+export async function expectAlerts(page: Page, messages: string[]): Promise<void> {
+  const log = noticesOf(page);
+  const declared = log.expected.filter((notice) => notice.kind === 'alert').length;
+  for (const message of messages.slice(declared)) log.expect({ kind: 'alert', message });
+  await expect.poll(() => alertMessages(page)).toEqual(messages);
 }
 
 /** The device profile of a phone without any network. */
@@ -102,6 +109,7 @@ export async function expectNotice(
   await expect(notice).toBeVisible();
   await expect(notice.locator('.NoticeMessage')).toHaveText(message);
   await expect(notice.getByRole('button')).toHaveText(button);
+  noticesOf(page).expect({ kind: 'notice', title, message });
   await notice.getByRole('button').click();
   await expect(notice).toHaveCount(0);
 }
@@ -119,25 +127,6 @@ export const MEMBER_RECORD = JSON.stringify({ id: 57, naam: 'Anna de Vries', tok
 /** The record of a member who logged in before the site issued tokens. */
 export const MEMBER_RECORD_WITHOUT_TOKEN = JSON.stringify({ id: 57, naam: 'Anna de Vries' });
 
-/** A diary record as the app writes it, synced unless the fields say otherwise. */
-export function diaryRecord(clientEntryId: string, fields: Record<string, unknown> = {}) {
-  return {
-    Title: 'Presentatie',
-    Description: 'Voor het hele team',
-    ClientEntryId: clientEntryId,
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Ik ga blokkeren.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
-    IsSynced: true,
-    ...fields,
-  };
-}
-
 /** Makes the store refuse, as a full one does, every write to one of `keys`; others still work. */
 export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
   await page.addInitScript((refused) => {
@@ -149,16 +138,6 @@ export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
       setItem.call(this, key, value);
     };
   }, keys);
-}
-
-/** The messages of the plain alerts the page shows, each accepted at once. */
-export function collectAlerts(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
 }
 
 /** Every text of the browser's durable store, by key; empty when it was never made. */

@@ -47,8 +47,8 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
- * What a doubled text size cuts off, pushes sideways or runs into a header's buttons, as short
- * descriptions; none expected.
+ * What a doubled text size (or a screen of another size) cuts off, pushes sideways or beyond the
+ * screen's edge, or runs into a header's buttons, as short descriptions; none expected.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -78,25 +78,34 @@ export function layoutFaults(page: Page): Promise<string[]> {
     if (root.scrollWidth > root.clientWidth) {
       faults.push(`the screen scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
     }
+    // An open dialog that scrolls sideways hides part of every line beyond its edge.
+    for (const dialog of document.querySelectorAll('dialog[open]')) {
+      if (dialog.scrollWidth > dialog.clientWidth + 1) {
+        faults.push(
+          `a dialog scrolls sideways (${dialog.scrollWidth} > ${dialog.clientWidth}): #${dialog.id}`,
+        );
+      }
+    }
     const texts = document.querySelectorAll<HTMLElement>(
-      'h1, h2, h3, h4, label, button, input[type="submit"], li, a, .NoticeMessage, p',
+      'h1, h2, h3, h4, label, button, input, select, textarea, li, a, .NoticeMessage, p',
     );
     for (const element of texts) {
       if (element.getClientRects().length === 0) continue;
+      const field = element.matches('input, select, textarea');
+      const name = field
+        ? `#${element.id}`
+        : `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
       const style = getComputedStyle(element);
       const clips = [style.overflow, style.overflowX, style.overflowY].some((value) =>
         ['hidden', 'clip'].includes(value),
       );
-      if (clips && element.scrollWidth > element.clientWidth + 1) {
-        faults.push(
-          `cut off: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
-        );
+      // A field scrolls what was typed into it by design; only its box has to be on the screen.
+      if (!field && clips && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(`cut off: ${element.tagName} ${name}`);
       }
       const box = element.getBoundingClientRect();
-      if (box.right > root.clientWidth + 1) {
-        faults.push(
-          `beyond the edge: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
-        );
+      if (box.right > root.clientWidth + 1 || box.left < -1) {
+        faults.push(`beyond the edge: ${element.tagName} ${name}`);
       }
     }
     return faults;
@@ -157,4 +166,42 @@ export async function faultsAtTwiceTheText(page: Page): Promise<string[]> {
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   return [...(await layoutFaults(page)), ...(await brokenWords(page))];
+}
+
+/**
+ * The lines of text wider than `maxEm` of their own text size, outside the screen's header (which
+ * may span the screen), as short descriptions; none expected. Lines much longer than some eighty
+ * characters are hard to follow back to the start of the next one, as on a tablet turned sideways
+ * when the content stretches across it.
+ */
+export function overlongLines(page: Page, maxEm: number): Promise<string[]> {
+  return page.evaluate((maxEm) => {
+    const faults: string[] = [];
+    const range = document.createRange();
+    const elements = document.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, h4, p, li, label, legend, summary, td, th, dd, dt, .NoticeMessage',
+    );
+    for (const element of elements) {
+      if (element.closest('.ScreenHeader') || element.getClientRects().length === 0) continue;
+      range.selectNodeContents(element);
+      const lines = new Map<number, { left: number; right: number }>();
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        const key = Math.round(rect.bottom);
+        const line = lines.get(key) ?? { left: rect.left, right: rect.right };
+        lines.set(key, {
+          left: Math.min(line.left, rect.left),
+          right: Math.max(line.right, rect.right),
+        });
+      }
+      const em = parseFloat(getComputedStyle(element).fontSize);
+      const widest = Math.max(0, ...[...lines.values()].map((line) => line.right - line.left));
+      if (widest > maxEm * em) {
+        faults.push(
+          `a line of ${Math.round(widest / em)} em: ${element.tagName} "${(element.textContent ?? '').trim().slice(0, 40)}"`,
+        );
+      }
+    }
+    return faults;
+  }, maxEm);
 }

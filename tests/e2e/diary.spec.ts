@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DAY_MS } from '../../src/shell/dutchFormat';
 import { expectAccessible } from './axe';
 import {
   diaryRecord,
   diarySynced,
+  expectAlerts,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -110,7 +112,7 @@ test.describe('the diary', () => {
     page,
     services,
   }) => {
-    const dayBefore = `/Date(${TIME - 86_400_000}+0100)/`;
+    const dayBefore = `/Date(${TIME - DAY_MS}+0100)/`;
     for (const item of [
       diaryRecord('57_1', { Thoughts: '', EntryDate: dayBefore, Emotion: '' }),
       diaryRecord('57_2', { Emotion: 5 }),
@@ -308,14 +310,9 @@ test.describe('the diary', () => {
         }
       }
     });
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
     await writeEntry(page, 'Geen ruimte');
     await page.getByRole('button', { name: 'Opslaan' }).click();
-    await expect.poll(() => alerts).toEqual(['LocalStorage quota exceeded!']);
+    await expectAlerts(page, ['LocalStorage quota exceeded!']);
     await expectScreen(page, 'diaryEntry');
     await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Geen ruimte');
     expect(await storedText(page, 'zev_diaryItems')).toBeNull();

@@ -178,3 +178,74 @@ test.describe('a service without the operation', () => {
     expect(serviceIds(services)).toEqual(['57_1']);
   });
 });
+
+test.describe('what the service does not hold', () => {
+  // The web view reports the service's refusals on its console; here they are the point.
+  test.use({ allowedConsoleErrors: [/status of (409 \(Conflict\)|413 \(Payload Too Large\))/] });
+
+  test('an edit of an entry the service lacks goes up as a new entry, as it now reads', async ({
+    page,
+    services,
+  }) => {
+    // The phone holds the entry as uploaded, but the service does not (it lost it, or took
+    // another member's entry of the same id once).
+    const edited = { ...second, Title: 'Vergadering' };
+    await setUpDevice(page, {
+      store: {
+        ...LOGGED_IN,
+        zev_diaryItems: JSON.stringify([edited]),
+        zev_diaryChanges: JSON.stringify([{ change: 'update', ClientEntryId: '57_1', UserId: 57 }]),
+      },
+    });
+    await openScreen(page, 'diary');
+    await diarySynced(page);
+    expect(services.db.diaryItems(57)).toEqual([{ ...edited, IsSynced: false }]);
+    expect(services.requests.map((request) => request.path)).toEqual([
+      '/Morvask.svc/diary/update',
+      '/Morvask.svc/diary/new',
+    ]);
+    expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+    expect(await storedJson(page, 'zev_diaryItems')).toEqual([edited]);
+    // Said to no one: nothing is lost and nothing waits.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a full diary at the service keeps the entry on the phone, and says so once', async ({
+    page,
+    services,
+  }) => {
+    // The member's diary at the service holds as many entries as it may.
+    const fill = services.db.handle.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+       VALUES (?, '57', ?, '{}', 2, '2026-01-01')`,
+    );
+    services.db.handle.transaction(() => {
+      for (let index = 0; index < 50_000; index += 1) fill.run(`old_${index}`, index);
+    })();
+    const waiting = diaryRecord('57_9', { Thoughts: 'Ik kan niet meer', IsSynced: false });
+    await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([waiting]) } });
+    await openScreen(page, 'diary');
+    await expectNotice(
+      page,
+      'Dagboek',
+      'Je dagboek bij Velwaard is vol. Je gebeurtenis staat wel op je telefoon.',
+    );
+    await expect(page.locator(ROWS)).toHaveText([/^Ik kan niet meer/]);
+    expect(await storedJson(page, 'zev_diaryItems')).toEqual([waiting]);
+
+    // The next opening tries again, and says nothing more.
+    services.requests.length = 0;
+    await openScreen(page, 'diary');
+    await diarySynced(page);
+    expect(services.requests.map((request) => request.path)).toEqual(['/Morvask.svc/diary/new']);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // Once there is room again, the entry goes up.
+    services.db.handle.prepare(`DELETE FROM diary_items WHERE client_entry_id = 'old_0'`).run();
+    await openScreen(page, 'diary');
+    await diarySynced(page);
+    expect(serviceIds(services)).toContain('57_9');
+    expect(await storedJson(page, 'zev_diaryItems')).toEqual([{ ...waiting, IsSynced: true }]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});

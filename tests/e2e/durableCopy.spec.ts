@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import {
-  collectAlerts,
   diaryRecord,
   diarySynced,
+  expectAlerts,
   durableTexts,
   expectScreen,
   fillStoreFor,
@@ -13,6 +13,9 @@ import {
   setUpDevice,
   storedJson,
   storedText,
+  expectNotice,
+  NO_CONNECTION_MESSAGE,
+  NO_CONNECTION_TITLE,
 } from './app';
 import { expect, test, type Services } from './fixtures';
 
@@ -108,13 +111,14 @@ test('the first start of this version copies what the phone already holds', asyn
   await openScreen(page, 'dashboard');
   await expect.poll(() => durableTexts(page)).toEqual({ ...LOGGED_IN, zev_diaryItems: diary });
   await expectCopiesWritten(page);
+  // Offline and without a catalogue, the dashboard says it cannot fetch one.
+  await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
 });
 
 test('a quota failure during a save leaves the diary and its durable copy as they were', async ({
   page,
 }) => {
   const diary = JSON.stringify([diaryRecord('57_1')]);
-  const alerts = collectAlerts(page);
   await setUpDevice(page, { ...OFFLINE, store: { ...LOGGED_IN, zev_diaryItems: diary } });
   await openScreen(page, 'diary');
   await expect.poll(async () => (await durableTexts(page)).zev_diaryItems).toBe(diary);
@@ -126,7 +130,7 @@ test('a quota failure during a save leaves the diary and its durable copy as the
   await page.getByLabel('Omschrijving gebeurtenis').fill('Vol en warm');
   await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
   await page.getByRole('button', { name: 'Opslaan' }).click();
-  await expect.poll(() => alerts).toEqual(['LocalStorage quota exceeded!']);
+  await expectAlerts(page, ['LocalStorage quota exceeded!']);
   await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Bus');
   // No copy was asked for: the sentinel lists nothing behind, and both hold the old diary.
   expect(await storedText(page, DURABLE_SENTINEL)).toBe('[]');

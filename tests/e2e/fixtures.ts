@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer } from '../../server/app.js';
 import {
   importCatalogue,
@@ -10,7 +11,7 @@ import {
   seedPages,
   type PageRecord,
 } from '../../server/catalogue.js';
-import { createLoginLimiter } from '../../server/loginLimits.js';
+import { createLoginLimiter, createRequestLimiter } from '../../server/loginLimits.js';
 
 /** The services' address that the app is built with; the browser is sent to this worker's own. */
 export const SERVICES_ORIGIN = 'http://127.0.0.1:8787';
@@ -68,8 +69,9 @@ export interface Services {
   start(): Promise<void>;
   /**
    * Empties the diary, registrations and information requests, puts back the seed catalogue at
-   * version 1 and forgets the failed logins. Done before every test, so tests in one worker
-   * cannot see each other's data.
+   * version 1, puts every member's token version back to 0 and forgets the failed logins and the
+   * requests counted per address. Done before every test, so tests in one worker cannot see each
+   * other's data.
    */
   reset(): void;
   /**
@@ -79,12 +81,147 @@ export interface Services {
   requests: ServiceRequest[];
 }
 
+/**
+ * One notice the user was shown: the browser platform's in-page notice (title and message) or a
+ * plain alert of the browser itself (a message alone; the native platform's notices become these
+ * under its web implementation).
+ */
+export interface SeenNotice {
+  kind: 'notice' | 'alert';
+  title?: string;
+  message: string;
+}
+
+/** A notice a test expects; each one declared stands for one opening. */
+export interface ExpectedNotice {
+  kind: 'notice' | 'alert';
+  title?: string | RegExp;
+  message?: string | RegExp;
+  /** It may open more than once (a notice said per attempt); still at least once. */
+  repeated?: boolean;
+}
+
+export interface NoticeLog {
+  /** Every notice and plain alert opened since the test began, in order. */
+  readonly seen: readonly SeenNotice[];
+  /** The notices declared so far. */
+  readonly expected: readonly ExpectedNotice[];
+  /** Declares a notice that will open or has opened; the test's end checks it did. */
+  expect(expected: ExpectedNotice): void;
+}
+
+// Texts compare with their white space folded, as Playwright's `toHaveText` compares them.
+const folded = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+const matches = (pattern: string | RegExp | undefined, text = ''): boolean =>
+  pattern === undefined ||
+  (typeof pattern === 'string' ? folded(text) === folded(pattern) : pattern.test(text));
+
+const noticeMatches = (expected: ExpectedNotice, seen: SeenNotice): boolean =>
+  expected.kind === seen.kind &&
+  matches(expected.title, seen.title) &&
+  matches(expected.message, seen.message);
+
+const describeNotice = (notice: SeenNotice | ExpectedNotice): string =>
+  `${notice.kind} ${notice.title === undefined ? '' : `"${String(notice.title)}": `}${String(notice.message ?? '(any message)')}`;
+
+/** Each seen notice paired with a declaration, in order; what is left on either side is a fault. */
+function unmatchedNotices(
+  seen: readonly SeenNotice[],
+  expected: readonly ExpectedNotice[],
+): { unexpected: string[]; missing: string[] } {
+  const used = new Set<ExpectedNotice>();
+  const unexpected: string[] = [];
+  for (const notice of seen) {
+    const declared =
+      expected.find((candidate) => !used.has(candidate) && noticeMatches(candidate, notice)) ??
+      expected.find((candidate) => candidate.repeated && noticeMatches(candidate, notice));
+    if (declared) used.add(declared);
+    else unexpected.push(describeNotice(notice));
+  }
+  const missing = expected.filter((candidate) => !used.has(candidate)).map(describeNotice);
+  return { unexpected, missing };
+}
+
+const noticeLogs = new WeakMap<Page, NoticeLog>();
+
+/** The notices of the test's page, for the helpers that check one and declare it at once. */
+export function noticesOf(page: Page): NoticeLog {
+  const log = noticeLogs.get(page);
+  if (!log) throw new Error('The page is not the test fixture’s page.');
+  return log;
+}
+
+/**
+ * Runs in every document: reports each in-page notice as it opens, and counts the timers and
+ * requests still to come, so that the test's end can wait until the page has had its say.
+ */
+function watchNotices(): void {
+  const scope = window as unknown as {
+    kalmoraNoticeOpened?: (notice: { id: string; title: string; message: string }) => void;
+    kalmoraBusy?: () => boolean;
+  };
+  if (scope.kalmoraBusy) return;
+  const timers = new Set<number>();
+  let requests = 0;
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  // Only timers due soon count: they are how an answer's handling goes on a moment later.
+  const SOON_MS = 2_000;
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    if (typeof handler !== 'function' || (delay ?? 0) > SOON_MS) {
+      return setTimer(handler, delay, ...rest);
+    }
+    const id = setTimer(
+      (...args: unknown[]) => {
+        timers.delete(id);
+        (handler as (...args: unknown[]) => void)(...args);
+      },
+      delay,
+      ...rest,
+    );
+    timers.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) timers.delete(id);
+    clearTimer(id);
+  }) as typeof window.clearTimeout;
+  const send = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    requests += 1;
+    return send(...args).finally(() => (requests -= 1));
+  };
+  scope.kalmoraBusy = () => timers.size > 0 || requests > 0;
+
+  const report = (node: Node) => {
+    if (!(node instanceof HTMLElement) || !node.matches('.Notice[role="alertdialog"]')) return;
+    scope.kalmoraNoticeOpened?.({
+      id: node.id || (node.getAttribute('aria-labelledby') ?? ''),
+      title: node.querySelector('.NoticeTitle')?.textContent ?? '',
+      message: node.querySelector('.NoticeMessage')?.textContent ?? '',
+    });
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(report);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** How long the test's end waits at most for the page's last timers and requests to run out. */
+const SETTLE_MS = 2_000;
+
 interface TestFixtures {
   /**
    * Console errors a test expects, e.g. a failed load while the services are stopped; every
    * other page error or console error fails the test.
    */
   allowedConsoleErrors: RegExp[];
+  /**
+   * Every notice and plain alert of the test, recorded from its start to its end; one that no
+   * declaration (`notices.expect`, or the helpers that check a notice) accounts for fails the
+   * test, and so does a declared one that never opened. Plain alerts are accepted as they open.
+   */
+  notices: NoticeLog;
   resetServices: void;
 }
 
@@ -96,8 +233,10 @@ export const test = base.extend<TestFixtures, { services: Services }>({
       const dbFile = join(dir, 'services.sqlite');
       const requests: ServiceRequest[] = [];
       let port = 0;
-      // One for the worker, so that a restart of the services keeps it and a reset clears it.
+      // One of each for the worker, so that a restart of the services keeps them and a reset
+      // clears them.
       const loginLimiter = createLoginLimiter();
+      const requestLimiter = createRequestLimiter();
 
       const listen = async () => {
         const app = buildServer({
@@ -106,10 +245,16 @@ export const test = base.extend<TestFixtures, { services: Services }>({
           publicUrl: SERVICES_ORIGIN,
           tokenSecret: SERVICES_TOKEN_SECRET,
           loginLimiter,
+          requestLimiter,
           logger: false,
         });
-        app.addHook('onRequest', async (request) => {
-          requests.push({ method: request.method, path: request.url.split('?', 1)[0] ?? '' });
+        // Taken from the server itself, ahead of every hook: a diary request refused by the
+        // services' own hooks is one received all the same.
+        app.server.on('request', (request: IncomingMessage) => {
+          requests.push({
+            method: request.method ?? '',
+            path: (request.url ?? '').split('?', 1)[0] ?? '',
+          });
         });
         await app.listen({ host: '127.0.0.1', port });
         const address = app.server.address();
@@ -124,12 +269,19 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         handle,
         addDiaryItems: (userId, items) => {
           const insert = handle.prepare(
-            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
-             VALUES (?, ?, ?, ?, '2026-01-01')`,
+            `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+             VALUES (?, ?, ?, ?, ?, '2026-01-01')`,
           );
-          items.forEach((item, index) =>
-            insert.run(String(item.ClientEntryId), String(userId), index, JSON.stringify(item)),
-          );
+          items.forEach((item, index) => {
+            const text = JSON.stringify(item);
+            insert.run(
+              String(item.ClientEntryId),
+              String(userId),
+              index,
+              text,
+              Buffer.byteLength(text),
+            );
+          });
         },
         diaryItems: (userId) =>
           (
@@ -178,11 +330,12 @@ export const test = base.extend<TestFixtures, { services: Services }>({
         reset: () => {
           handle.transaction(() => {
             handle.exec(
-              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests;',
+              'DELETE FROM diary_items; DELETE FROM registrations; DELETE FROM information_requests; DELETE FROM token_versions;',
             );
             restoreCatalogue(handle, seedPages(), 1);
           })();
           loginLimiter.clear();
+          requestLimiter.clear();
         },
       });
 
@@ -215,6 +368,60 @@ export const test = base.extend<TestFixtures, { services: Services }>({
     });
     await use(context);
   },
+
+  notices: [
+    async ({ page }, use) => {
+      const seen: SeenNotice[] = [];
+      const expected: ExpectedNotice[] = [];
+      const shownIds = new Set<string>();
+      const log: NoticeLog = { seen, expected, expect: (notice) => expected.push(notice) };
+      noticeLogs.set(page, log);
+      page.on('dialog', (dialog) => {
+        seen.push({
+          kind: 'alert',
+          message:
+            dialog.type() === 'alert' ? dialog.message() : `${dialog.type()}: ${dialog.message()}`,
+        });
+        // The page may be gone by the time the alert is answered; that is no failure.
+        dialog.accept().catch(() => undefined);
+      });
+      // A notice left open is shown again by each later screen; it opened once.
+      await page.exposeBinding(
+        'kalmoraNoticeOpened',
+        (_source, notice: { id: string; title: string; message: string }) => {
+          if (shownIds.has(notice.id)) return;
+          shownIds.add(notice.id);
+          seen.push({ kind: 'notice', title: notice.title, message: notice.message });
+        },
+      );
+      await page.addInitScript(watchNotices);
+      await use(log);
+      if (!page.isClosed()) {
+        // What an answer starts a moment later (a timer, a request) must still be seen, so the end
+        // waits until nothing is due; a page that plays sound keeps ticking and is let go.
+        await expect
+          .poll(
+            () =>
+              page
+                .evaluate(
+                  () => (window as { kalmoraBusy?: () => boolean }).kalmoraBusy?.() ?? false,
+                )
+                // A document being replaced answers nothing; the next poll asks the new one.
+                .catch(() => true),
+            {
+              timeout: SETTLE_MS,
+              intervals: [50],
+            },
+          )
+          .toBe(false)
+          .catch(() => undefined);
+      }
+      const { unexpected, missing } = unmatchedNotices(seen, expected);
+      expect(unexpected, 'notices the test did not expect').toEqual([]);
+      expect(missing, 'notices the test expected that never opened').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   page: async ({ page, allowedConsoleErrors }, use) => {
     const errors: string[] = [];

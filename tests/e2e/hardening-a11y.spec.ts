@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DAY_MS } from '../../src/shell/dutchFormat';
 import {
   diaryRecord,
   expectScreen,
@@ -10,7 +11,7 @@ import {
   setUpDevice,
 } from './app';
 import { brokenWords, expectAccessible, faultsAtTwiceTheText, layoutFaults } from './axe';
-import { expect, test } from './fixtures';
+import { expect, noticesOf, test } from './fixtures';
 
 // Every state of every screen a user meets, read by a screen reader, in the light and in the dark,
 // and at twice the text size.
@@ -87,7 +88,7 @@ const TRENDS = {
     ['0', '1', '2', '3', '4', '5', '6', ''].map((emotion, index) =>
       diaryRecord(`57_${index}`, {
         Emotion: emotion,
-        EntryDate: `/Date(${1767000000000 + index * 4 * 86_400_000}+0100)/`,
+        EntryDate: `/Date(${1767000000000 + index * 4 * DAY_MS}+0100)/`,
       }),
     ),
   ),
@@ -105,6 +106,8 @@ interface State {
   title?: string;
   /** The button that opened the state's notice, where one is open; the focus goes back to it. */
   opener?: string;
+  /** The title of the notice the state opens, where it opens one. */
+  notice?: string;
   /** Brings the screen into the state; the notice or dialog it opens stays open. */
   enter?: (page: Page) => Promise<void>;
 }
@@ -129,6 +132,12 @@ const fillDiaryEntry = async (page: Page) => {
   await page.getByLabel('Wat dacht je?').fill('Ik ga flauwvallen.');
 };
 const noticeOpen = (page: Page) => expect(page.getByRole('alertdialog')).toBeVisible();
+const openShareDialog = async (page: Page) => {
+  await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
+  await dialog.getByLabel('Kies periode').check();
+  await expect(dialog.getByLabel('Van', { exact: true })).toBeEnabled();
+};
 
 const STATES: State[] = [
   { screen: 'dashboard', state: 'filled', store: LOGGED_OUT },
@@ -151,6 +160,7 @@ const STATES: State[] = [
   {
     screen: 'dashboard',
     state: 'empty, with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     store: REGISTERED,
     offline: true,
     enter: noticeOpen,
@@ -168,11 +178,20 @@ const STATES: State[] = [
   })),
   { screen: 'diary', state: 'empty', store: LOGGED_OUT },
   { screen: 'diary', state: 'filled', store: FILLED },
+  { screen: 'diary', state: 'filled, on a narrow phone', store: FILLED, viewport: NARROW_PHONE },
+  ...[undefined, NARROW_PHONE].map((viewport): State => ({
+    screen: 'diary',
+    state: `with the share dialog open, a period of its own chosen${viewport ? ', on a narrow phone' : ''}`,
+    store: FILLED,
+    viewport,
+    enter: openShareDialog,
+  })),
   { screen: 'diaryEntry', state: 'empty', store: FILLED },
   { screen: 'diaryEntry', state: 'filled', store: FILLED, enter: fillDiaryEntry },
   {
     screen: 'diaryEntry',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Opslaan',
     store: FILLED,
     async enter(page) {
@@ -183,6 +202,7 @@ const STATES: State[] = [
   {
     screen: 'diaryEntry',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Opslaan',
     store: LOGGED_OUT,
     async enter(page) {
@@ -209,11 +229,18 @@ const STATES: State[] = [
       await expect(page.getByRole('table', { name: 'Verloop per week' })).toBeVisible();
     },
   },
+  ...[undefined, NARROW_PHONE].map((viewport): State => ({
+    screen: 'settings',
+    state: `with the app lock and the reminders${viewport ? ', on a narrow phone' : ''}`,
+    store: LOGGED_OUT,
+    viewport,
+  })),
   { screen: 'login', state: 'empty', store: LOGGED_OUT },
   { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
   {
     screen: 'login',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Inloggen',
     store: LOGGED_OUT,
     offline: true,
@@ -226,6 +253,7 @@ const STATES: State[] = [
   {
     screen: 'login',
     state: 'with the refusal notice open',
+    notice: 'error',
     opener: 'Inloggen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -259,6 +287,7 @@ const STATES: State[] = [
   {
     screen: 'register',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Akkoord',
     store: {},
     offline: true,
@@ -274,6 +303,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the validation notice open',
+    notice: 'Foutmelding',
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     async enter(page) {
@@ -284,6 +314,7 @@ const STATES: State[] = [
   {
     screen: 'requestInformation',
     state: 'with the no-connection notice open',
+    notice: NO_CONNECTION_TITLE,
     opener: 'Aanvragen',
     store: LOGGED_OUT,
     offline: true,
@@ -318,6 +349,7 @@ async function checkState(page: Page, state: State): Promise<void> {
     ...(state.offline ? OFFLINE : {}),
     store: state.pageStack ? { ...state.store, pageStack: state.pageStack } : state.store,
   });
+  if (state.notice) noticesOf(page).expect({ kind: 'notice', title: state.notice });
   await openScreen(page, state.screen);
   await state.enter?.(page);
   if (state.screen === 'page') await page.clock.runFor(300);
@@ -369,7 +401,9 @@ test('the layout check sees a label that is cut off and a field that pushes the 
 test.describe('notices and dialogs', () => {
   test('a notice is announced with the focus on it, and gives the focus back when it closes', async ({
     page,
+    notices,
   }) => {
+    notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'login');
     await fillLogin(page);
@@ -392,7 +426,8 @@ test.describe('notices and dialogs', () => {
     await expect(page.getByLabel('Wachtwoord')).toBeFocused();
   });
 
-  test('Escape closes a notice like its button and the screen stays', async ({ page }) => {
+  test('Escape closes a notice like its button and the screen stays', async ({ page, notices }) => {
+    notices.expect({ kind: 'notice', title: 'Foutmelding' });
     await setUpDevice(page, { ...OFFLINE, store: LOGGED_OUT });
     await openScreen(page, 'requestInformation');
     await page.getByRole('button', { name: 'Aanvragen' }).focus();
@@ -443,7 +478,9 @@ test.describe('calm motion', () => {
   ] as const) {
     test(`with ${reducedMotion} for motion, the loading ring's animation is ${ring} and the dialog's ${dialog}`, async ({
       page,
+      notices,
     }) => {
+      notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE });
       await page.emulateMedia({ reducedMotion });
       // No catalogue and no connection: the dashboard keeps its loading ring behind the notice.
       await setUpDevice(page, { ...OFFLINE, store: REGISTERED });
@@ -469,6 +506,81 @@ test.describe('calm motion', () => {
       expect(await members.evaluate((element) => getComputedStyle(element).animationName)).toBe(
         dialog,
       );
+    });
+  }
+});
+
+test.describe('choices in a row', () => {
+  const doubleTheText = (page: Page) =>
+    page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+
+  test("the trends' period buttons keep their whole frame when they wrap at twice the text", async ({
+    page,
+  }) => {
+    await setUpDevice(page, { store: TRENDS });
+    await openScreen(page, 'trends');
+    const buttons = page.locator('#trendPeriod label');
+    const frames = () =>
+      buttons.evaluateAll((labels) =>
+        labels.map((label) => {
+          const style = getComputedStyle(label);
+          const box = label.getBoundingClientRect();
+          return {
+            rounded: [
+              style.borderTopLeftRadius,
+              style.borderTopRightRadius,
+              style.borderBottomRightRadius,
+              style.borderBottomLeftRadius,
+            ].every((radius) => parseFloat(radius) > 0),
+            top: Math.round(box.top),
+            bottom: Math.round(box.bottom),
+            left: Math.round(box.left),
+            right: Math.round(box.right),
+          };
+        }),
+      );
+    const apart = (boxes: Awaited<ReturnType<typeof frames>>) =>
+      boxes.every((a, i) =>
+        boxes
+          .slice(i + 1)
+          .every(
+            (b) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top,
+          ),
+      );
+    const usual = await frames();
+    expect(new Set(usual.map((box) => box.top)).size).toBe(1);
+    await doubleTheText(page);
+    await expect.poll(async () => new Set((await frames()).map((box) => box.top)).size).toBe(3);
+    const wrapped = await frames();
+    expect(wrapped.map((box) => box.rounded)).toEqual([true, true, true]);
+    expect(apart(wrapped)).toBe(true);
+  });
+
+  for (const viewport of [undefined, NARROW_PHONE]) {
+    test(`the reminder days stand seven in a row, and four and three at twice the text${viewport ? ', on a narrow phone' : ''}`, async ({
+      page,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await setUpDevice(page, { store: LOGGED_OUT });
+      await openScreen(page, 'settings');
+      // The number of days on each line of each reminder's days.
+      const rows = () =>
+        page.locator('.Days').evaluateAll((groups) =>
+          groups.map((group) => {
+            const lines = new Map<number, number>();
+            for (const day of group.querySelectorAll('.Day')) {
+              const top = Math.round(day.getBoundingClientRect().top);
+              lines.set(top, (lines.get(top) ?? 0) + 1);
+            }
+            return [...lines.values()];
+          }),
+        );
+      expect(await rows()).toEqual([[7], [7]]);
+      await doubleTheText(page);
+      await expect.poll(rows).toEqual([
+        [4, 3],
+        [4, 3],
+      ]);
     });
   }
 });

@@ -4,6 +4,7 @@ import type { ConsoleMessage, Page, Route } from '@playwright/test';
 import {
   diaryRecord,
   diarySynced,
+  expectAlerts,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -207,19 +208,6 @@ async function answerWith(
   return { settled };
 }
 
-interface Alerts {
-  messages: string[];
-}
-
-function collectAlerts(page: Page): Alerts {
-  const alerts: Alerts = { messages: [] };
-  page.on('dialog', (dialog) => {
-    alerts.messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
-
 async function expectStoreKept(page: Page, seeded: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(seeded)) {
     expect(await storedText(page, key), `the stored ${key}`).toBe(value);
@@ -235,7 +223,7 @@ interface Operation {
   /** Where the same request is made from two screens, the one this row starts on. */
   from?: string;
   shapes: WrongShapes;
-  run: (page: Page, testCase: Case, answer: Answer, alerts: Alerts) => Promise<void>;
+  run: (page: Page, testCase: Case, answer: Answer) => Promise<void>;
 }
 
 const KEPT = {
@@ -434,8 +422,15 @@ const OPERATIONS: Operation[] = [
         await expectScreen(page, 'dashboard');
         expect(await storedText(page, 'zev_RegisteredUser')).toBe('true');
       } else {
+        // A service out of reach, or one whose answer says nothing the user could put right.
         if (testCase.noAnswer) await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
-        else await noNotice(page);
+        else {
+          await expectNotice(
+            page,
+            'Registreren',
+            'Registreren is nu niet gelukt. Probeer het later opnieuw.',
+          );
+        }
         await expectScreen(page, 'register');
         expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
       }
@@ -449,7 +444,7 @@ const OPERATIONS: Operation[] = [
       junkList: JUNK,
       wrongTypes: { status: 'success', data: 'Anna' },
     },
-    async run(page, testCase, answer, alerts) {
+    async run(page, testCase, answer) {
       // A member logged in before; a failed or garbled login must not lose that record.
       const seeded = { ...KEPT, zev_LoggedInUserInfo: MEMBER_RECORD };
       await setUpDevice(page, { store: seeded });
@@ -461,7 +456,7 @@ const OPERATIONS: Operation[] = [
       await settled;
       if (testCase.parsed) {
         // No status to go by, or a record that is none: the site's answer is not understood.
-        expect(alerts.messages).toEqual(['unknown error']);
+        await expectAlerts(page, ['unknown error']);
         await noNotice(page);
       } else {
         await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
@@ -481,10 +476,10 @@ test.describe('bad answers', () => {
       operation.from ? `${operation.path} from ${operation.from}` : operation.path,
       () => {
         for (const testCase of CASES) {
+          // Any notice or alert beyond the ones a row expects fails it, also one that opens a
+          // while after the answer: the fixture watches until the page has nothing left to do.
           test(testCase.name, async ({ page }) => {
-            const alerts = collectAlerts(page);
-            await operation.run(page, testCase, testCase.answer(operation.shapes), alerts);
-            if (operation.path !== 'login') expect(alerts.messages).toEqual([]);
+            await operation.run(page, testCase, testCase.answer(operation.shapes));
           });
         }
       },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
 import {
-  collectAlerts,
+  alertMessages,
   deleteDurableStore,
   diaryRecord,
   durableTexts,
@@ -13,6 +13,7 @@ import {
   setUpDevice,
   storedJson,
   storedText,
+  NO_CONNECTION_TITLE,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -220,13 +221,15 @@ test.describe('a full store', () => {
   for (const quota of QUOTA_CASES) {
     test(`refuses ${quota.write}: the alert, and nothing stored before is lost`, async ({
       page,
+      notices,
     }) => {
-      const alerts = collectAlerts(page);
+      // A journey may try more than one write, and each refused one says so.
+      notices.expect({ kind: 'alert', message: QUOTA_ALERT, repeated: true });
       await setUpDevice(page, { store: quota.store });
       await fillStoreFor(page, [quota.key]);
       await quota.journey(page);
-      await expect.poll(() => alerts.length).toBeGreaterThan(0);
-      expect(new Set(alerts)).toEqual(new Set([QUOTA_ALERT]));
+      await expect.poll(() => alertMessages(page).length).toBeGreaterThan(0);
+      expect(new Set(alertMessages(page))).toEqual(new Set([QUOTA_ALERT]));
       await expectKept(page, without(quota.store, ...(quota.moves ?? [])));
     });
   }
@@ -301,8 +304,13 @@ test.describe('a damaged store', () => {
       for (const value of values) {
         test(`${online ? 'online' : 'offline'}, ${key} holding ${value.name}: every screen starts and the value stays`, async ({
           page,
+          notices,
         }) => {
-          const alerts = collectAlerts(page);
+          // Offline, a catalogue that cannot be read is none: each dashboard start says it
+          // cannot fetch one.
+          if (!online && key === 'zev_pages') {
+            notices.expect({ kind: 'notice', title: NO_CONNECTION_TITLE, repeated: true });
+          }
           const store = {
             ...FULL_STORE,
             ...(online ? { zev_diaryItems: SYNCED_DIARY } : {}),
@@ -315,7 +323,6 @@ test.describe('a damaged store', () => {
             const mended = online && key === 'zev_pages' ? ['zev_version'] : [];
             await expectKept(page, without(store, key, 'pageStack', ...mended));
           }
-          expect(alerts).toEqual([]);
         });
       }
     }

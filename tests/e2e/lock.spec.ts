@@ -7,6 +7,7 @@ import {
   eraseEverything,
   expectScreen,
   MEMBER_RECORD,
+  MEMBER_TOKEN,
   OFFLINE,
   REGISTERED,
   setUpDevice,
@@ -15,9 +16,10 @@ import {
   openScreen,
   type DeviceSetup,
   useNativePlatform,
+  expectNotice,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
-import { expect, SERVICES_ORIGIN, test } from './fixtures';
+import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
 
 const PIN = '2468';
 const PIN_KEY = 'zev_appLockPin';
@@ -234,6 +236,19 @@ test('five wrong PINs make the lock wait, also after a restart; the right one go
   expect(await storedJson(page, 'pageStack')).toEqual([220, 1]);
 });
 
+test('"Ontgrendelen" with nothing typed is no wrong try', async ({ page }) => {
+  await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+  await page.goto('diary.html');
+  await expectLocked(page);
+  for (let tap = 0; tap < 6; tap += 1) {
+    await page.getByRole('button', { name: 'Ontgrendelen', exact: true }).click();
+  }
+  await expect(page.getByRole('alert').first()).toHaveText('Vul uw pincode in.');
+  expect(await wrongTries(page)).toBe(0);
+  await expect(page.getByRole('timer')).toBeHidden();
+  await unlock(page);
+});
+
 test('more than 2 minutes in the background locks again, less does not', async ({ page }) => {
   await page.clock.install();
   await setUpDevice(page, { ...OFFLINE, store: LOCKED });
@@ -362,9 +377,7 @@ test('a member who forgot the PIN logs in again: the lock goes off and every ent
   await page.getByLabel('Lidnummer').fill('10001');
   await page.getByLabel('Wachtwoord').fill('wrong-password');
   await page.getByRole('button', { name: 'Inloggen' }).click();
-  const refusal = page.getByRole('alertdialog', { name: 'error' });
-  await expect(refusal).toBeVisible();
-  await refusal.getByRole('button').click();
+  await expectNotice(page, 'error', 'Lidnummer of wachtwoord is onjuist.');
   await expect(page.locator('html')).toHaveAttribute('data-locked');
 
   await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
@@ -397,9 +410,14 @@ test('anyone else can only erase the data, after two confirmations that say what
   const erase = page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' });
   const first = page.getByRole('dialog', { name: 'Alle gegevens wissen?' });
   const second = page.getByRole('dialog', { name: 'Weet u het zeker?' });
+  // Without a login nothing of the diary left the phone: no server is spoken of.
+  await expect(page.locator('#lockEraseText')).toHaveText(
+    'Zonder pincode kunt u de app alleen weer gebruiken door alle gegevens op dit toestel te wissen. Alles wat in de app staat, gaat dan verloren.',
+  );
+  await expect(page.getByRole('checkbox')).toBeHidden();
   await erase.click();
-  await expect(first).toContainText(
-    'Er staan 2 gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.',
+  await expect(first.locator('#eraseText')).toHaveText(
+    "De 3 gebeurtenissen in uw dagboek op dit toestel gaan verloren. Ook uw pincode en de opgeslagen pagina's worden van dit toestel gewist.",
   );
   await expect(first.getByRole('button', { name: 'Annuleren' })).toBeFocused();
   await first.getByRole('button', { name: 'Wissen' }).click();
@@ -450,37 +468,106 @@ test('the settings erase everything too, with the lock off, after the same two c
 });
 
 test.describe('erasing with the diary at the foundation', () => {
-  test.use({ allowedConsoleErrors: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/] });
+  // Five entries at the service: one on the phone too, the others from other phones.
+  const HELD = ['c-1', 'x-5', 'x-6', 'x-7', 'x-8'].map((id) => diaryRecord(id));
+  const atServiceChoice = (page: Page) =>
+    page.getByRole('checkbox', { name: 'Verwijder ook mijn dagboek bij Velwaard' });
+  /** Whether the service still reads the diary with `token`. */
+  const diaryStatus = (services: Services, token: string) =>
+    fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary?userId=57`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((answer) => answer.status);
 
-  test('a member may erase it too; the phone goes only when that went', async ({
+  test('on the lock screen without the member’s login, the diary at the foundation stays whole', async ({
     page,
     services,
   }) => {
-    // One entry on the phone and at the service, one only at the service (from another phone).
-    services.db.addDiaryItems(57, [diaryRecord('c-1'), diaryRecord('x-9')]);
+    services.db.addDiaryItems(57, HELD);
     await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
     await page.goto('diary.html');
     await expectLocked(page);
     await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
-    const atService = page.getByRole('checkbox', {
-      name: 'Verwijder ook mijn dagboek bij Velwaard',
-    });
-    await expect(atService).not.toBeChecked();
-    await atService.check();
-
-    await services.stop();
-    await eraseEverything(page);
-    await expect(page.locator('#eraseMessage')).toHaveText(
-      'Het verwijderen bij Velwaard is niet gelukt; er is niets gewist.',
+    await expect(atServiceChoice(page)).not.toBeChecked();
+    await expect(page.locator('#eraseRemoteNote')).toHaveText(
+      'Vul daarvoor hierboven uw lidnummer en wachtwoord in. Die worden gecontroleerd voordat er iets wordt gewist.',
     );
+    await atServiceChoice(page).check();
+    await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+    await expect(page.locator('#eraseMessage')).toHaveText(
+      'Vul hierboven uw lidnummer en wachtwoord in om ook uw dagboek bij Velwaard te verwijderen.',
+    );
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
-    expect(await storedText(page, PIN_KEY)).not.toBeNull();
 
-    await services.start();
-    await eraseEverything(page);
+    // Unticked, the erase takes the phone alone, and says that the service keeps its copy.
+    await atServiceChoice(page).uncheck();
+    await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+    await expect(page.locator('#eraseText')).toHaveText(
+      "Er staan 2 gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren. Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.",
+    );
+    await page.getByRole('button', { name: 'Wissen' }).click();
+    await page.getByRole('button', { name: 'Ja, wis alles' }).click();
     await expectScreen(page, 'register');
-    expect(services.db.diaryItems(57)).toEqual([]);
-    expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+    expect(services.db.diaryItems(57)).toHaveLength(5);
+    expect(
+      services.requests.filter(
+        (request) => request.method === 'POST' && request.path.startsWith('/Morvask.svc/'),
+      ),
+    ).toEqual([]);
+    expect(await diaryStatus(services, MEMBER_TOKEN)).toBe(200);
+  });
+
+  test.describe('with the forgotten-PIN login first', () => {
+    test.use({ allowedConsoleErrors: [/status of 500 \(Internal Server Error\)/] });
+
+    test('it empties the diary there and ends the login; the phone goes only when that went', async ({
+      page,
+      services,
+    }) => {
+      services.db.addDiaryItems(57, HELD);
+      await setUpDevice(page, { store: { ...LOCKED, zev_LoggedInUserInfo: MEMBER_RECORD } });
+      // One refused deletion first: the phone must then keep everything.
+      await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/delete`, (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '{"message":"Fout."}',
+        }),
+      );
+      await page.goto('diary.html');
+      await expectLocked(page);
+      await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
+      await page.getByLabel('Lidnummer').fill('10001');
+      await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
+      await atServiceChoice(page).check();
+      await page.getByRole('button', { name: 'Wis alle gegevens op dit toestel' }).click();
+      const first = page.getByRole('dialog', { name: 'Alle gegevens wissen?' });
+      await expect(first.locator('#eraseText')).toHaveText(
+        "Uw dagboek wordt ook bij Velwaard verwijderd. Al uw gebeurtenissen gaan verloren. Ook uw pincode, uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.",
+      );
+      await first.getByRole('button', { name: 'Wissen' }).click();
+      await page.getByRole('button', { name: 'Ja, wis alles' }).click();
+      await expect(page.locator('#eraseMessage')).toHaveText(
+        'Het verwijderen bij Velwaard is niet gelukt. Op dit toestel is niets gewist; probeer het nog een keer.',
+      );
+      expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+      expect(await storedText(page, PIN_KEY)).not.toBeNull();
+      expect(services.db.diaryItems(57)).toHaveLength(5);
+      // The login gave the phone a fresh token; both it and the older one still read the diary.
+      const fresh = ((await storedJson(page, 'zev_LoggedInUserInfo')) as { token: string }).token;
+      expect(fresh).not.toBe(MEMBER_TOKEN);
+
+      // The proof holds for as long as the lock shows: the next try asks for no new login.
+      await page.unroute(`${SERVICES_ORIGIN}/Morvask.svc/diary/delete`);
+      await eraseEverything(page);
+      await expectScreen(page, 'register');
+      expect(services.db.diaryItems(57)).toEqual([]);
+      expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+      // A token copied off the phone before the erase reads nothing any more.
+      expect(await diaryStatus(services, fresh)).toBe(401);
+      expect(await diaryStatus(services, MEMBER_TOKEN)).toBe(401);
+    });
   });
 });
 
@@ -553,6 +640,15 @@ const STATES: State[] = [
     },
   },
   { name: 'settings, lock off', screen: 'settings', store: () => REGISTERED },
+  {
+    name: 'settings, logging out',
+    screen: 'settings',
+    store: () => ({ ...REGISTERED, zev_diaryItems: DIARY, zev_LoggedInUserInfo: MEMBER_RECORD }),
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Uitloggen' }).click();
+      await expect(page.getByRole('dialog', { name: 'Uitloggen?' })).toBeVisible();
+    },
+  },
   {
     name: 'settings, new PIN with an error',
     screen: 'settings',

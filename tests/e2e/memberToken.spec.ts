@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
-  collectAlerts,
+  expectAlerts,
   diaryRecord,
   diarySynced,
+  durableTexts,
   expectNotice,
   expectScreen,
   MEMBER_RECORD_WITHOUT_TOKEN,
@@ -121,7 +122,6 @@ test.describe('guessing', () => {
   test('the membership site stops answering after five wrong passwords, and says for how long', async ({
     page,
   }) => {
-    const alerts = collectAlerts(page);
     await setUpDevice(page, { store: REGISTERED });
     await openScreen(page, 'login');
     for (let tries = 1; tries <= 5; tries += 1) {
@@ -130,10 +130,61 @@ test.describe('guessing', () => {
     }
     // Now even the right password waits: guessing must not go on.
     await logIn(page);
-    await expect
-      .poll(() => alerts)
-      .toEqual(['Te veel pogingen. Probeer het over 15 minuten opnieuw.']);
+    await expectAlerts(page, ['Te veel pogingen. Probeer het over 15 minuten opnieuw.']);
     await expectScreen(page, 'login');
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toBeNull();
   });
+});
+
+test('"Uitloggen" ends the login at the service and leaves the phone to the next member', async ({
+  page,
+  services,
+}) => {
+  services.db.addDiaryItems(57, [diaryRecord('57_1', { Thoughts: 'Van de server' })]);
+  await setUpDevice(page, { store: { ...REGISTERED, requestedSecurePageId: '222' } });
+  await openScreen(page, 'login');
+  await logIn(page);
+  await expectScreen(page, 'diary');
+  // The download fills the diary behind the screen; the test changes it after that.
+  await diarySynced(page);
+  const { token } = (await storedJson(page, 'zev_LoggedInUserInfo')) as { token: string };
+  // One entry the service has not yet got, and one whose upload got no answer.
+  await page.evaluate(() => {
+    const diary = JSON.parse(localStorage.getItem('zev_diaryItems') ?? '[]') as unknown[];
+    const waiting = { ...(diary[0] as object), ClientEntryId: '57_2', IsSynced: false };
+    localStorage.setItem('zev_diaryItems', JSON.stringify([waiting, ...diary]));
+    localStorage.setItem('zev_diaryUploadsUnanswered', JSON.stringify(['57_2']));
+  });
+
+  await openScreen(page, 'settings');
+  const section = page.getByRole('region', { name: 'Lidmaatschap' });
+  await section.getByRole('button', { name: 'Uitloggen' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Uitloggen?' });
+  await expect(dialog.locator('#logoutText')).toHaveText(
+    '1 gebeurtenis staat nog niet bij Velwaard en gaat verloren. Uw dagboek en uw inloggegevens worden van dit toestel verwijderd. Wat bij Velwaard staat, blijft daar bewaard.',
+  );
+  await expect(dialog.getByRole('button', { name: 'Annuleren' })).toBeFocused();
+  await dialog.getByRole('button', { name: 'Uitloggen' }).click();
+  await expectNotice(page, 'Uitloggen', 'U bent uitgelogd.');
+  await expectScreen(page, 'dashboard');
+
+  for (const key of [
+    'zev_LoggedInUserInfo',
+    'zev_diaryItems',
+    'zev_diaryChanges',
+    'zev_diaryUploadsUnanswered',
+  ]) {
+    expect(await storedJson(page, key)).toBeNull();
+  }
+  await expect
+    .poll(async () => Object.keys(await durableTexts(page)))
+    .toEqual(['zev_RegisteredUser']);
+  // The token the phone had no longer reads the diary, which stays whole at the service.
+  const answer = await fetch(`http://127.0.0.1:${services.port}/Morvask.svc/diary?userId=57`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status).toBe(401);
+  expect(services.db.diaryItems(57)).toHaveLength(1);
+  await openScreen(page, 'settings');
+  await expect(page.getByRole('region', { name: 'Lidmaatschap' })).toHaveCount(0);
 });

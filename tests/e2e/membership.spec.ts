@@ -127,17 +127,91 @@ test.describe('registration', () => {
     await expectScreen(page, 'dashboard');
   });
 
-  test('on an iPhone only the device is registered', async ({ page, services }) => {
-    await setUpDevice(page, { platform: 'iPhone', uuid: 'e2e-iphone' });
-    await openScreen(page, 'register');
-    await page.getByLabel('Ik ga akkoord').check();
-    await page.getByLabel('Naam').fill('Anna');
-    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
-    await page.getByRole('button', { name: 'Akkoord' }).click();
-    await expectScreen(page, 'dashboard');
-    expect(services.db.registrations().filter(({ deviceId }) => deviceId === 'e2e-iphone')).toEqual(
-      [{ deviceId: 'e2e-iphone', name: null, email: 'e2e-iphone@ZEV' }],
-    );
+  for (const platform of ['iPhone', 'iPad']) {
+    test(`on an ${platform} the form asks for no name nor e-mail address and registers the device alone`, async ({
+      page,
+      services,
+    }) => {
+      const uuid = `e2e-${platform.toLowerCase()}`;
+      await setUpDevice(page, { platform, uuid });
+      await openScreen(page, 'register');
+      const form = page.locator('#formRegister');
+      await expect(form.getByRole('checkbox', { name: 'Ik ga akkoord' })).toBeVisible();
+      await expect(form.getByRole('textbox')).toHaveCount(0);
+      await expect(page.getByLabel('Naam')).toBeHidden();
+      await expect(page.getByLabel('E-mailadres')).toBeHidden();
+
+      // The box is all there is to fill in: without it the terms, never the missing-input dialog.
+      const submit = page.getByRole('button', { name: 'Akkoord' });
+      await submit.click();
+      const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
+      await expect(terms).toBeVisible();
+      await terms.getByRole('button', { name: 'Sluiten' }).click();
+      await page.getByLabel('Ik ga akkoord').check();
+      const sent = page.waitForRequest((request) =>
+        request.url().endsWith('/Morvask.svc/register'),
+      );
+      await submit.click();
+      expect((await sent).postData()).toBe(`{"email":"${uuid}@ZEV","deviceId":"${uuid}"}`);
+      await expect(page.getByRole('dialog', { name: 'Incorrecte invoer' })).toHaveCount(0);
+      await expectScreen(page, 'dashboard');
+      expect(await storedText(page, 'zev_RegisteredUser')).toBe('true');
+      expect(services.db.registrations().filter(({ deviceId }) => deviceId === uuid)).toEqual([
+        { deviceId: uuid, name: null, email: `${uuid}@ZEV` },
+      ]);
+    });
+  }
+
+  test.describe('refused by the service', () => {
+    test.use({ allowedConsoleErrors: [/^Failed to load resource: /] });
+
+    const INPUT_REFUSED = 'Controleer uw naam en e-mailadres.';
+    const FAILED = 'Registreren is nu niet gelukt. Probeer het later opnieuw.';
+    // A 400 is about what was typed only where something was typed.
+    for (const { platform, status, message } of [
+      { platform: 'Android', status: 400, message: INPUT_REFUSED },
+      { platform: 'iPhone', status: 400, message: FAILED },
+      { platform: 'Android', status: 500, message: FAILED },
+      { platform: 'iPhone', status: 503, message: FAILED },
+    ]) {
+      test(`with ${status} on ${platform} says "${message}", stays and can send again`, async ({
+        page,
+      }) => {
+        await setUpDevice(page, { platform });
+        let refuse = true;
+        await page.route('**/Morvask.svc/register', (route) =>
+          refuse
+            ? route.fulfill({
+                status,
+                contentType: 'application/json; charset=utf-8',
+                headers: { 'Access-Control-Allow-Origin': '*' },
+                body: JSON.stringify({ statusCode: status, error: 'Fout', message: 'Fout' }),
+              })
+            : // On to the test's services, as every other request of the test goes.
+              route.fallback(),
+        );
+        await openScreen(page, 'register');
+        await page.getByLabel('Ik ga akkoord').check();
+        if (platform === 'Android') {
+          await page.getByLabel('Naam').fill('Anna');
+          await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+        }
+        const submit = page.getByRole('button', { name: 'Akkoord' });
+        await submit.click();
+        await expectNotice(page, 'Registreren', message);
+        await expectScreen(page, 'register');
+        expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+        await expect(page.getByLabel('Ik ga akkoord')).toBeChecked();
+        if (platform === 'Android') {
+          await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld.nl');
+        }
+
+        refuse = false;
+        await submit.click();
+        await expectScreen(page, 'dashboard');
+        expect(await storedText(page, 'zev_RegisteredUser')).toBe('true');
+      });
+    }
   });
 
   test('with the box unticked shows the terms dialog only; with a field empty, the other', async ({

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
 import {
-  acceptAlerts,
+  alertMessages,
+  expectAlerts,
   expectScreen,
   NO_CONNECTION_MESSAGE,
   openScreen,
@@ -45,14 +46,14 @@ test.describe('on the native implementation', () => {
     // The browser stand-in keeps an id of its own; it must not have been asked.
     expect(await page.evaluate(() => sessionStorage.getItem('kalmora.deviceId'))).toBeNull();
 
+    // The device plugin names a browser "web", which registers like every platform but Android:
+    // the device alone, so the form asks for no name nor address.
+    await expect(page.getByLabel('Naam')).toBeHidden();
     await page.getByLabel('Ik ga akkoord').check();
-    await page.getByLabel('Naam').fill('Anna');
-    await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
     await page.getByRole('button', { name: 'Akkoord' }).click();
 
     await expectScreen(page, 'dashboard');
     await expect(page.getByRole('button', { name: 'Voor leden', exact: true })).toBeVisible();
-    // The device plugin names a browser "web", which registers like every platform but Android.
     expect(services.db.registrations().filter(({ deviceId }) => deviceId === id)).toEqual([
       { deviceId: id, name: null, email: `${id}@ZEV` },
     ]);
@@ -67,7 +68,6 @@ test.describe('on the native implementation', () => {
     services,
   }) => {
     await setUpDevice(page, { store: REGISTERED });
-    const alerts = acceptAlerts(page);
     // Counted in the page, since a request cut off by the offline mode never reaches the services.
     const logins: string[] = [];
     page.on('request', (request) => {
@@ -75,7 +75,7 @@ test.describe('on the native implementation', () => {
     });
     await openScreen(page, 'login');
     await logIn(page, 'Rustig-Ademen-2025');
-    await expect.poll(() => alerts).toEqual(['alert: Lidnummer of wachtwoord is onjuist.']);
+    await expectAlerts(page, ['Lidnummer of wachtwoord is onjuist.']);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(services.requests.map(({ path }) => path)).toEqual(['/zev.php']);
 
@@ -84,8 +84,7 @@ test.describe('on the native implementation', () => {
     // above has loaded the dialog plugin's before the network goes.
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Inloggen' }).click();
-    await expect.poll(() => alerts).toHaveLength(2);
-    expect(alerts[1]).toBe(`alert: ${NO_CONNECTION_MESSAGE}`);
+    await expectAlerts(page, ['Lidnummer of wachtwoord is onjuist.', NO_CONNECTION_MESSAGE]);
     await expect(page.getByLabel('Wachtwoord')).toHaveValue('Rustig-Ademen-2025');
     expect(logins).toHaveLength(1);
 
@@ -93,7 +92,7 @@ test.describe('on the native implementation', () => {
     await logIn(page, DEMO.password);
     await expectScreen(page, 'dashboard');
     expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: DEMO.id });
-    expect(alerts).toHaveLength(2);
+    expect(alertMessages(page)).toHaveLength(2);
   });
 });
 

@@ -265,6 +265,47 @@ test('the lock screen’s slider moves the sound, is told where it is, and a sto
   expect((await sound(page)).starts).toBe(1);
 });
 
+test('at the end of the sound the player stands stopped, the place is forgotten and the lock screen is cleared', async ({
+  page,
+  services,
+}) => {
+  await watchSound(page);
+  await watchMediaSession(page);
+  await openLeftExercise(page, services);
+  await page.getByRole('button', { name: 'Opnieuw beginnen' }).click();
+  await expect(page.locator('#audioPosition')).toHaveText(new RegExp(` van ${LENGTH}$`));
+  // Two seconds before the end, by the lock screen's slider, so that the sound ends soon.
+  await pressSystem(page, 'seekto', 52);
+  await expect(page.locator('#audioPosition')).toHaveText(new RegExp(`^0:5[2-4] van ${LENGTH}$`));
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zev_exercisePositions')))
+    .toMatch(/"position":5[2-4]/);
+
+  await expect.poll(async () => (await sound(page)).at, { timeout: 10_000 }).toBe(0);
+  const play = page.getByRole('button', { name: 'Afspelen' });
+  await expect(play).toBeEnabled();
+  await expect(play).toHaveAttribute('aria-pressed', 'false');
+  for (const name of ['Pauzeren', 'Stoppen']) {
+    await expect(page.getByRole('button', { name })).toBeDisabled();
+  }
+  await expect(page.locator('#audioPosition')).toHaveText(`0:00 van ${LENGTH}`);
+  expect((await sound(page)).paused).toBe(true);
+  expect(
+    await page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      return { title: metadata?.title, artist: metadata?.artist, playbackState };
+    }),
+  ).toEqual({ title: '', artist: '', playbackState: 'none' });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zev_exercisePositions')))
+    .toBe('{}');
+
+  // The next visit starts afresh: no offer to go on from the end.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Afspelen' })).toBeEnabled();
+  await expect(page.locator('#audioResume')).toBeHidden();
+});
+
 test.describe('the picture for the phone’s notification', () => {
   test.beforeEach(async ({ page, services }) => {
     await openLeftExercise(page, services);

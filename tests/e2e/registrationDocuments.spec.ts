@@ -2,8 +2,9 @@ import { expectAccessible } from './axe';
 import { expectScreen, openScreen, setUpDevice, storedText, useNativePlatform } from './app';
 import { expect, SERVICES_ORIGIN, test } from './fixtures';
 
-// The terms dialog of the registration links to the foundation's terms of use and privacy
-// statement. They open over the app, so that what the user typed is still there afterwards.
+// The registration form, under its check box, and its terms dialog link to the foundation's terms
+// of use and privacy statement. They open over the app, so that what the user typed and ticked is
+// still there afterwards.
 
 const TERMS = { link: 'voorwaarden', path: '/voorwaarden.html', heading: 'Gebruiksvoorwaarden' };
 const PRIVACY = { link: 'privacyverklaring', path: '/privacy.html', heading: 'Privacyverklaring' };
@@ -26,8 +27,14 @@ test.describe('the documents of the registration', () => {
       if (implementation === 'native') await useNativePlatform(page);
       await setUpDevice(page);
       await openScreen(page, 'register');
-      await page.getByLabel('Naam').fill('Anna de Wit');
-      await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+      // The device plugin's web implementation names its platform "web", which is sent no name
+      // nor address; the stand-in for the phone is an Android one.
+      const asksDetails = implementation === 'browser';
+      await expect(page.getByLabel('Naam')).toBeVisible({ visible: asksDetails });
+      if (asksDetails) {
+        await page.getByLabel('Naam').fill('Anna de Wit');
+        await page.getByLabel('E-mailadres').fill('anna@voorbeeld.nl');
+      }
       await page.getByRole('button', { name: 'Akkoord' }).click();
       const terms = page.getByRole('dialog', { name: 'Voorwaarden' });
       await expect(terms).toContainText(
@@ -53,11 +60,56 @@ test.describe('the documents of the registration', () => {
       await expectScreen(page, 'register');
       await expect(terms).toBeVisible();
       await terms.getByRole('button', { name: 'Sluiten' }).click();
-      await expect(page.getByLabel('Naam')).toHaveValue('Anna de Wit');
-      await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld.nl');
+      if (asksDetails) {
+        await expect(page.getByLabel('Naam')).toHaveValue('Anna de Wit');
+        await expect(page.getByLabel('E-mailadres')).toHaveValue('anna@voorbeeld.nl');
+      }
       await expect(page.getByLabel('Ik ga akkoord')).not.toBeChecked();
       expect(services.requests).toEqual([{ method: 'GET', path }]);
       expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
+    });
+  }
+
+  for (const platform of ['Android', 'iPhone']) {
+    test(`on ${platform} the form names both documents under the box, before anything is sent`, async ({
+      page,
+      context,
+      services,
+    }) => {
+      await setUpDevice(page, { platform });
+      await openScreen(page, 'register');
+      await expectAccessible(page);
+      const box = page.getByRole('checkbox', { name: 'Ik ga akkoord' });
+      const note = page.locator('#formRegister p');
+      await expect(note).toHaveText('Lees de gebruiksvoorwaarden en de privacyverklaring.');
+      await expect(box).toHaveAccessibleDescription(
+        'Lees de gebruiksvoorwaarden en de privacyverklaring.',
+      );
+      // Under the box and above the button.
+      const [boxTop, noteTop, buttonTop] = await Promise.all(
+        [box, note, page.getByRole('button', { name: 'Akkoord' })].map(async (element) =>
+          element.boundingBox().then((box) => box?.y ?? NaN),
+        ),
+      );
+      expect(noteTop).toBeGreaterThan(boxTop ?? NaN);
+      expect(buttonTop).toBeGreaterThan(noteTop ?? NaN);
+      await box.check();
+
+      for (const { path, heading } of [TERMS, PRIVACY]) {
+        const link = note.getByRole('link', { name: heading.toLowerCase(), exact: true });
+        await expect(link).toHaveAttribute('href', `${SERVICES_ORIGIN}${path}`);
+        const opened = context.waitForEvent('page');
+        await link.click();
+        const documentPage = await opened;
+        await expect(documentPage.getByRole('heading', { level: 1 })).toHaveText(heading);
+        await documentPage.close();
+      }
+      await expectScreen(page, 'register');
+      await expect(box).toBeChecked();
+      expect(services.requests).toEqual([
+        { method: 'GET', path: TERMS.path },
+        { method: 'GET', path: PRIVACY.path },
+      ]);
     });
   }
 

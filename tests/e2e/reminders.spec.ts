@@ -22,6 +22,7 @@ const PAGES = JSON.stringify([
 const STORE = { ...REGISTERED, zev_pages: PAGES };
 const REFUSED =
   'Kalmora mag geen meldingen sturen. Je kunt dit aanzetten in de instellingen van je telefoon.';
+const LATE = 'Een herinnering kan een paar minuten later komen dan de tijd die je kiest.';
 const DAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];
 
 function reminder(page: Page, name: 'Dagboek' | 'Oefening') {
@@ -66,7 +67,25 @@ test('in the browser the section says it works only on the phone, its controls d
   await expectReadable(page);
 });
 
+/** Monday 4 January 2027, half a minute before the exercise reminder's 10:00 in Amsterdam. */
+const BEFORE_TEN = new Date('2027-01-04T09:59:30+01:00');
+
+/**
+ * The tags of the notifications the page has made, as the plugin's web implementation shows
+ * them: a notification for an instant waits in a timer of the page, so the page's clock is run
+ * on to it. (That timer cannot wait longer than 24.8 days: the last three days of the four weeks
+ * come at once there, which a phone does not do.)
+ */
+function madeTags(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map(
+      (made) => made.tag,
+    ),
+  );
+}
+
 test.describe('on the native implementation', () => {
+  test.use({ timezoneId: 'Europe/Amsterdam' });
   test.beforeEach(async ({ page }) => {
     await useNativePlatform(page);
   });
@@ -83,6 +102,8 @@ test.describe('on the native implementation', () => {
     ).toBeHidden();
     const diary = reminder(page, 'Dagboek');
     const onOff = diary.getByRole('switch', { name: 'Herinnering voor het dagboek' });
+    await expect(page.getByText(LATE)).toBeVisible();
+    await expect(onOff).toHaveAccessibleDescription(LATE);
     await onOff.click();
     await expect(onOff).toBeChecked();
     await diary.getByLabel('Tijd').fill('07:30');
@@ -132,24 +153,30 @@ test.describe('on the native implementation', () => {
         }
       } as typeof Notification;
     });
+    await page.clock.install({ time: BEFORE_TEN });
     await setUpDevice(page, { store: STORE });
     await openScreen(page, 'settings');
     const exercise = reminder(page, 'Oefening');
     await exercise.getByLabel('Oefening', { exact: true }).selectOption('12');
     await exercise.getByRole('switch', { name: 'Herinnering voor een oefening' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map(
-            (made) => `${made.title}: ${made.body}`,
-          ),
-        ),
-      )
-      .toEqual(Array(7).fill('Kalmora: Tijd voor een rustmoment.'));
+    await expect(exercise.getByRole('switch')).toBeChecked();
+    // Nothing of the days ahead comes early; today's comes at 10:00.
+    await expect.poll(async () => (await madeTags(page)).includes('2000')).toBe(false);
+    await page.clock.runFor(60_000);
+    await expect.poll(async () => (await madeTags(page)).includes('2000')).toBe(true);
+    const early = Array.from({ length: 24 }, (_, day) => String(2001 + day));
+    expect((await madeTags(page)).filter((tag) => early.includes(tag))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { madeNotifications: Notification[] }).madeNotifications
+          .filter((made) => made.tag === '2000')
+          .map((made) => `${made.title}: ${made.body}`),
+      ),
+    ).toEqual(['Kalmora: Tijd voor een rustmoment.']);
     await page.evaluate(() =>
-      (
-        window as unknown as { madeNotifications: Notification[] }
-      ).madeNotifications[0]?.dispatchEvent(new Event('click')),
+      (window as unknown as { madeNotifications: Notification[] }).madeNotifications
+        .find((made) => made.tag === '2000')
+        ?.dispatchEvent(new Event('click')),
     );
     await expect.poll(() => new URL(page.url()).pathname).toBe('/page.html');
     expect(await storedJson(page, 'pageStack')).toEqual([12, 1]);
@@ -178,12 +205,15 @@ test.describe('on the native implementation', () => {
     });
     const noted = (key: string) =>
       page.evaluate((key) => (sessionStorage.getItem(key) ?? '').trim().split(' ').sort(), key);
+    await page.clock.install({ time: BEFORE_TEN });
     await setUpDevice(page, { store: STORE });
     await openScreen(page, 'settings');
     const exercise = reminder(page, 'Oefening');
     await exercise.getByRole('switch', { name: 'Herinnering voor een oefening' }).click();
-    const shown = ['201', '202', '203', '204', '205', '206', '207'];
-    await expect.poll(() => noted('kalmora.test.shown')).toEqual(shown);
+    await expect(exercise.getByRole('switch')).toBeChecked();
+    await page.clock.runFor(60_000);
+    await expect.poll(async () => (await noted('kalmora.test.shown')).includes('2000')).toBe(true);
+    const shown = await noted('kalmora.test.shown');
     expect(await noted('kalmora.test.closed')).toEqual(['']);
 
     await eraseEverything(page);

@@ -9,6 +9,9 @@ import {
   setUpDevice,
   storedJson,
   storedText,
+  expectNotice,
+  NO_CONNECTION_MESSAGE,
+  NO_CONNECTION_TITLE,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, test } from './fixtures';
@@ -194,6 +197,8 @@ test('"Alles" shows every week since the first entry, and is chosen again the ne
   await page.getByRole('button', { name: 'Home' }).click();
   await expectScreen(page, 'dashboard');
   expect(await storedJson(page, 'pageStack')).toEqual([1]);
+  // Offline and without a catalogue, the dashboard says it cannot fetch one.
+  await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
 });
 
 test.describe('a diary with too little to draw', () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CatalogueError,
   catalogueVersion,
@@ -68,12 +68,14 @@ describe('validateCatalogue', () => {
 });
 
 describe('importCatalogue', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kalmora-catalogue-'));
-  const db = openDatabase(join(dir, 'catalogue.sqlite'), { loginSalt: 'Tst4Salt9abcD' });
-  beforeAll(() => {
+  let dir: string;
+  let db: ReturnType<typeof openDatabase>;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kalmora-catalogue-'));
+    db = openDatabase(join(dir, 'catalogue.sqlite'));
     expect(catalogueVersion(db)).toBe(1);
   });
-  afterAll(() => {
+  afterEach(() => {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -22,10 +22,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the sample documents the registration links to', () => {
+describe('the sample documents the app links to', () => {
   it.each([
     ['/privacy.html', 'Privacyverklaring'],
     ['/voorwaarden.html', 'Gebruiksvoorwaarden'],
+    ['/verwijderen.html', 'Uw gegevens laten verwijderen'],
   ])('%s is a plain Dutch page that says first it is a sample', async (url, heading) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(200);

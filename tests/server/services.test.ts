@@ -4,11 +4,18 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.js';
+import { MIGRATIONS } from '../../server/db.js';
+import { DIARY_QUOTA } from '../../server/routes/diary.js';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
-import { createLoginLimiter } from '../../server/loginLimits.js';
-import { loginDigest, normaliseLoginPassword } from '../../server/members.js';
+import { createLoginLimiter, MAX_KEYS } from '../../server/loginLimits.js';
+import {
+  loginDigest,
+  memberAccounts,
+  MemberError,
+  normaliseLoginPassword,
+} from '../../server/members.js';
 import { issueToken, TOKEN_AUDIENCE, TOKEN_ISSUER, verifyToken } from '../../server/tokens.js';
 import { PASSWORD_CASES } from '../support/passwordCases';
 
@@ -18,14 +25,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TOKEN_SECRET = new TextEncoder().encode('services-test-token-secret-0123456789');
 const DAY = 24 * 60 * 60 * 1000;
 
-const dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
-const dbFile = join(dir, 'services.sqlite');
+let dir: string;
+let dbFile: string;
 let app: ReturnType<typeof buildServer>;
 let db: Database.Database;
 /** Member 57's token, sent by default on every diary call below. */
 let memberToken: string;
 
-beforeAll(async () => {
+// Every test gets a database of its own, so that none depends on what another stored before it.
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kalmora-services-'));
+  dbFile = join(dir, 'services.sqlite');
   app = buildServer({
     dbFile,
     loginSalt: SALT,
@@ -37,11 +47,31 @@ beforeAll(async () => {
   db = new Database(dbFile);
   memberToken = await issueToken(TOKEN_SECRET, 57);
 });
-afterAll(async () => {
+afterEach(async () => {
   db.close();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** Another server on this test's database, with the options given; closed after the test. */
+let others: Array<ReturnType<typeof buildServer>> = [];
+afterEach(async () => {
+  await Promise.all(others.map((other) => other.close()));
+  others = [];
+});
+async function server(options: Partial<Parameters<typeof buildServer>[0]> = {}) {
+  const other = buildServer({
+    dbFile,
+    loginSalt: SALT,
+    publicUrl: PUBLIC_URL,
+    tokenSecret: TOKEN_SECRET,
+    logger: false,
+    ...options,
+  });
+  others.push(other);
+  await other.ready();
+  return other;
+}
 
 function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
@@ -267,7 +297,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: 'an expired token',
       authorization: async () =>
-        `Bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 366 * DAY)}`,
+        `Bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 366 * DAY })}`,
       status: 401,
       challenge: 'Bearer error="invalid_token"',
     },
@@ -310,7 +340,7 @@ describe("a member's diary is theirs alone", () => {
     {
       name: "the member's token at the end of its year, scheme in lower case",
       authorization: async () =>
-        `bearer ${await issueToken(TOKEN_SECRET, 57, Date.now() - 364 * DAY)}`,
+        `bearer ${await issueToken(TOKEN_SECRET, 57, { issuedAt: Date.now() - 364 * DAY })}`,
       status: 200,
     },
   ];
@@ -352,7 +382,7 @@ describe("a member's diary is theirs alone", () => {
     },
   };
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_kept' }));
     await post(
       '/Morvask.svc/diary/new',
@@ -466,6 +496,89 @@ describe("a member's diary is theirs alone", () => {
   );
 });
 
+describe('ending tokens', () => {
+  const digest = loginDigest('Rustig-Ademen-2026', SALT);
+  const logIn = async (pw = digest) =>
+    (
+      (await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw } })).json() as {
+        data: { token: string };
+      }
+    ).data.token;
+  const logOut = (token: string, body: unknown = { UserId: 57 }) =>
+    post('/Morvask.svc/logout', body, token);
+  const diaryStatus = async (token: string) => (await getDiary('57', token)).statusCode;
+
+  it('ends every token of the member at a logout, and a new login works again', async () => {
+    const phone = await logIn();
+    const otherPhone = await logIn();
+    const fromBefore = memberToken; // carries version 0, as every token from before versions did
+    const theirs = await issueToken(TOKEN_SECRET, 58);
+
+    const answer = await logOut(phone);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'success' });
+    for (const token of [phone, otherPhone, fromBefore]) {
+      expect(await diaryStatus(token)).toBe(401);
+    }
+    expect((await logOut(phone)).statusCode).toBe(401);
+    // Another member's tokens stay valid.
+    expect((await getDiary('58', theirs)).statusCode).toBe(200);
+
+    const next = await logIn();
+    expect(decodeJwt(next).ver).toBe(1);
+    expect(await diaryStatus(next)).toBe(200);
+  });
+
+  it.each([
+    ["another member's id", { UserId: 58 }, 403],
+    ['no body', undefined, 400],
+    ['a field more', { UserId: 57, Title: 'x' }, 400],
+  ])('refuses a logout with %s, ending no token', async (_case, body, status) => {
+    const answer = await post('/Morvask.svc/logout', body === undefined ? '' : body);
+    expect(answer.statusCode).toBe(status);
+    expect(await diaryStatus(memberToken)).toBe(200);
+  });
+
+  it('refuses a token that claims a version of its own making', async () => {
+    for (const ver of [-1, 1.5, '2']) {
+      const forged = await new SignJWT({ ver })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('57')
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(TOKEN_SECRET);
+      expect(await diaryStatus(forged), String(ver)).toBe(401);
+    }
+  });
+
+  it('ends the tokens at a new password, and the member command removes a member with their diary', async () => {
+    const phone = await logIn();
+    const accounts = memberAccounts(db, SALT);
+    accounts.setPassword('10001', 'Nieuw-Wachtwoord-1');
+    expect(await diaryStatus(phone)).toBe(401);
+    expect(await logIn(loginDigest('Nieuw-Wachtwoord-1', SALT))).toEqual(expect.any(String));
+
+    const added = accounts.add({
+      lidnr: '20002',
+      naam: 'Piet',
+      email: 'piet@example.org',
+      password: 'Geheim-wachtwoord-1',
+    });
+    const token = await issueToken(TOKEN_SECRET, added.id);
+    await post('/Morvask.svc/diary/new', diaryItem({ UserId: added.id }), token);
+    expect(accounts.remove('20002')).toBe(1);
+    expect((await getDiary(String(added.id), token)).statusCode).toBe(401);
+    // A later member never gets the removed one's id.
+    expect(accounts.add({ ...added, lidnr: '20003', password: 'Geheim-wachtwoord-1' }).id).toBe(
+      added.id + 1,
+    );
+    expect(() => accounts.setPassword('20003', 'kort')).toThrow(MemberError);
+    expect(() => accounts.remove('20002')).toThrow(/geen lid/);
+  });
+});
+
 describe('changing and removing diary entries', () => {
   // A member of these tests alone, so that their downloads hold only what each test stored.
   const MEMBER = 61;
@@ -474,19 +587,16 @@ describe('changing and removing diary entries', () => {
     diaryItem({ ClientEntryId: id, UserId: MEMBER, ...overrides });
   const store = (...ids: string[]) =>
     Promise.all(ids.map((id) => post('/Morvask.svc/diary/new', entry(id), token)));
-  const download = async () =>
-    (await getDiary(String(MEMBER), token)).json() as Array<Record<string, unknown>>;
+  type DiaryRecord = Record<string, unknown>;
+  const download = async () => (await getDiary(String(MEMBER), token)).json() as DiaryRecord[];
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     token = await issueToken(TOKEN_SECRET, MEMBER);
     await post(
       '/Morvask.svc/diary/new',
       diaryItem({ ClientEntryId: '58_theirs', UserId: 58 }),
       await issueToken(TOKEN_SECRET, 58),
     );
-  });
-  beforeEach(() => {
-    db.prepare('DELETE FROM diary_items WHERE user_id = ?').run(String(MEMBER));
   });
 
   it.each([
@@ -537,10 +647,11 @@ describe('changing and removing diary entries', () => {
     }
   });
 
-  const unknown = { statusCode: 404, error: 'Not Found', message: 'Onbekende gebeurtenis.' };
+  // Not 404, which tells the app that the service lacks the operation.
+  const unknown = { status: 'error', reason: 'unknown entry' };
   it.each([
-    ['update', 'an id no one has', 'nergens', 404, unknown],
-    ['update', "another member's entry", '58_theirs', 404, unknown],
+    ['update', 'an id no one has', 'nergens', 409, unknown],
+    ['update', "another member's entry", '58_theirs', 409, unknown],
     ['delete', 'an id no one has', 'nergens', 200, { status: 'success' }],
     ['delete', "another member's entry", '58_theirs', 200, { status: 'success' }],
   ])('%s of %s → %i, changing nothing', async (operation, _case, id, status, body) => {
@@ -557,6 +668,24 @@ describe('changing and removing diary entries', () => {
     expect(answer.headers['content-type']).toBe(JSON_TYPE);
     expect(answer.json()).toEqual(body);
     expect(diaryRows()).toEqual(before);
+  });
+
+  it("keeps an id that another member holds too as the member's own entry", async () => {
+    // Member 58 uploads first, under an id in the form of this member's own ids.
+    const theirs = diaryItem({ ClientEntryId: `${MEMBER}_1`, UserId: 58, Title: 'Van 58' });
+    await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58));
+
+    expect((await store(`${MEMBER}_1`))[0]!.statusCode).toBe(200);
+    const changed = entry(`${MEMBER}_1`, { Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed, token)).statusCode).toBe(200);
+    expect(await download()).toEqual([{ ...changed, IsSynced: true }]);
+
+    const other = await getDiary('58', await issueToken(TOKEN_SECRET, 58));
+    const ids = (other.json() as DiaryRecord[]).map((item) => [item.ClientEntryId, item.Title]);
+    expect(ids).toEqual([
+      [`${MEMBER}_1`, 'Van 58'],
+      ['58_theirs', 'Presentatie'],
+    ]);
   });
 
   it.each([
@@ -632,7 +761,130 @@ describe('what a diary item may hold', () => {
   });
 });
 
+describe("a member's quota", () => {
+  const full = { status: 'error', reason: 'diary full' };
+  /** Fills member 57's diary at the service with `entries` rows of `bytes` in all. */
+  function fill(entries: number, bytes: number) {
+    const insert = db.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, bytes, received_at)
+       VALUES (?, '57', 0, '{}', ?, '2026-01-01')`,
+    );
+    db.transaction(() => {
+      for (let index = 0; index < entries; index += 1) {
+        insert.run(`57_fill_${index}`, index === 0 ? bytes - (entries - 1) : 1);
+      }
+    })();
+  }
+  const itemBytes = (item: Record<string, unknown>) => Buffer.byteLength(JSON.stringify(item));
+
+  it('takes the 50,000th entry and refuses the next, repeats and changes still answered', async () => {
+    fill(DIARY_QUOTA.entries - 1, DIARY_QUOTA.entries - 1);
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+
+    const next = await post('/Morvask.svc/diary/new', diaryItem({ ClientEntryId: '57_next' }));
+    expect(next.statusCode).toBe(413);
+    expect(next.json()).toEqual(full);
+    // A repeat of a stored entry and a change of one take no room beyond what they had.
+    expect((await post('/Morvask.svc/diary/new', diaryItem())).statusCode).toBe(200);
+    const changed = diaryItem({ Title: 'Bijgewerkt' });
+    expect((await post('/Morvask.svc/diary/update', changed)).statusCode).toBe(200);
+    // A change of an entry the service lacks is told so first: the app then uploads it.
+    const unknown = diaryItem({ ClientEntryId: '57_unknown' });
+    expect((await post('/Morvask.svc/diary/update', unknown)).statusCode).toBe(409);
+    // Another member's diary is not full.
+    const theirs = diaryItem({ ClientEntryId: '58_1', UserId: 58 });
+    expect(
+      (await post('/Morvask.svc/diary/new', theirs, await issueToken(TOKEN_SECRET, 58))).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses an entry or a change that would take the diary over 100 MB', async () => {
+    await post('/Morvask.svc/diary/new', diaryItem());
+    const longer = diaryItem({ ClientEntryId: '57_2', Description: 'x'.repeat(1000) });
+    fill(10, DIARY_QUOTA.bytes - itemBytes(diaryItem()) - itemBytes(longer));
+    expect((await post('/Morvask.svc/diary/new', longer)).statusCode).toBe(200);
+
+    const grown = { ...longer, Description: 'x'.repeat(1001) };
+    const answer = await post('/Morvask.svc/diary/update', grown);
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual(full);
+    const shrunk = { ...longer, Description: 'x' };
+    expect((await post('/Morvask.svc/diary/update', shrunk)).statusCode).toBe(200);
+    expect((await post('/Morvask.svc/diary/update', longer)).statusCode).toBe(200);
+  });
+});
+
 describe('registration and information requests', () => {
+  const information = (Name: string, Email: string) => ({
+    InfoSpecializedTherapeutics: true,
+    InfoExcercisesDvd: false,
+    InfoFlyers: false,
+    InfoPersonalAdvice: false,
+    Name,
+    Email,
+  });
+  const register = (body: Record<string, string>, remoteAddress = '192.0.2.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/Morvask.svc/register',
+      headers: { 'content-type': JSON_TYPE },
+      payload: body,
+      remoteAddress,
+    });
+
+  it.each([
+    ['an address', 'information', information('Bram', 'bram@example.org'), 200],
+    ['an address with spaces around it', 'information', information('Bram', ' b@ex.nl '), 200],
+    ['no @', 'information', information('Bram', 'bram.example.org'), 400],
+    ['a domain of one label', 'information', information('Bram', 'bram@example'), 400],
+    ['a space inside', 'information', information('Bram', 'br am@example.org'), 400],
+    ['a name over 200', 'information', information('b'.repeat(201), 'b@example.org'), 400],
+    ['an address over 254', 'information', information('B', `${'b'.repeat(243)}@example.org`), 400],
+    ['a name and an address', 'register', { name: 'An', email: 'an@ex.nl', deviceId: 'd' }, 200],
+    ['a name and no address', 'register', { name: 'An', email: 'an', deviceId: 'd' }, 400],
+    ['the device address', 'register', { email: 'd-1@ZEV', deviceId: 'd-1' }, 200],
+    [
+      'a name and the device address',
+      'register',
+      { name: 'An', email: 'd@ZEV', deviceId: 'd' },
+      200,
+    ],
+    ['no name, any address', 'register', { email: 'iPhone', deviceId: 'd' }, 200],
+    [
+      'a name over 200',
+      'register',
+      { name: 'a'.repeat(201), email: 'a@ex.nl', deviceId: 'd' },
+      400,
+    ],
+  ])('%s in a %s → %i', async (_case, operation, body, status) => {
+    const answer = await post(`/Morvask.svc/${operation}`, body);
+    expect(answer.statusCode).toBe(status);
+    expect(counts()[operation === 'register' ? 'registrations' : 'information']).toBe(
+      status === 200 ? 1 : 0,
+    );
+  });
+
+  it('takes 30 an hour from one address, IPv6 by its /64, and tells how long to wait', async () => {
+    const addresses = {
+      '192.0.2.1': () => '192.0.2.1',
+      '2001:db8::1': (device: number) => `2001:db8::${device.toString(16)}:1`,
+    };
+    for (const [remoteAddress, addressOf] of Object.entries(addresses)) {
+      for (let device = 0; device < 30; device += 1) {
+        const address = addressOf(device);
+        const answer = await register({ email: `d${device}@ZEV`, deviceId: `d${device}` }, address);
+        expect(answer.statusCode).toBe(200);
+      }
+      const refused = await register({ email: 'x@ZEV', deviceId: 'x' }, remoteAddress);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json()).toMatchObject({ message: expect.stringContaining('minuten') });
+    }
+    const other = await register({ email: 'x@ZEV', deviceId: 'x' }, '2001:db8:0:1::1');
+    expect(other.statusCode).toBe(200);
+    expect(counts().registrations).toBe(30 + 1);
+  });
+
   it('registers a device once and updates it on a repeat', async () => {
     const android = { name: 'An de Vries', email: 'an@example.org', deviceId: 'device-a' };
     expect((await post('/Morvask.svc/register', android)).json()).toEqual({ status: 'success' });
@@ -714,7 +966,7 @@ describe('login', () => {
     const answer = await app.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
     const { token } = (answer.json() as { data: { token: string } }).data;
 
-    expect(await verifyToken(TOKEN_SECRET, token)).toBe('57');
+    expect(await verifyToken(TOKEN_SECRET, token)).toEqual({ member: '57', version: 0 });
     const claims = decodeJwt(token);
     expect(claims).toMatchObject({ sub: '57', iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE });
     expect(claims.iat).toBeGreaterThanOrEqual(issuedFrom);
@@ -902,35 +1154,46 @@ describe('bad requests', () => {
 });
 
 describe('cross-origin requests', () => {
+  const EXTRA = 'https://app.velwaard.example';
+  // Whether each origin is allowed: in development, in production, and in production with the
+  // extra origin named in the setting.
   it.each([
-    ['http://127.0.0.1:4173', true],
-    ['http://localhost:5173', true],
-    ['http://localhost', true],
-    ['https://localhost', true],
-    ['capacitor://localhost', true],
-    ['https://localhost:8443', false],
-    ['http://127.0.0.1.example.org', false],
-    ['https://kalmora.example.org', false],
-    ['null', false],
-  ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const answer = await app.inject({
-      method: 'OPTIONS',
-      url: '/Morvask.svc/diary/new',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type, authorization',
-      },
-    });
-    expect(answer.statusCode).toBe(204);
-    if (allowed) {
-      expect(answer.headers['access-control-allow-origin']).toBe(origin);
-      expect(answer.headers['access-control-allow-methods']).toContain('POST');
-      const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
-      expect(headers).toContain('content-type');
-      expect(headers).toContain('authorization');
-    } else {
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    ['http://127.0.0.1:4173', true, false, false],
+    ['http://localhost:5173', true, false, false],
+    ['http://localhost', true, false, false],
+    ['https://localhost', true, true, true],
+    ['capacitor://localhost', true, true, true],
+    [EXTRA, false, false, true],
+    ['https://localhost:8443', false, false, false],
+    ['http://127.0.0.1.example.org', false, false, false],
+    ['https://kalmora.example.org', false, false, false],
+    ['null', false, false, false],
+  ])('preflight from %s allowed: %s, in production %s, named %s', async (origin, ...allowed) => {
+    const servers = [
+      app,
+      await server({ production: true }),
+      await server({ production: true, allowedOrigins: [EXTRA] }),
+    ];
+    for (const [index, each] of servers.entries()) {
+      const answer = await each.inject({
+        method: 'OPTIONS',
+        url: '/Morvask.svc/diary/new',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization',
+        },
+      });
+      expect(answer.statusCode).toBe(204);
+      if (allowed[index]) {
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+        expect(answer.headers['access-control-allow-methods']).toContain('POST');
+        const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
+        expect(headers).toContain('content-type');
+        expect(headers).toContain('authorization');
+      } else {
+        expect(answer.headers['access-control-allow-origin'], String(index)).toBeUndefined();
+      }
     }
   });
 
@@ -944,7 +1207,78 @@ describe('cross-origin requests', () => {
 });
 
 describe('a database that is opened again', () => {
+  it('has no demo member in production, and the demo login of development is gone for good', async () => {
+    const digest = loginDigest('Rustig-Ademen-2026', SALT);
+    const login = (each: Awaited<ReturnType<typeof server>>) =>
+      each.inject({ url: '/zev.php', query: { lidnr: '10001', pw: digest } });
+    const demoToken = ((await login(app)).json() as { data: { token: string } }).data.token;
+
+    const production = await server({ production: true });
+    expect((await login(production)).json()).toMatchObject({ status: 'error' });
+    expect((await getDiary('57', demoToken)).statusCode).toBe(401);
+    // A production database started afresh never had it.
+    const fresh = await server({ production: true, dbFile: join(dir, 'fresh.sqlite') });
+    expect((await login(fresh)).json()).toMatchObject({ status: 'error' });
+  });
+
+  it('keeps the entries of a database made before ids were per member, and lets them be shared', async () => {
+    const oldFile = join(dir, 'old.sqlite');
+    const old = new Database(oldFile);
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    const insert = old.prepare(
+      `INSERT INTO diary_items (client_entry_id, user_id, entry_time, item, received_at)
+       VALUES (?, ?, ?, ?, '2026-01-01')`,
+    );
+    insert.run('57_1', '57', 1, JSON.stringify(diaryItem({ ClientEntryId: '57_1' })));
+    insert.run('58_1', '58', 2, JSON.stringify(diaryItem({ ClientEntryId: '58_1', UserId: 58 })));
+    old.close();
+
+    const reopened = buildServer({
+      dbFile: oldFile,
+      loginSalt: SALT,
+      publicUrl: PUBLIC_URL,
+      tokenSecret: TOKEN_SECRET,
+      logger: false,
+    });
+    try {
+      const fiftyEight = await issueToken(TOKEN_SECRET, 58);
+      const shared = diaryItem({ ClientEntryId: '57_1', UserId: 58 });
+      const upload = await reopened.inject({
+        method: 'POST',
+        url: '/Morvask.svc/diary/new',
+        headers: { 'content-type': JSON_TYPE, ...bearer(fiftyEight) },
+        payload: JSON.stringify(shared),
+      });
+      expect(upload.statusCode).toBe(200);
+      const diaryOf = async (userId: string, token: string) =>
+        (
+          (
+            await reopened.inject({
+              url: '/Morvask.svc/diary',
+              query: { userId },
+              headers: bearer(token),
+            })
+          ).json() as Array<{ ClientEntryId: string }>
+        ).map((item) => item.ClientEntryId);
+      expect(await diaryOf('57', memberToken)).toEqual(['57_1']);
+      expect(await diaryOf('58', fiftyEight)).toEqual(['57_1', '58_1']);
+      // The moved entries count towards their member's quota as new ones do.
+      const moved = new Database(oldFile);
+      const sizes = moved
+        .prepare(
+          "SELECT bytes, length(CAST(item AS BLOB)) AS length FROM diary_items WHERE client_entry_id = '58_1'",
+        )
+        .get() as { bytes: number; length: number };
+      moved.close();
+      expect(sizes.bytes).toBe(sizes.length);
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('keeps a published catalogue and lets the demo member in under a new salt', async () => {
+    importCatalogue(db, seedPages().slice(0, 2));
     const other = buildServer({
       dbFile,
       loginSalt: 'Nw5Salt8xyzAB',
@@ -1128,6 +1462,32 @@ describe('login limits', () => {
     expect((await login('10001', right, '198.51.100.7')).json()).toMatchObject({
       status: 'success',
     });
+  });
+
+  it.each([
+    ['a member number of 21 characters', '1'.repeat(21), wrong],
+    ['a member number of 16,000 characters', '1'.repeat(16_000), wrong],
+    ['a digest of 41 characters', '10001', `${right}0`],
+  ])('answers %s 400, counting no failure and logging none of it', async (_case, lidnr, pw) => {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect((await login(lidnr, pw)).statusCode).toBe(400);
+    }
+    expect((await login('10001', right)).json()).toMatchObject({ status: 'success' });
+    expect(lines.join('\n')).not.toContain(lidnr.slice(0, 21));
+  });
+
+  it('holds at most so many member numbers, forgetting the one used longest ago', () => {
+    const limiter = createLoginLimiter({ now: () => now });
+    for (let attempt = 0; attempt < 5; attempt += 1) limiter.failed('10001', '192.0.2.1');
+    limiter.failed('10002', '192.0.2.2');
+    expect(limiter.refusal('10001', '192.0.2.3')).toMatchObject({ limit: 'member' });
+    for (let member = 0; member < MAX_KEYS - 1; member += 1) {
+      limiter.failed(`3${member}`, '192.0.2.4');
+    }
+    // 10001 was used longest ago; 10002 and the newest still count.
+    for (let attempt = 0; attempt < 4; attempt += 1) limiter.failed('10002', '192.0.2.2');
+    expect(limiter.refusal('10001', '192.0.2.3')).toBeNull();
+    expect(limiter.refusal('10002', '192.0.2.3')).toMatchObject({ limit: 'member' });
   });
 
   it('logs a refusal with the member number, never the digest', async () => {

@@ -17,6 +17,7 @@ export const RELEASE_SETTINGS = {
   KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
   KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy.html',
   KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden.html',
+  KALMORA_DELETION_URL: 'https://www.velwaard.example/gegevens-verwijderen.html',
 };
 
 const folders: string[] = [];

@@ -22,6 +22,8 @@ export interface FakeAudio extends AudioPlayer {
   duration: number;
   position: number | { error: string };
   calls: string[];
+  /** Plays the sound to its end, as the device reports it. */
+  end(): void;
 }
 
 /** A scripted device for unit tests: everything it is asked is recorded, everything is settable. */
@@ -88,6 +90,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
       return Promise.resolve();
     },
     createAudio: (address) => {
+      const ended: Array<() => void> = [];
       const audio: FakeAudio = {
         address,
         duration: -1,
@@ -105,6 +108,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
             0,
           );
         },
+        onEnded: (handler) => ended.push(handler),
+        end: () => ended.forEach((handler) => handler()),
       };
       fake.audios.push(audio);
       return audio;

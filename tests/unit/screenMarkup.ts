@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { stampControls } from '../../build/htmlPlugin';
 
 /** Puts the body of one of the app's screen documents into the test's document. */
 export function showScreenMarkup(screen: string): void {
-  const html = readFileSync(
-    resolve(import.meta.dirname, `../../src/screens/${screen}.html`),
-    'utf8',
+  const html = stampControls(
+    readFileSync(resolve(import.meta.dirname, `../../src/screens/${screen}.html`), 'utf8'),
   );
   document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
 }

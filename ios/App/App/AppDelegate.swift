@@ -1,3 +1,4 @@
+import AVFoundation
 import UIKit
 import Capacitor
 
@@ -8,7 +9,21 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         excludeDiaryFromBackup()
+        playExercisesInTheBackground()
         return true
+    }
+
+    /// The exercises are spoken sound that must go on with the screen locked and the silent
+    /// switch on, as the background audio mode in Info.plist declares. The web view plays in the
+    /// app's audio session, whose default category stops at the lock and obeys the switch; the
+    /// playback category, for spoken words, does neither. Only the category is set here: the
+    /// session becomes active when a sound starts, so opening the app stops no one's music.
+    private func playExercisesInTheBackground() {
+        do {
+            try AVAudioSession.sharedInstance().setCategory(.playback, mode: .spokenAudio)
+        } catch {
+            NSLog("audio: the playback category could not be set: \(error)")
+        }
     }
 
     /// The folders that hold the diary, which must stay on the phone. iOS backs Library and

@@ -8,6 +8,7 @@ import {
   contrastFailures,
   DENSITIES,
   measureContrast,
+  PLAY_LISTING,
   PLAYER_PALETTES,
   playerImages,
   renderArt,
@@ -87,6 +88,7 @@ describe('the committed artwork', () => {
     ['the Android splash screens', ANDROID_RES, /^drawable[^/]*\/splash\.png$/],
     ['the status-bar icons', ANDROID_RES, /^drawable-[^/]+\/ic_stat_\w*\.png$/],
     ['the iOS app icon and splash screens', IOS_ASSETS, /\.png$/],
+    ["the images of Google Play's listing", PLAY_LISTING, /\.png$/],
   ])('leaves none of %s to another source', (_what, folder, name) => {
     const committed = filesIn(folder, name);
     expect(committed.length).toBeGreaterThan(0);
@@ -108,6 +110,16 @@ describe('the committed artwork', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.length).toBeLessThan((pixels.length / 4) * 0.6);
     expect(seen.filter(([r, g, b, a]) => r !== a || g !== a || b !== a)).toEqual([]);
+  });
+
+  it.each([
+    ['icon.png', { width: 512, height: 512 }],
+    // Play takes a feature graphic only as JPEG or as PNG without alpha.
+    ['feature-graphic.png', { width: 1024, height: 500, colourType: 2 }],
+  ])("gives Google Play's listing its %s at the size Play demands", (name, size) => {
+    const image = outputs.get(`${PLAY_LISTING}/${name}`);
+    expect(Buffer.isBuffer(image)).toBe(true);
+    expect(decoded(image as Buffer)).toMatchObject(size);
   });
 
   it('gives iOS an app icon of 1024 x 1024 without an alpha channel, as the App Store demands', () => {

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parse as parsePlist, type PlistObject } from 'plist';
 import { describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../../../build/buildMarker';
 import { shellConfig } from '../../../capacitor.config';
@@ -10,6 +11,12 @@ import { REMINDER_ICON, REMINDER_ICON_COLOUR } from '../../../src/platform/nativ
 // The privacy and safety settings of the phone builds live in the committed native files. Each row
 // names a file, what it must say, and reads the value back, so that an edit in Android Studio or
 // Xcode that loses or weakens one fails here.
+//
+// Nothing here builds a phone app: there is no Android SDK or Xcode on this machine or in CI. The
+// XML files (manifests, resources, the storyboard) are read through the XML parser and the property
+// lists through `plist`; the Gradle files, the Xcode project and the Java and Swift sources are
+// only read as text, with patterns, and are not compiled here, so a row over code holds what the
+// code says, not that it builds or runs.
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ANDROID_MAIN = 'android/app/src/main/';
@@ -38,38 +45,12 @@ function androidAttribute(path: string, selector: string, name: string): string 
   return xml(path).querySelector(selector)?.getAttributeNS(ANDROID_NS, name) ?? null;
 }
 
-/** A property list as plain values: dict, array, string, true, false and integer are enough here. */
-type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
-
-function plistValue(element: Element): PlistValue {
-  switch (element.tagName) {
-    case 'dict': {
-      const result: Record<string, PlistValue> = {};
-      const children = [...element.children];
-      for (let index = 0; index < children.length; index += 2) {
-        const key = children[index];
-        const value = children[index + 1];
-        if (key && value) result[key.textContent ?? ''] = plistValue(value);
-      }
-      return result;
-    }
-    case 'array':
-      return [...element.children].map(plistValue);
-    case 'true':
-      return true;
-    case 'false':
-      return false;
-    case 'integer':
-      return Number(element.textContent);
-    default:
-      return (element.textContent ?? '').trim();
+function plist(path: string): PlistObject {
+  const value = parsePlist(text(path));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${path} holds no dictionary`);
   }
-}
-
-function plist(path: string): Record<string, PlistValue> {
-  const root = xml(path).querySelector('plist > dict');
-  if (!root) throw new Error(`${path} holds no dictionary`);
-  return plistValue(root) as Record<string, PlistValue>;
+  return value as PlistObject;
 }
 
 /** The domains a set of backup rules excludes; every one the platform knows must be there. */
@@ -104,6 +85,39 @@ function removes(permission: string): boolean {
   return permissionEntries(permission).some(
     (element) => element.getAttributeNS(TOOLS_NS, 'node') === 'remove',
   );
+}
+
+const MEDIA_BUTTON = 'android.intent.action.MEDIA_BUTTON';
+const MEDIA_PLUGIN = 'node_modules/@capgo/capacitor-media-session/android/';
+const APP_NAMESPACE = 'nl.velwaard.kalmora';
+
+function removed(element: Element): boolean {
+  return element.getAttributeNS(TOOLS_NS, 'node') === 'remove';
+}
+
+/** A component's class name in full, as the manifest merger matches it. */
+function fullName(component: Element, namespace: string): string {
+  const name = component.getAttributeNS(ANDROID_NS, 'name') ?? '';
+  return name.startsWith('.') ? `${namespace}${name}` : name;
+}
+
+/** Whether a component keeps, after the merge, an intent filter for a media button. */
+function takesMediaButton(component: Element): boolean {
+  return (
+    !removed(component) &&
+    [...component.querySelectorAll('intent-filter')].some(
+      (filter) =>
+        !removed(filter) &&
+        [...filter.querySelectorAll('action')].some(
+          (action) => action.getAttributeNS(ANDROID_NS, 'name') === MEDIA_BUTTON,
+        ),
+    )
+  );
+}
+
+/** A manifest's services and receivers. */
+function components(path: string): Element[] {
+  return [...xml(path).querySelectorAll('application > service, application > receiver')];
 }
 
 const ALL_DOMAINS = ['database', 'external', 'file', 'root', 'sharedpref'];
@@ -165,6 +179,7 @@ describe('the Android project', () => {
   const debugNetwork = 'android/app/src/debug/res/xml/network_security_config.xml';
   const mainActivity = `${ANDROID_MAIN}java/nl/velwaard/kalmora/MainActivity.java`;
   const bootClock = `${ANDROID_MAIN}java/nl/velwaard/kalmora/BootClockPlugin.java`;
+  const mediaButtonForwarder = `${ANDROID_MAIN}java/nl/velwaard/kalmora/MediaButtonForwarder.java`;
 
   it.each<[string, () => unknown, unknown]>([
     ['backup is off', () => androidAttribute(manifest, 'application', 'allowBackup'), 'false'],
@@ -378,6 +393,123 @@ describe('the Android project', () => {
       'mediaPlayback',
     ],
     [
+      'no media button reaches the media-session plugin’s components: the app takes each of their media-button entries out of the merged manifest',
+      () => {
+        const namespace =
+          /namespace = "([\w.]+)"/.exec(text(`${MEDIA_PLUGIN}build.gradle`))?.[1] ?? '';
+        const app = components(manifest);
+        return components(`${MEDIA_PLUGIN}src/main/AndroidManifest.xml`)
+          .filter(takesMediaButton)
+          .map((component) => {
+            const name = fullName(component, namespace);
+            const entry = app.find((element) => fullName(element, APP_NAMESPACE) === name);
+            return [
+              component.tagName,
+              name,
+              entry === undefined ? 'kept' : takesMediaButton(entry) ? 'kept' : 'taken out',
+              entry?.tagName,
+            ];
+          });
+      },
+      [
+        ['service', 'com.capgo.mediasession.MediaSessionService', 'taken out', 'service'],
+        ['receiver', 'androidx.media.session.MediaButtonReceiver', 'taken out', 'receiver'],
+      ],
+    ],
+    [
+      'the plugin’s service stays, as the plugin binds it, but only from inside the app',
+      () => {
+        const service = components(manifest).find(
+          (element) =>
+            fullName(element, APP_NAMESPACE) === 'com.capgo.mediasession.MediaSessionService',
+        );
+        return [
+          service && removed(service),
+          service?.getAttributeNS(ANDROID_NS, 'exported'),
+          service?.getAttributeNS(TOOLS_NS, 'replace'),
+        ];
+      },
+      [false, 'false', 'android:exported'],
+    ],
+    [
+      'the library’s media-button receiver is removed whole',
+      () =>
+        components(manifest)
+          .filter(removed)
+          .map((element) => [element.tagName, fullName(element, APP_NAMESPACE)]),
+      [['receiver', 'androidx.media.session.MediaButtonReceiver']],
+    ],
+    [
+      'media buttons reach the app’s own forwarder alone, which no other app may call',
+      () =>
+        components(manifest)
+          .filter(takesMediaButton)
+          .map((element) => [
+            element.tagName,
+            fullName(element, APP_NAMESPACE),
+            element.getAttributeNS(ANDROID_NS, 'exported'),
+          ]),
+      [['receiver', `${APP_NAMESPACE}.MediaButtonForwarder`, 'false']],
+    ],
+    [
+      'the forwarder hands a press only to the service the plugin holds bound, as a plain start, and drops it when Android refuses',
+      () => {
+        const forwarder = code(mediaButtonForwarder);
+        return [
+          /class MediaButtonForwarder extends BroadcastReceiver\b/.test(forwarder),
+          /if \(peekService\(context, (\w+)\) == null\) \{\s*return;\s*\}/.test(forwarder),
+          /try \{\s*context\.startService\(intent\);\s*\} catch \(IllegalStateException \w+\)/.test(
+            forwarder,
+          ),
+          /startForegroundService|startForeground\(/.test(forwarder),
+        ];
+      },
+      [true, true, true, false],
+    ],
+    [
+      'the plugin names its channel and its buttons in English in its code, with no resource the app could put Dutch in place of',
+      () => {
+        const service = code(
+          `${MEDIA_PLUGIN}src/main/java/com/capgo/mediasession/MediaSessionService.java`,
+        );
+        return [
+          readdirSync(resolve(ROOT, `${MEDIA_PLUGIN}src/main/res`)).filter((folder) =>
+            folder.startsWith('values'),
+          ),
+          /new NotificationChannel\(CHANNEL_ID, "Playback",/.test(service),
+          [...service.matchAll(/R\.drawable\.\w+,\s*"([^"]+)",/g)].map(([, title]) => title),
+        ];
+      },
+      [
+        [],
+        true,
+        ['Play', 'Pause', 'Seek backward', 'Seek forward', 'Previous track', 'Next track', 'Stop'],
+      ],
+    ],
+    [
+      'so the app gives the plugin’s channel its Dutch name each time it goes out of sight',
+      () => {
+        const activity = code(mainActivity);
+        return [
+          /CHANNEL_ID = "(\w+)"/.exec(
+            code(`${MEDIA_PLUGIN}src/main/java/com/capgo/mediasession/MediaSessionService.java`),
+          )?.[1],
+          /EXERCISE_CHANNEL = "(\w+)"/.exec(activity)?.[1],
+          /public void onStop\(\) \{\s*super\.onStop\(\);\s*nameExerciseChannel\(\);/.test(
+            activity,
+          ),
+          /getNotificationChannel\(EXERCISE_CHANNEL\) == null\) \{\s*return;/.test(activity),
+          /createNotificationChannel\(\s*new NotificationChannel\(\s*EXERCISE_CHANNEL,\s*getString\(R\.string\.(\w+)\),\s*NotificationManager\.IMPORTANCE_LOW/.exec(
+            activity,
+          )?.[1],
+          xml(`${ANDROID_MAIN}res/values/strings.xml`).querySelector(
+            'string[name="exercise_channel_name"]',
+          )?.textContent,
+        ];
+      },
+      ['playback', 'playback', true, true, 'exercise_channel_name', 'Oefeningen'],
+    ],
+    [
       'that service may run, on Android 14 and later too',
       () => [declares('FOREGROUND_SERVICE'), declares('FOREGROUND_SERVICE_MEDIA_PLAYBACK')],
       [true, true],
@@ -450,7 +582,10 @@ describe('the Android project', () => {
             ?.textContent?.toLowerCase(),
         ];
       },
-      ['Theme.SplashScreen', /<rect [^>]*fill="(#\w+)"/.exec(text('art/icon/background.svg'))?.[1]],
+      [
+        'Theme.SplashScreen',
+        xml('art/icon/background.svg').querySelector('rect')?.getAttribute('fill')?.toLowerCase(),
+      ],
     ],
     [
       'no drawable is left of the template’s robot icon, and nothing names one',
@@ -458,9 +593,9 @@ describe('the Android project', () => {
         readdirSync(resolve(ROOT, `${ANDROID_MAIN}res`), { recursive: true, encoding: 'utf8' })
           .filter((path) => /^drawable[^/\\]*[/\\]ic_launcher/.test(path))
           .concat(
-            /@drawable\/ic_launcher/.test(
-              text(`${ANDROID_MAIN}res/mipmap-anydpi-v26/ic_launcher.xml`),
-            )
+            [...xml(`${ANDROID_MAIN}res/mipmap-anydpi-v26/ic_launcher.xml`).querySelectorAll('*')]
+              .flatMap((element) => [...element.attributes])
+              .some((attribute) => attribute.value.startsWith('@drawable/ic_launcher'))
               ? ['@drawable/ic_launcher']
               : [],
           ),
@@ -506,8 +641,8 @@ describe('the Android project', () => {
 });
 
 describe('the iOS project', () => {
-  const info = (): Record<string, PlistValue> => plist(`${IOS_APP}Info.plist`);
-  const privacy = (): Record<string, PlistValue> => plist(`${IOS_APP}PrivacyInfo.xcprivacy`);
+  const info = (): PlistObject => plist(`${IOS_APP}Info.plist`);
+  const privacy = (): PlistObject => plist(`${IOS_APP}PrivacyInfo.xcprivacy`);
   const project = (): string => text(PROJECT);
   const bootClock = `${IOS_APP}BootClockPlugin.swift`;
   const storyboard = (): Element | null => {
@@ -582,7 +717,7 @@ describe('the iOS project', () => {
     [
       'the privacy manifest gives a reason for every required-reason API used',
       () =>
-        (privacy().NSPrivacyAccessedAPITypes as Array<Record<string, PlistValue>>).map((api) => [
+        (privacy().NSPrivacyAccessedAPITypes as PlistObject[]).map((api) => [
           api.NSPrivacyAccessedAPIType,
           api.NSPrivacyAccessedAPITypeReasons,
         ]),
@@ -594,7 +729,7 @@ describe('the iOS project', () => {
     [
       'no collected data is used for tracking',
       () =>
-        (privacy().NSPrivacyCollectedDataTypes as Array<Record<string, PlistValue>>).some(
+        (privacy().NSPrivacyCollectedDataTypes as PlistObject[]).some(
           (type) => type.NSPrivacyCollectedDataTypeTracking !== false,
         ),
       false,
@@ -602,7 +737,7 @@ describe('the iOS project', () => {
     [
       'the diary is declared as health data, linked to the member, for the app alone',
       () =>
-        (privacy().NSPrivacyCollectedDataTypes as Array<Record<string, PlistValue>>).find(
+        (privacy().NSPrivacyCollectedDataTypes as PlistObject[]).find(
           (type) => type.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeHealth',
         ),
       {
@@ -645,6 +780,30 @@ describe('the iOS project', () => {
         ];
       },
       [['library/WebKit', `document/${DURABLE_FOLDER}`], true, true],
+    ],
+    [
+      'at every start the app’s audio session takes the playback category, for spoken words, so that an exercise plays on with the screen locked, and is not made active before a sound',
+      () => {
+        const delegate = code(`${IOS_APP}AppDelegate.swift`);
+        const audio = captured(
+          /func playExercisesInTheBackground\(\) \{([\s\S]*?)\n {4}\}/,
+          delegate,
+        );
+        return [
+          /^import AVFoundation$/m.test(delegate),
+          [
+            ...audio.matchAll(
+              /AVAudioSession\.sharedInstance\(\)\.setCategory\(\.(\w+), mode: \.(\w+)\)/g,
+            ),
+          ].map(([, category, mode]) => [category, mode]),
+          /setActive/.test(delegate),
+          /didFinishLaunchingWithOptions[^{]*\{[^}]*\bplayExercisesInTheBackground\(\)[^}]*return true/.test(
+            delegate,
+          ),
+          info().UIBackgroundModes,
+        ];
+      },
+      [true, [['playback', 'spokenAudio']], false, true, ['audio']],
     ],
     [
       'the app’s documents are not shared with the Files app',
@@ -757,7 +916,22 @@ describe('the iOS project', () => {
       false,
     ],
     [
-      // The release guard's build phase reads the copied web build without declaring it.
+      'the build phase that refuses a development web build declares the marker it reads as its input',
+      () => {
+        const project = text(PROJECT);
+        const phase = captured(
+          /\/\* Refuse a development web build \*\/ = \{\s*isa = PBXShellScriptBuildPhase;([^}]*?)shellScript/,
+          project,
+        );
+        return [
+          ...captured(/inputPaths = \(((?:\s*"[^"]*",)*)\s*\);/, phase).matchAll(/"([^"]+)"/g),
+        ].map(([, path]) => path);
+      },
+      [`$(SRCROOT)/App/public/${BUILD_MARKER}`],
+    ],
+    [
+      // The guard's phase now declares what it reads (above) and so would run sandboxed too; it
+      // stays off as every build so far was made, until one on a Mac shows that it holds.
       'build phases may read the project’s files',
       () => /ENABLE_USER_SCRIPT_SANDBOXING = YES/.test(project()),
       false,

@@ -73,19 +73,24 @@ describe('the shell’s settings for the build that `cap sync` copies', () => {
   });
 });
 
-/** Xcode's build phase that guards a release, as the shell runs it. */
-function xcodeGuard(): string {
+/** Xcode's build phase that guards a release, as the shell runs it, and the files it declares it
+ * reads. */
+function xcodeGuard(): { script: string; inputs: string[] } {
   const project = readFileSync(resolve(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
   const id = /buildPhases = \(\s*([0-9A-F]{24}) \/\* Refuse a development web build \*\//.exec(
     project,
   )?.[1];
-  const script = new RegExp(
-    `${id} /\\*[^*]*\\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[^}]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`,
-  ).exec(project)?.[1];
-  if (!id || script === undefined) throw new Error('the App target has no guard phase first');
-  return script.replace(/\\(.)/g, (_escape, character: string) =>
-    character === 'n' ? '\n' : character === 't' ? '\t' : character,
-  );
+  const phase = new RegExp(
+    `${id} /\\*[^*]*\\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[^}]*?inputPaths = \\(((?:\\s*"[^"]*",)*)\\s*\\);[^}]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`,
+  ).exec(project);
+  if (!id || !phase) throw new Error('the App target has no guard phase first');
+  const [, inputs = '', script = ''] = phase;
+  return {
+    script: script.replace(/\\(.)/g, (_escape, character: string) =>
+      character === 'n' ? '\n' : character === 't' ? '\t' : character,
+    ),
+    inputs: [...inputs.matchAll(/"([^"]+)",/g)].map(([, path]) => path ?? ''),
+  };
 }
 
 describe('the Xcode build phase before the App target’s sources', () => {
@@ -104,7 +109,7 @@ describe('the Xcode build phase before the App target’s sources', () => {
       const project = temporaryFolder();
       mkdirSync(join(project, 'App'));
       symlinkSync(webBuild(kind), join(project, 'App', 'public'));
-      const run = spawnSync('/bin/sh', ['-c', xcodeGuard()], {
+      const run = spawnSync('/bin/sh', ['-c', xcodeGuard().script], {
         env: {
           PATH: process.env.PATH,
           CONFIGURATION: configuration,
@@ -122,4 +127,14 @@ describe('the Xcode build phase before the App target’s sources', () => {
       }
     },
   );
+
+  // Xcode runs a phase with the files it declares in place (and, sandboxed, lets it read those
+  // alone), so the marker the guard reads is among its inputs.
+  it('declares the web build’s marker, the one file it reads, as its input', () => {
+    const { script, inputs } = xcodeGuard();
+    expect([...script.matchAll(/"\$\{SRCROOT\}\/([^"]+)"/g)].map(([, path]) => path)).toEqual([
+      `App/public/${BUILD_MARKER}`,
+    ]);
+    expect(inputs).toEqual([`$(SRCROOT)/App/public/${BUILD_MARKER}`]);
+  });
 });

@@ -8,6 +8,7 @@ const RELEASE = {
   KALMORA_LOGIN_SALT: 'AbCdEfGh12345',
   KALMORA_PRIVACY_URL: 'https://www.velwaard.example/privacy',
   KALMORA_TERMS_URL: 'https://www.velwaard.example/voorwaarden',
+  KALMORA_DELETION_URL: 'https://www.velwaard.example/gegevens-verwijderen',
 };
 
 describe('the compiled-in settings', () => {
@@ -16,6 +17,7 @@ describe('the compiled-in settings', () => {
     expect(DEVELOPMENT_SETTINGS).toMatchObject({
       privacyUrl: 'http://127.0.0.1:8787/privacy.html',
       termsUrl: 'http://127.0.0.1:8787/voorwaarden.html',
+      deletionUrl: 'http://127.0.0.1:8787/verwijderen.html',
     });
   });
 
@@ -26,6 +28,7 @@ describe('the compiled-in settings', () => {
       loginSalt: RELEASE.KALMORA_LOGIN_SALT,
       privacyUrl: RELEASE.KALMORA_PRIVACY_URL,
       termsUrl: RELEASE.KALMORA_TERMS_URL,
+      deletionUrl: RELEASE.KALMORA_DELETION_URL,
     });
   });
 
@@ -47,6 +50,24 @@ describe('the compiled-in settings', () => {
       { ...RELEASE, KALMORA_TERMS_URL: '' },
       true,
       /needs KALMORA_TERMS_URL\.$/,
+    ],
+    [
+      'a missing page on deleting data',
+      { ...RELEASE, KALMORA_DELETION_URL: undefined },
+      true,
+      /needs KALMORA_DELETION_URL\.$/,
+    ],
+    [
+      'a plain-HTTP page on deleting data',
+      { ...RELEASE, KALMORA_DELETION_URL: 'http://www.velwaard.example/gegevens-verwijderen' },
+      true,
+      /^KALMORA_DELETION_URL must be https:/,
+    ],
+    [
+      'a page on deleting data that is no web address',
+      { KALMORA_DELETION_URL: 'mailto:secretariaat@velwaard.example' },
+      false,
+      /KALMORA_DELETION_URL must be a web address/,
     ],
     [
       'a plain-HTTP privacy statement',

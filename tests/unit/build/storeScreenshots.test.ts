@@ -6,8 +6,9 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The stores take screenshots of exactly their own sizes: a phone at 1080 × 1920 for Google Play,
-// the 6.9" iPhone at 1320 × 2868 for the App Store. The script's quick run makes the dashboard at
-// both, from a fresh build on the reference services, as the full run does for every screen.
+// the 6.9" iPhone at 1320 × 2868 and the 13" iPad at 2064 × 2752 for the App Store. The script's
+// quick run makes the dashboard at each, from a fresh build on the reference services, as the full
+// run does for every screen.
 
 const SCRIPT = resolve(import.meta.dirname, '../../../scripts/store-screenshots.js');
 
@@ -23,7 +24,7 @@ describe('npm run store:screenshots', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it(
-    "writes the dashboard at both stores' sizes on its quick run",
+    "writes the dashboard at every one of the stores' sizes on its quick run",
     { timeout: 120_000 },
     async () => {
       await promisify(execFile)(process.execPath, [SCRIPT, '--quick', '--out', out]);
@@ -33,6 +34,7 @@ describe('npm run store:screenshots', () => {
       expect(sizes).toEqual({
         'android-dashboard.png': { width: 1080, height: 1920 },
         'iphone-dashboard.png': { width: 1320, height: 2868 },
+        'ipad-dashboard.png': { width: 2064, height: 2752 },
       });
     },
   );

@@ -10,7 +10,8 @@ import { GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
 import type { NetworkType } from '../../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
-import { DIARY_KEY, entry, FORM, storedDiary } from './entries';
+import type { DiaryFormValues } from '../../../src/diary/records';
+import { DIARY_KEY, entry, storedDiary } from './entries';
 
 const server = useLocalService('ZEV_BASE_API_URL');
 const CHANGES_KEY = 'zev_diaryChanges';
@@ -32,7 +33,17 @@ const sent = () =>
     JSON.parse(request.body) as unknown,
   ]);
 const titles = () => (storedDiary() as Array<{ Title: string }>).map((item) => item.Title);
-const EDIT = { ...FORM, title: 'Nieuwe titel' };
+/** The form as it shows an `entry`, with its title changed. */
+const EDIT: DiaryFormValues = {
+  title: 'Nieuwe titel',
+  description: 'Voor het hele team',
+  emotion: '2',
+  emotionStrength: '7',
+  thoughts: 'Ik ga blokkeren.',
+  thoughtsStrength: '8',
+  thoughtsFunctional: 'Ik heb het goed voorbereid.',
+  thoughtsFunctionalStrength: '5',
+};
 
 describe('changing an entry on the phone', () => {
   it('an edit keeps the place, the id, the member, the date and the fields it does not write', () => {
@@ -42,14 +53,14 @@ describe('changing an entry on the phone', () => {
     const [, edited] = storedDiary() as Array<Record<string, unknown>>;
     expect(edited).toEqual({ ...downloaded, Title: 'Nieuwe titel' });
     expect(Object.keys(edited ?? {})).toEqual(Object.keys(downloaded));
-    expect(titles()).toEqual(['  Presentatie ', 'Nieuwe titel', '  Presentatie ']);
+    expect(titles()).toEqual(['Presentatie', 'Nieuwe titel', 'Presentatie']);
   });
 
   it('a deletion takes out only the first entry of that id', () => {
     store([entry('a'), entry('b'), entry('b', { Title: 'tweede' })]);
     expect(deleteDiaryItem('b')).toBe(true);
     expect((storedDiary() as Array<{ Title: string }>).map((item) => item.Title)).toEqual([
-      '  Presentatie ',
+      'Presentatie',
       'tweede',
     ]);
   });
@@ -118,22 +129,21 @@ describe('sending the waiting changes', () => {
     deleteDiaryItem('b');
   }
 
-  const answering = (status: number): Answer => reply(status, '{}');
+  const answering = (status: number, body = '{}'): Answer => reply(status, body);
+  const sentNone = { refused: false, tell: false, full: false };
+  const FULL = '{"status":"error","reason":"diary full"}';
 
   it.each([
-    ['online', 'wifi', answering(200), { none: false, refused: false, tell: false }, 0],
-    ['offline', 'none', answering(200), { none: false, refused: false, tell: false }, 2],
-    ['a refused login', 'wifi', answering(401), { none: false, refused: true, tell: false }, 2],
-    ['another member', 'wifi', answering(403), { none: false, refused: true, tell: false }, 2],
-    [
-      'an unknown operation',
-      'wifi',
-      answering(404),
-      { none: false, refused: false, tell: true },
-      2,
-    ],
-    ['no such method', 'wifi', answering(405), { none: false, refused: false, tell: true }, 2],
-    ['a failing service', 'wifi', answering(500), { none: false, refused: false, tell: false }, 2],
+    ['online', 'wifi', answering(200), sentNone, 0],
+    ['offline', 'none', answering(200), sentNone, 2],
+    ['a refused login', 'wifi', answering(401), { ...sentNone, refused: true }, 2],
+    ['another member', 'wifi', answering(403), { ...sentNone, refused: true }, 2],
+    ['an unknown operation', 'wifi', answering(404), { ...sentNone, tell: true }, 2],
+    ['no such method', 'wifi', answering(405), { ...sentNone, tell: true }, 2],
+    ['a failing service', 'wifi', answering(500), sentNone, 2],
+    ['a full diary at the service', 'wifi', answering(413, FULL), { ...sentNone, full: true }, 2],
+    ['a 413 that names no full diary', 'wifi', answering(413), sentNone, 2],
+    ['a 409 that names no unknown entry', 'wifi', answering(409), sentNone, 2],
   ] as const)('%s: %j, %i left waiting', async (_name, network, answer, outcome, left) => {
     waiting();
     device.network = network as NetworkType;
@@ -142,6 +152,70 @@ describe('sending the waiting changes', () => {
     expect(readDiaryChanges()).toHaveLength(left);
     // Nothing is lost on the phone, whatever the service said.
     expect(titles()).toEqual(['Nieuwe titel']);
+  });
+
+  describe('an edit of an entry the service turns out not to hold', () => {
+    const UNKNOWN_ENTRY = reply(409, '{"status":"error","reason":"unknown entry"}');
+    /** Answers the update with `update`, and an upload with `upload`. */
+    const answers =
+      (update: Answer, upload: Answer): Answer =>
+      (request, response) =>
+        (request.url.pathname.endsWith('/diary/new') ? upload : update)(request, response);
+
+    it('goes up as a new entry, as it now reads, and the change is done', async () => {
+      store([entry('a', { IsSynced: true })]);
+      editDiaryItem('a', EDIT);
+      server.answer(answers(UNKNOWN_ENTRY, answering(200)));
+      expect(await SendDiaryChanges()).toEqual(sentNone);
+      const edited = { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' };
+      expect(sent()).toEqual([
+        ['diary/update', edited],
+        ['diary/new', { ...edited, IsSynced: false }],
+      ]);
+      expect(readDiaryChanges()).toEqual([]);
+      expect(storedDiary()).toEqual([edited]);
+    });
+
+    it.each([
+      ['fails', answering(500), sentNone],
+      ['finds the diary full', answering(413, FULL), { ...sentNone, full: true }],
+    ])(
+      'whose upload %s stays on the phone as an entry still to be uploaded',
+      async (_name, upload, outcome) => {
+        store([entry('a', { IsSynced: true })]);
+        editDiaryItem('a', EDIT);
+        server.answer(answers(UNKNOWN_ENTRY, upload));
+        expect(await SendDiaryChanges()).toEqual(outcome);
+        expect(readDiaryChanges()).toEqual([]);
+        expect(storedDiary()).toEqual([
+          { ...entry('a', { IsSynced: false }), Title: 'Nieuwe titel' },
+        ]);
+      },
+    );
+
+    it('keeps what was written to the list while the edit was out, and notes an upload without an answer', async () => {
+      store([entry('a', { IsSynced: true })]);
+      editDiaryItem('a', EDIT);
+      // The list stays in use meanwhile: an entry is added while the update is on its way.
+      const added = entry('b', { IsSynced: false });
+      server.answer((request, response) => {
+        if (request.url.pathname.endsWith('/diary/update')) {
+          store([...(storedDiary() as unknown[]), added]);
+          UNKNOWN_ENTRY(request, response);
+        } else {
+          response.socket?.destroy();
+        }
+      });
+      expect(await SendDiaryChanges()).toEqual(sentNone);
+      expect(storedDiary()).toEqual([
+        { ...entry('a', { IsSynced: false }), Title: 'Nieuwe titel' },
+        added,
+      ]);
+      // The new upload may have arrived: a later edit of the entry has to wait as a change.
+      expect(JSON.parse(localStorage.getItem('zev_diaryUploadsUnanswered') ?? '[]')).toEqual(['a']);
+      editDiaryItem('a', { ...EDIT, title: 'Later' });
+      expect(readDiaryChanges()).toMatchObject([{ change: 'update', ClientEntryId: 'a' }]);
+    });
   });
 
   it('sends the edit as the entry now reads, then the deletion, in the order they were made, with the screen in use', async () => {
@@ -172,7 +246,7 @@ describe('sending the waiting changes', () => {
 
   it('with nothing waiting reads no diary and sends nothing', async () => {
     store([entry('a', { IsSynced: true })]);
-    expect(await SendDiaryChanges()).toEqual({ none: true, refused: false, tell: false });
+    expect(await SendDiaryChanges()).toEqual(sentNone);
     expect(server.requests).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
-import { buildDiaryItem, type DiaryFormValues, type DiaryItem } from '../../../src/diary/records';
+import type { DiaryFormValues, DiaryItem } from '../../../src/diary/records';
+import { diaryRecord } from '../../support/diaryRecords';
 
 export const DIARY_KEY = 'zev_diaryItems';
 export const TIME = 1_767_000_000_000;
@@ -14,9 +15,9 @@ export const FORM: DiaryFormValues = {
   thoughtsFunctionalStrength: '10',
 };
 
-/** A record as the phone makes it, with the given client id and any fields changed. */
+/** A record still to be uploaded, with the given client id and any fields changed. */
 export function entry(clientEntryId: string, changes: Record<string, unknown> = {}): DiaryItem {
-  return { ...buildDiaryItem({ id: 57 }, TIME, FORM), ClientEntryId: clientEntryId, ...changes };
+  return diaryRecord(clientEntryId, { IsSynced: false, ...changes }) as DiaryItem;
 }
 
 export function storedDiary(): unknown {

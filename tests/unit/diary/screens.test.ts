@@ -23,7 +23,7 @@ afterEach(() => {
 
 function diaryScreen(items: unknown[]): HTMLElement[] {
   document.body.innerHTML =
-    '<main class="ContentContainer"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+    '<main class="ContentContainer"><div id="diaryActions"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></div></main>';
   RenderDiaryItems(items);
   return [...document.querySelectorAll<HTMLElement>('.DiaryList > li')];
 }
@@ -88,13 +88,13 @@ describe('the diary list', () => {
       entry('b', { Thoughts: 'Het lukt nooit.', ThoughtsFunctional: 'Stap voor stap.' }),
     ]);
     expect(rows).toHaveLength(2);
-    expect(document.querySelector('#newDiaryEntry + ul.DiaryList')).not.toBeNull();
+    expect(document.querySelector('#diaryActions + ul.DiaryList')).not.toBeNull();
     const [first] = rows;
     expect(face(first)).toEqual({ name: 'bang', code: 2, faces: FACES });
     expect(firstLine(first)).toBe('Ik ga blokkeren. - 29 december 2025');
     expect(first?.querySelector('strong .DateSpan')?.textContent).toBe('29 december 2025');
     expect(first?.textContent).toBe(
-      'Ik ga blokkeren. - 29 december 2025Ik heb me goed voorbereid.',
+      'Ik ga blokkeren. - 29 december 2025Ik heb het goed voorbereid.',
     );
     expect(rows[1]?.querySelector('strong + br')).not.toBeNull();
     expect(rows[1]?.textContent).toMatch(/^Het lukt nooit\. - .*Stap voor stap\.$/);
@@ -154,7 +154,7 @@ describe('the diary list', () => {
   it('puts the first screenful in with one insertion and the other rows later into the same list', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     document.body.innerHTML =
-      '<main class="ContentContainer"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></main>';
+      '<main class="ContentContainer"><div id="diaryActions"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></div></main>';
     const main = document.querySelector('main') as HTMLElement;
     const records = Array.from({ length: 1000 }, (_unused, index) => entry(`r${index}`));
     const later: MutationRecord[] = [];
@@ -236,7 +236,7 @@ describe('the detail of one record', () => {
   /** The detail screen over a stored list (or a stored text) with a selected id. */
   function detailScreen(list: unknown[] | string, selected?: string): HTMLElement {
     document.body.innerHTML =
-      '<main class="ContentContainer"><div class="DiaryDetail"></div></main>';
+      '<main class="ContentContainer"><div class="DiaryDetail" id="diaryDetail"></div></main>';
     localStorage.setItem(DIARY_KEY, typeof list === 'string' ? list : JSON.stringify(list));
     if (selected !== undefined) localStorage.setItem('diaryItemId', selected);
     RenderDiaryDetail();
@@ -253,7 +253,12 @@ describe('the detail of one record', () => {
     const area = detailScreen(
       [
         entry('a'),
-        entry('b', { Title: '<i>Gesprek</i>', Emotion: '3', Thoughts: 'Hij vindt me dom.' }),
+        entry('b', {
+          Title: '<i>Gesprek</i>',
+          Description: 'Voor het team\nen de baas',
+          Emotion: '3',
+          Thoughts: 'Hij vindt me dom.',
+        }),
       ],
       'b',
     );
@@ -261,8 +266,8 @@ describe('the detail of one record', () => {
     expect(area.querySelector('h2 + h3')?.textContent).toBe('Voor het team\nen de baas');
     expect(rowTexts(area)).toEqual([
       ['Emotie: verward', 'Sterkte emotie: 7'],
-      ['Gedachte: Hij vindt me dom.', 'Sterkte gedachte: 0'],
-      ['Functionele gedachte: Ik heb me goed voorbereid.', 'Sterkte functionele gedachte: 10'],
+      ['Gedachte: Hij vindt me dom.', 'Sterkte gedachte: 8'],
+      ['Functionele gedachte: Ik heb het goed voorbereid.', 'Sterkte functionele gedachte: 5'],
     ]);
     expect(area.querySelector('i')).toBeNull();
   });

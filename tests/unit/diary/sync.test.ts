@@ -5,7 +5,8 @@ import {
   showStoredDiary,
   SyncDiaryEntries,
 } from '../../../src/diary/sync';
-import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { installFakePlatform, shownNotices, type FakePlatform } from '../fakePlatform';
+import { DIARY_FULL_TEXT, tellDiaryFullOnce } from '../../../src/diary/fullDiary';
 import { reply, useLocalService, type Answer } from '../localServer';
 import { DIARY_KEY, entry, storedDiary } from './entries';
 
@@ -116,7 +117,7 @@ describe('uploading the unsynced records', () => {
     server.answer((request, response) => {
       if (!request.body.includes('"ClientEntryId":"a"')) ACCEPTED(request, response);
     });
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(limits.mock.calls).toEqual([[20_000], [20_000]]);
     expect(uploadedIds()).toEqual(['a', 'b']);
     expect(syncFlags()).toEqual([false, true]);
@@ -126,9 +127,35 @@ describe('uploading the unsynced records', () => {
   it('sends nothing without a connection', async () => {
     device.network = 'none';
     store([entry('a')]);
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(server.requests).toEqual([]);
     expect(syncFlags()).toEqual([false]);
+  });
+});
+
+describe('a full diary at the service', () => {
+  const FULL = reply(413, '{"status":"error","reason":"diary full"}');
+
+  it('stops the uploads and keeps every entry on the phone, unsynced; it is told once, until an upload goes through again', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(FULL);
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: true });
+    expect(uploadedIds()).toEqual(['a']);
+    expect(syncFlags()).toEqual([false, false]);
+    expect([tellDiaryFullOnce(), tellDiaryFullOnce()]).toEqual([true, false]);
+
+    // Room for one more: the next time the diary is full is told again.
+    server.answer(refusing('b', FULL));
+    await SyncDiaryEntries();
+    expect(syncFlags()).toEqual([true, false]);
+    expect(tellDiaryFullOnce()).toBe(true);
+  });
+
+  it('a 413 without that reason (a body too large, from a proxy) is an upload that failed for now', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(refusing('a', reply(413, '{"statusCode":413,"error":"Payload Too Large"}')));
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
+    expect(syncFlags()).toEqual([false, true]);
   });
 });
 
@@ -156,7 +183,7 @@ describe("the member's login token", () => {
     async (status) => {
       store([entry('a'), entry('b'), entry('c')]);
       server.answer(reply(status, '{"statusCode":401}'));
-      expect(await SyncDiaryEntries()).toEqual({ refused: true });
+      expect(await SyncDiaryEntries()).toEqual({ refused: true, full: false });
       expect(uploadedIds()).toEqual(['a']);
       expect(syncFlags()).toEqual([false, false, false]);
     },
@@ -165,7 +192,7 @@ describe("the member's login token", () => {
   it('a refusal that is no login problem is no reason to ask for one', async () => {
     store([entry('a'), entry('b')]);
     server.answer(refusing('a', reply(500, '{}')));
-    expect(await SyncDiaryEntries()).toEqual({ refused: false });
+    expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(syncFlags()).toEqual([false, true]);
   });
 
@@ -351,6 +378,19 @@ describe('the start of the diary screen', () => {
     await start();
     expect(rows()).toBe(1);
     expect(document.getElementById('diaryLoginNotice')?.hidden).toBe(false);
+  });
+
+  it('tells a full diary at the service once, behind the entries already listed', async () => {
+    store([entry('a'), entry('b')]);
+    server.answer(reply(413, '{"status":"error","reason":"diary full"}'));
+    const run = start();
+    expect([rows(), shownNotices(device)]).toEqual([2, []]);
+    await run;
+    await start();
+    expect(shownNotices(device)).toEqual([
+      { title: 'Dagboek', message: DIARY_FULL_TEXT, button: 'OK' },
+    ]);
+    expect(syncFlags()).toEqual([false, false]);
   });
 
   it('lists no entry whose removal still waits, also from a restored copy', async () => {

@@ -9,26 +9,21 @@ import {
 import { buildReport } from '../../../src/insights/therapistReport';
 import { pdfPages } from '../../support/pdfText';
 import { runInAmsterdam } from '../../support/days';
+import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
 runInAmsterdam();
 
 const NOW = Date.parse('2026-03-14T12:00:00Z');
 const ALL = { first: undefined, last: undefined };
 
-function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** An entry of `instant` whose title and description name it, to be found back in the PDF. */
+const record = (instant: string, fields: Record<string, unknown> = {}) =>
+  diaryRecord(`57_${instant}`, {
     Title: `Titel ${instant}`,
     Description: `Omschrijving ${instant}`,
-    EntryDate: `/Date(${Date.parse(instant)}+0100)/`,
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Ik ga blokkeren.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
+    EntryDate: entryDateOf(instant),
     ...fields,
-  };
-}
+  });
 
 async function pdfOf(
   items: unknown[],

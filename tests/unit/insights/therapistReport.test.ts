@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMOTIONS } from '../../../src/diary/emotions';
 import {
   buildReport,
   entryFields,
@@ -13,6 +14,7 @@ import {
 } from '../../../src/insights/therapistReport';
 import { localDayNumber } from '../../../src/shell/dutchFormat';
 import { day, isoDate, runInAmsterdam } from '../../support/days';
+import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
 runInAmsterdam();
 
@@ -20,20 +22,16 @@ const isoDateOrNone = (dayNumber: number | undefined) =>
   dayNumber === undefined ? undefined : isoDate(dayNumber);
 const ALL: DayRange = { first: undefined, last: undefined };
 
-function record(instant: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** An entry of `instant` whose three strengths are 5, so that averages read at a glance. */
+const record = (instant: string, fields: Record<string, unknown> = {}) =>
+  diaryRecord(`57_${instant}`, {
     Title: `Gebeurtenis ${instant}`,
-    Description: 'Omschrijving',
-    EntryDate: `/Date(${Date.parse(instant)}+0100)/`,
-    Emotion: '2',
+    EntryDate: entryDateOf(instant),
     EmotionStrength: '5',
-    Thoughts: 'Gedachte',
     ThoughtsStrength: '5',
-    ThoughtsFunctional: 'Helpend',
     ThoughtsFunctionalStrength: '5',
     ...fields,
-  };
-}
+  });
 
 const choice = (period: PeriodChoice['period'], from = '', to = ''): PeriodChoice => ({
   period,
@@ -220,14 +218,10 @@ describe('the summary of the PDF', () => {
       record('x', { EntryDate: 'kapot', Emotion: '5' }),
     ];
     const report = buildReport(items, 'all', ALL, true, NOW);
+    // By code: one "boos" (0), two "verward" (3), one "blij" (5).
+    const counts = [1, 0, 0, 2, 0, 1, 0];
     expect(report?.emotionCounts).toEqual([
-      { name: 'boos', count: 1 },
-      { name: 'bedroefd', count: 0 },
-      { name: 'bang', count: 0 },
-      { name: 'verward', count: 2 },
-      { name: 'beledigd', count: 0 },
-      { name: 'blij', count: 1 },
-      { name: 'machteloos', count: 0 },
+      ...EMOTIONS.map(({ name, code }) => ({ name, count: counts[code] })),
       { name: 'Geen emotie', count: 2 },
     ]);
   });

@@ -8,6 +8,7 @@ import {
   type Period,
 } from '../../../src/insights/trendData';
 import { day, isoDate, runInAmsterdam } from '../../support/days';
+import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
 runInAmsterdam();
 
@@ -16,15 +17,15 @@ function record(
   date: string,
   emotion: unknown = '2',
   [emotionStrength, thoughts, belief]: unknown[] = ['5', '5', '5'],
-): Record<string, unknown> {
-  return {
+) {
+  return diaryRecord(`57_${date}`, {
     Title: 'Supermarkt',
-    EntryDate: `/Date(${Date.parse(`${date}T11:00:00Z`)}+0100)/`,
+    EntryDate: entryDateOf(`${date}T11:00:00Z`),
     Emotion: emotion,
     EmotionStrength: emotionStrength,
     ThoughtsStrength: thoughts,
     ThoughtsFunctionalStrength: belief,
-  };
+  });
 }
 
 function figuresOf(items: unknown[], period: Period, today: string) {

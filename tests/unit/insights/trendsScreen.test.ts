@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EMOTIONS } from '../../../src/diary/emotions';
 import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
 import { installFakePlatform } from '../fakePlatform';
 import { showScreenMarkup } from '../screenMarkup';
 import { runInAmsterdam } from '../../support/days';
+import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
 const DIARY_KEY = 'zev_diaryItems';
 // Thursday 5 March 2026, noon in Amsterdam.
@@ -20,15 +22,14 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function entryOn(date: string, emotion = '2'): Record<string, unknown> {
-  return {
-    EntryDate: `/Date(${Date.parse(`${date}T11:00:00Z`)}+0100)/`,
+const entryOn = (date: string, emotion = '2') =>
+  diaryRecord(`57_${date}`, {
+    EntryDate: entryDateOf(`${date}T11:00:00Z`),
     Emotion: emotion,
     EmotionStrength: '6',
     ThoughtsStrength: '7',
     ThoughtsFunctionalStrength: '4',
-  };
-}
+  });
 
 const read = (node: Node | null | undefined) => node?.textContent;
 const text = (selector: string) => read(document.querySelector(selector))?.trim();
@@ -81,13 +82,7 @@ describe('the trends screen', () => {
     expect([...document.querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual([
       'Week',
       'Aantal',
-      'Boos',
-      'Bedroefd',
-      'Bang',
-      'Verward',
-      'Beledigd',
-      'Blij',
-      'Machteloos',
+      ...EMOTIONS.map((emotion) => emotion.label),
       'Sterkte emotie zonder Blij',
       'Sterkte Blij',
       'Sterkte gedachte',

@@ -4,6 +4,7 @@ import { eraseEverything } from '../../../src/lock/erase';
 import { createFileStore, type FileOperations } from '../../../src/platform/nativeFileStore';
 import { createNativeReminders } from '../../../src/platform/nativeReminders';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { reply, useLocalService, type Answer } from '../localServer';
 import { mockNotifications, type MockNotifications } from '../settings/notificationsPlugin';
 
 // The erase on a phone: the durable store's files on a stand-in of the filesystem plugin, the
@@ -104,5 +105,72 @@ describe('erasing everything on the phone', () => {
     expect(forget).not.toHaveBeenCalled();
     expect(notifications.pending).toHaveLength(left);
     expect(device.logs.join('\n')).toMatch(/erase: /);
+  });
+});
+
+describe('erasing with the diary at the foundation', () => {
+  const server = useLocalService('ZEV_BASE_API_URL');
+  const MEMBER = '{"id":57,"token":"a.b.c"}';
+  const SUCCESS = reply(200, '{"status":"success"}');
+  // One entry on the phone and at the service, one only at the service (from another phone).
+  const HELD = reply(200, JSON.stringify([{ ClientEntryId: 'c-1' }, { ClientEntryId: 'x-9' }]));
+
+  /** The service's answers: the diary as held, each deletion and the logout as given. */
+  function answering(deletion: (id: string) => Answer, logout: Answer = SUCCESS): void {
+    server.answer((request, response) => {
+      const operation = request.url.pathname.replace('/Morvask.svc/', '');
+      if (operation === 'diary') return HELD(request, response);
+      if (operation === 'logout') return logout(request, response);
+      const { ClientEntryId } = JSON.parse(request.body) as { ClientEntryId: string };
+      return deletion(ClientEntryId)(request, response);
+    });
+  }
+
+  const operations = () =>
+    server.requests.map((request) => request.url.pathname.replace('/Morvask.svc/', ''));
+
+  beforeEach(() => {
+    localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
+  });
+
+  it('deletes every entry, the phone’s and the service’s, ends the login there, then erases the phone', async () => {
+    answering(() => SUCCESS);
+    expect(await eraseEverything(true)).toBeUndefined();
+    expect(operations()).toEqual(['diary', 'diary/delete', 'diary/delete', 'logout']);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(
+      Array(4).fill('Bearer a.b.c'),
+    );
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({ UserId: 57 });
+    expect(Object.keys({ ...localStorage })).toEqual([]);
+  });
+
+  it.each([
+    ['the first deletion answered 500', 'c-1', reply(500, '{}'), SUCCESS],
+    ['the last deletion answered 500', 'x-9', reply(500, '{}'), SUCCESS],
+    ['a deletion answered 401', 'x-9', reply(401, '{}'), SUCCESS],
+    ['a deletion that gets no answer', 'c-1', ((_q, r) => r.socket?.destroy()) as Answer, SUCCESS],
+    ['the logout answered 500', undefined, SUCCESS, reply(500, '{}')],
+  ])(
+    '%s: nothing on the phone is erased, and the user is told',
+    async (_case, refusedId, refusal, logout) => {
+      answering((id) => (id === refusedId ? refusal : SUCCESS), logout);
+      expect(await eraseEverything(true)).toBe(
+        'Het verwijderen bij Velwaard is niet gelukt. Op dit toestel is niets gewist; probeer het nog een keer.',
+      );
+      expect(localStorage.getItem('zev_diaryItems')).toBe(DIARY);
+      expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(MEMBER);
+      expect(disk.files.get(`${Directory.Data}:durable/zev_diaryItems.json`)).toBe(DIARY);
+      expect(notifications.pending).toHaveLength(1);
+      expect(forget).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['without the operation (404)', 404],
+    ['without the method (405)', 405],
+  ])('a service %s has no login to end: the phone is erased', async (_case, status) => {
+    answering(() => SUCCESS, reply(status, '{}'));
+    expect(await eraseEverything(true)).toBeUndefined();
+    expect(Object.keys({ ...localStorage })).toEqual([]);
   });
 });

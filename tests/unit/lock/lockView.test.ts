@@ -21,27 +21,83 @@ afterEach(() => {
 
 describe('what the erase confirmation says will be lost', () => {
   const entry = (IsSynced: unknown) => ({ ClientEntryId: 'x', IsSynced });
+  const MEMBER = '{"id":57}';
+  const OTHERS = " Ook uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.";
   it.each([
-    ['no diary', undefined, /^Alle gebeurtenissen in uw dagboek staan ook op de server\./],
     [
-      'one unsynced entry',
+      'a member, no diary',
+      MEMBER,
+      undefined,
+      false,
+      `Alle gebeurtenissen in uw dagboek staan ook op de server.${OTHERS}`,
+    ],
+    [
+      'a member, one unsynced entry',
+      MEMBER,
       [entry(false), entry(true)],
-      /^Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat\. Die gaat verloren\./,
+      false,
+      `Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat. Die gaat verloren.${OTHERS}`,
     ],
     [
-      'three unsynced entries among others',
+      'a member, three unsynced entries among others',
+      MEMBER,
       [entry(false), entry(true), entry(false), entry(false), entry('false')],
-      /^Er staan 3 gebeurtenissen in uw dagboek die nog niet op de server staan\. Die gaan verloren\./,
+      false,
+      `Er staan 3 gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.${OTHERS}`,
     ],
-    ['a damaged diary', '{"Title":', /^Het dagboek op dit toestel is beschadigd/],
-  ])('%s', (_name, diary, text) => {
+    [
+      'a member, everything at the foundation too',
+      MEMBER,
+      [entry(true)],
+      true,
+      `Uw dagboek wordt ook bij Velwaard verwijderd. Al uw gebeurtenissen gaan verloren.${OTHERS}`,
+    ],
+    [
+      'a member, a damaged diary, at the foundation too',
+      MEMBER,
+      '{"Title":',
+      true,
+      `Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren. Uw dagboek wordt ook bij Velwaard verwijderd.${OTHERS}`,
+    ],
+    [
+      'no login and no diary',
+      undefined,
+      undefined,
+      false,
+      "De opgeslagen pagina's worden van dit toestel gewist.",
+    ],
+    [
+      'no login, two entries',
+      undefined,
+      [entry(false), entry(true)],
+      false,
+      "De 2 gebeurtenissen in uw dagboek op dit toestel gaan verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
+    ],
+    [
+      'no login, a damaged diary',
+      undefined,
+      '{"Title":',
+      false,
+      "Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
+    ],
+  ])('%s', (_name, member, diary, atService, text) => {
     installFakePlatform();
+    if (member !== undefined) localStorage.setItem('zev_LoggedInUserInfo', member);
     if (diary !== undefined)
       localStorage.setItem(
         'zev_diaryItems',
         typeof diary === 'string' ? diary : JSON.stringify(diary),
       );
-    expect(eraseWarning()).toMatch(text);
+    expect(eraseWarning(atService)).toBe(text);
+  });
+
+  it('names the PIN while the lock is on', async () => {
+    installFakePlatform();
+    switchLockOn(await digestPin('1234', 1000));
+    localStorage.setItem('zev_diaryItems', JSON.stringify([entry(false)]));
+    expect(eraseWarning(false)).toBe(
+      "De gebeurtenis in uw dagboek op dit toestel gaat verloren. Ook uw pincode en de opgeslagen pagina's worden van dit toestel gewist.",
+    );
   });
 });
 

@@ -5,7 +5,6 @@ import {
   digestPin,
   pinDigestOf,
   pinMatches,
-  PIN_ITERATIONS,
 } from '../../../src/lock/pin';
 
 // Few rounds keep the table quick; the count is a parameter of the digest, not of its rules.
@@ -44,7 +43,7 @@ describe('the digest', () => {
   });
 
   it('new digests use the full count', async () => {
-    expect((await digestPin('2468')).iterations).toBe(PIN_ITERATIONS);
+    expect((await digestPin('2468')).iterations).toBe(700_000);
   });
 
   it.each([
@@ -58,22 +57,21 @@ describe('the digest', () => {
     expect(await pinMatches(pin, stored)).toBe(right);
   });
 
-  it('is the PBKDF2-SHA-256 of the PIN with the stored salt and count', async () => {
-    const stored = await digestPin('1357', FEW_ROUNDS);
-    const key = await crypto.subtle.importKey(
-      'raw',
-      new TextEncoder().encode('1357'),
-      'PBKDF2',
-      false,
-      ['deriveBits'],
-    );
-    const salt = Uint8Array.from(atob(stored.salt), (char) => char.charCodeAt(0));
-    const bits = await crypto.subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: FEW_ROUNDS },
-      key,
-      256,
-    );
-    expect(btoa(String.fromCharCode(...new Uint8Array(bits)))).toBe(stored.digest);
+  // Worked out apart from the app (PBKDF2-SHA-256 of "1357", salt bytes 0 to 15, 1000 rounds),
+  // so that a change of hash, salt handling or count in the app cannot also change the answer.
+  const KNOWN_DIGEST = {
+    digest: 'Z9ywDHsSMsttvzWmxH9Lc10zxUHnkqHPETb93QY6wKc=',
+    salt: 'AAECAwQFBgcICQoLDA0ODw==',
+    iterations: 1000,
+  };
+
+  it.each([
+    ['the PIN it was made of', KNOWN_DIGEST, '1357', true],
+    ['another PIN', KNOWN_DIGEST, '1358', false],
+    ['one round fewer than stored', { ...KNOWN_DIGEST, iterations: 999 }, '1357', false],
+    ['another salt', { ...KNOWN_DIGEST, salt: 'AAECAwQFBgcICQoLDA0OEA==' }, '1357', false],
+  ])('a digest made elsewhere matches %s: %s', async (_case, stored, pin, right) => {
+    expect(await pinMatches(pin, stored)).toBe(right);
   });
 
   it.each([

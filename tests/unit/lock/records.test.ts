@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS } from '../../../src/shell/dutchFormat';
 import { digestPin } from '../../../src/lock/pin';
 import {
   readLock,
@@ -41,8 +42,8 @@ describe('the waiting time after wrong tries', () => {
     [6, 60_000],
     [7, 120_000],
     [10, 960_000],
-    [20, 24 * 60 * 60 * 1000],
-    [5000, 24 * 60 * 60 * 1000],
+    [20, DAY_MS],
+    [5000, DAY_MS],
   ])('after %i wrong tries in a row: %i ms', (count, wait) => {
     expect(waitAfter(count)).toBe(wait);
   });
@@ -82,7 +83,7 @@ describe('the waiting time after wrong tries', () => {
       'after a restart and the clock set a day on',
       5,
       boot('a', 500),
-      86_400_000,
+      DAY_MS,
       boot('b', 2_000),
       28_000,
     ],
@@ -140,7 +141,7 @@ describe('trying PINs', () => {
       at: 1_700_000_000_000,
       boot: { id: 'start-1', elapsed: 90_000 },
     });
-    device.clock += 24 * 60 * 60 * 1000;
+    device.clock += DAY_MS;
     phone.elapsedMs += 1000;
     expect(await tryPin('1234')).toEqual({ outcome: 'waiting', waitMs: 29_000 });
     phone.elapsedMs += 29_000;
@@ -189,6 +190,31 @@ describe('trying PINs', () => {
     expect(await tryPin('1234')).toEqual({ outcome: 'right' });
     expect(localStorage.getItem(LOCK_KEYS.WRONG_TRIES)).toBeNull();
     expect(await tryPin('0000')).toEqual({ outcome: 'wrong', waitMs: 0, triesLeft: 4 });
+  });
+
+  it('an empty field is no try: nothing is counted, also not as the fifth', async () => {
+    for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) await tryPin('0000');
+    expect(await tryPin('')).toEqual({ outcome: 'empty' });
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toMatchObject({
+      count: 4,
+    });
+    expect(await tryPin('1234')).toEqual({ outcome: 'right' });
+  });
+
+  it('two wrong tries at once as the fifth: one starts the wait, the other counts for nothing', async () => {
+    for (let tryNumber = 1; tryNumber <= 4; tryNumber += 1) await tryPin('0000');
+    // Both start before either has its digest: the second must not pass on what it saw then.
+    const both = await Promise.all([tryPin('0000'), tryPin('1111')]);
+    // Whichever digest is done first counts.
+    expect(both).toEqual(
+      expect.arrayContaining([
+        { outcome: 'wrong', waitMs: 30_000, triesLeft: 0 },
+        { outcome: 'waiting', waitMs: 30_000 },
+      ]),
+    );
+    expect(JSON.parse(localStorage.getItem(LOCK_KEYS.WRONG_TRIES) ?? '')).toMatchObject({
+      count: 5,
+    });
   });
 
   it('a damaged run of wrong tries gives no fresh tries', async () => {

@@ -215,9 +215,12 @@ describe('the login form', () => {
     expect([...(request?.url.searchParams.keys() ?? [])]).toEqual(['lidnr', 'pw', '_']);
     expect(request?.url.searchParams.get('lidnr')).toBe('10 001');
     expect(request?.url.searchParams.get('pw')).toBe(sha1('rustig-ademen-2026' + SALT));
-    // The password itself is kept nowhere.
+    // The password itself is kept nowhere, and the login prints nothing of its own (the store's
+    // one line about this device's lack of a durable store is all there is).
     expect(JSON.stringify(storedTexts())).not.toMatch(/ademen/i);
-    expect(device.logs).toEqual([]);
+    expect(device.logs).toEqual([
+      'durable copy: this device offers no durable store; localStorage alone',
+    ]);
   });
 
   it('sends empty fields as they are: an empty member number and the digest of the salt', async () => {

@@ -31,15 +31,22 @@ const notices = () => shownNotices(device);
 
 describe('the checks of the registration form', () => {
   it.each([
-    ['terms not accepted, fields empty', false, '', '', 'registerDialog'],
-    ['terms not accepted, fields filled', false, 'An', 'an@voorbeeld.nl', 'registerDialog'],
-    ['no name', true, '', 'an@voorbeeld.nl', 'requiredDialog'],
-    ['no e-mail address', true, 'An', '', 'requiredDialog'],
-    ['neither', true, '', '', 'requiredDialog'],
-    ['a name of one space', true, ' ', 'an@voorbeeld.nl', undefined],
-    ['everything given', true, 'An', 'an@voorbeeld.nl', undefined],
-  ])('%s: %s', (_case, accepted, name, email, problem) => {
-    expect(registerFormProblem({ accepted, name, email })).toBe(problem);
+    ['terms not accepted, fields empty', false, { name: '', email: '' }, 'registerDialog'],
+    [
+      'terms not accepted, fields filled',
+      false,
+      { name: 'An', email: 'an@voorbeeld.nl' },
+      'registerDialog',
+    ],
+    ['no name', true, { name: '', email: 'an@voorbeeld.nl' }, 'requiredDialog'],
+    ['no e-mail address', true, { name: 'An', email: '' }, 'requiredDialog'],
+    ['neither', true, { name: '', email: '' }, 'requiredDialog'],
+    ['a name of one space', true, { name: ' ', email: 'an@voorbeeld.nl' }, undefined],
+    ['everything given', true, { name: 'An', email: 'an@voorbeeld.nl' }, undefined],
+    ['terms not accepted, no fields asked', false, undefined, 'registerDialog'],
+    ['terms accepted, no fields asked', true, undefined, undefined],
+  ])('%s: %s', (_case, accepted, contact, problem) => {
+    expect(registerFormProblem({ accepted, ...(contact ? { contact } : {}) })).toBe(problem);
   });
 });
 
@@ -72,17 +79,29 @@ describe('sending the registration', () => {
     expect(continued).toBe(1);
   });
 
+  const inputRefused = { title: 'Registreren', message: 'Controleer uw naam en e-mailadres.' };
+  const failed = {
+    title: 'Registreren',
+    message: 'Registreren is nu niet gelukt. Probeer het later opnieuw.',
+  };
   it.each([
-    ['an error status', 500, '{"statusCode":500}'],
-    ['an answer that is not JSON', 200, 'OK'],
-  ])('answered with %s shows nothing and stores nothing', async (_case, status, body) => {
-    peer.answer(reply(status, body));
-    let continued = 0;
-    await PostRegisterInformation('{}', () => void (continued += 1));
-    expect(device.notices).toEqual([]);
-    expect(storedTexts()).toEqual({});
-    expect(continued).toBe(0);
-  });
+    ['bad input, of a name and address typed', 400, '{"statusCode":400}', true, inputRefused],
+    ['bad input, of the device alone', 400, '{"statusCode":400}', false, failed],
+    ['an error status', 500, '{"statusCode":500}', true, failed],
+    ['the service being away', 503, 'Service Unavailable', true, failed],
+    ['an answer that is not JSON', 200, 'OK', true, failed],
+    ['a refusal in the body', 200, '{"status":"error","data":{"msg":"x"}}', true, failed],
+  ])(
+    'answered with %s says so and stores nothing',
+    async (_case, status, body, sentTyped, notice) => {
+      peer.answer(reply(status, body));
+      let continued = 0;
+      await PostRegisterInformation('{}', () => void (continued += 1), sentTyped);
+      expect(notices()).toEqual([{ ...notice, button: 'OK' }]);
+      expect(storedTexts()).toEqual({});
+      expect(continued).toBe(0);
+    },
+  );
 
   it('without any answer shows the no-connection notice and stores nothing', async () => {
     CONST.global.ZEV_BASE_API_URL = serviceAddress('ZEV_BASE_API_URL', await unreachableOrigin());
@@ -93,6 +112,8 @@ describe('sending the registration', () => {
 });
 
 describe('the registration screen', () => {
+  const contactFields = () => document.getElementById('registerContactFields') as HTMLElement;
+
   beforeEach(() => {
     showScreenMarkup('register');
     startRegisterScreen();
@@ -104,7 +125,25 @@ describe('the registration screen', () => {
     );
   });
 
-  it('sends what was typed, unchanged, and then shows the start screen', async () => {
+  it.each(['iPhone', 'iPad', 'iPod touch Simulator'])(
+    'on %s asks for neither, and registers the device on the ticked box alone',
+    async (name) => {
+      device.name = name;
+      showScreenMarkup('register');
+      startRegisterScreen();
+      expect(contactFields().hidden).toBe(true);
+      tick('akkoord');
+      submit('formRegister');
+      await expect.poll(() => device.documents).toEqual(['index.html']);
+      expect((document.getElementById('requiredDialog') as HTMLDialogElement).open).toBe(false);
+      expect(peer.requests.map(({ body }) => body)).toEqual([
+        '{"email":"device-1234@ZEV","deviceId":"device-1234"}',
+      ]);
+    },
+  );
+
+  it('on Android asks for a name and an e-mail address, sends them unchanged and then shows the start screen', async () => {
+    expect(contactFields().hidden).toBe(false);
     tick('akkoord');
     typeInto('inputFullName', ' ');
     typeInto('inputEmail', 'an@voorbeeld.nl');

@@ -533,3 +533,54 @@ describe('the system media session', () => {
     expect(onlyAudio().calls).toEqual(actions.map((action) => action));
   });
 });
+
+describe('the end of the sound', () => {
+  const PAGE = { Id: 221, Title: 'Ontspanning, deel 1', Sound: 3 };
+  const kept = (): unknown => JSON.parse(localStorage.getItem('zev_exercisePositions') ?? '{}');
+
+  it.each([
+    ['played from the start', undefined],
+    ['gone on with from where it was left', 100],
+  ])(
+    'stops the player, forgets the place and ends the system’s session, for an exercise %s',
+    (_name, leftAt) => {
+      if (leftAt !== undefined) {
+        localStorage.setItem(
+          'zev_exercisePositions',
+          JSON.stringify({ '221': { position: leftAt, duration: 290, savedAt: device.clock } }),
+        );
+      }
+      player.initMediaPlayer(PAGE);
+      if (leftAt === undefined) tap('play');
+      else document.querySelector<HTMLElement>('#audioContinue')?.click();
+      const audio = onlyAudio();
+      audio.duration = 290;
+      audio.position = 289.6;
+      vi.advanceTimersByTime(1000 + ANSWERED);
+      expect(kept()).toEqual({ '221': { position: 289.6, duration: 290, savedAt: device.clock } });
+
+      audio.end();
+      expect(classes()).toEqual(['active', 'disabled', 'disabled']);
+      expect(heard()).toEqual(['available', 'unavailable', 'unavailable']);
+      expect(device.session.states).toEqual(['playing', 'none']);
+      expect(audio.calls.at(-1)).toBe('stop');
+      expect(positionShown()).toBe('0:00 van 4:50');
+      // No tick goes on to draw or keep a place.
+      audio.position = 100;
+      vi.advanceTimersByTime(5000);
+      expect(positionShown()).toBe('0:00 van 4:50');
+      expect(kept()).toEqual({});
+    },
+  );
+
+  it('leaves the player to play the exercise again, from the start, with a session of its own', () => {
+    player.initMediaPlayer(PAGE);
+    tap('play');
+    onlyAudio().end();
+    tap('play');
+    expect(onlyAudio().calls).toEqual(['play', 'stop', 'play']);
+    expect(classes()).toEqual(['current', 'active', 'active']);
+    expect(device.session.states).toEqual(['playing', 'none', 'playing']);
+    expect(device.session.shown).toHaveLength(2);
+  });
+});

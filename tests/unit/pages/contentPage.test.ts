@@ -23,7 +23,7 @@ beforeEach(async () => {
   navigation = await import('../../../src/shell/navigation');
   startup = await import('../../../src/shell/startup');
   contentPage = await import('../../../src/pages/contentPage');
-  document.body.innerHTML = `${headerHtml('&nbsp;', 'nav')}<main class="ContentContainer"></main>`;
+  document.body.innerHTML = `${headerHtml('&nbsp;', 'nav')}<main class="ContentContainer" id="pageContent"></main>`;
 });
 
 afterEach(() => {

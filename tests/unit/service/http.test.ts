@@ -76,6 +76,23 @@ describe('what counts as an answer', () => {
     },
   );
 
+  it.each([
+    [
+      'JSON that names it',
+      reply(409, '{"status":"error","reason":"unknown entry"}'),
+      'unknown entry',
+    ],
+    ['JSON without one', reply(413, '{"statusCode":413,"error":"Payload Too Large"}'), undefined],
+    ['a reason that is no text', reply(409, '{"reason":7}'), undefined],
+    ['an HTML page', reply(409, '<h1>conflict</h1>', 'text/html'), undefined],
+  ] satisfies Array<[string, Answer, string | undefined]>)(
+    'an error answer with %s carries its reason: %s',
+    async (_name, answer, reason) => {
+      server.answer(answer);
+      expect(failureOf(await postJson(`${server.origin}/x`, '{}')).reason).toBe(reason);
+    },
+  );
+
   it('a refused connection is a failure without an error text', async () => {
     const failure = failureOf(await postJson(`${await unreachableOrigin()}/x`, '{}'));
     expect(failure.kind).toBe('no-answer');

@@ -40,13 +40,20 @@ function change(element: HTMLInputElement | HTMLSelectElement, value?: string): 
   element.dispatchEvent(new Event('change'));
 }
 
+// The fake phone's clock stands at Tuesday 14 November 2023, 23:13 in Amsterdam: the reminders
+// start the next day and reach 27 days further.
+let zone: string | undefined;
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('zev_pages', JSON.stringify(PAGES));
+  zone = process.env.TZ;
+  process.env.TZ = 'Europe/Amsterdam';
 });
 
 afterEach(() => {
   localStorage.clear();
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 describe('the reminders section', () => {
@@ -110,7 +117,7 @@ describe('the reminders section', () => {
     const plugin = mockNotifications('prompt', 'granted');
     await start(plugin);
     input('exerciseSwitch').click();
-    await vi.waitFor(() => expect(plugin.pending).toHaveLength(7));
+    await vi.waitFor(() => expect(plugin.pending).toHaveLength(27));
     expect(input('exerciseSwitch').checked).toBe(true);
     expect(plugin.pending[0]?.extra).toEqual({ target: { screen: 'page', pageId: 11 } });
 
@@ -119,15 +126,22 @@ describe('the reminders section', () => {
     const saturday = input('exerciseDay6');
     saturday.checked = false;
     change(saturday);
-    await vi.waitFor(() =>
-      expect(plugin.pending.map(({ id, schedule, extra }) => [id, schedule?.on, extra])).toEqual(
-        [201, 202, 203, 204, 205, 207].map((id) => [
-          id,
-          { weekday: ((id - 200) % 7) + 1, hour: 7, minute: 15 },
-          { target: { screen: 'page', pageId: 12 } },
-        ]),
+    // Wednesday 15 November to Monday 11 December, the four Saturdays left out.
+    const held = (): unknown[][] =>
+      plugin.pending.map(({ id, schedule, extra }) => [id, schedule?.at?.toISOString(), extra]);
+    const toPage12 = { target: { screen: 'page', pageId: 12 } };
+    await vi.waitFor(() => expect(held()).toHaveLength(23));
+    expect([held()[0], held()[22]]).toEqual([
+      [2000, '2023-11-15T06:15:00.000Z', toPage12],
+      [2022, '2023-12-11T06:15:00.000Z', toPage12],
+    ]);
+    expect(
+      plugin.pending.filter(({ schedule }) =>
+        ['2023-11-18', '2023-11-25', '2023-12-02', '2023-12-09'].includes(
+          schedule?.at?.toISOString().slice(0, 10) ?? '',
+        ),
       ),
-    );
+    ).toEqual([]);
     expect(stored()).toEqual({
       diary: { on: false, time: '20:00', days: [1, 2, 3, 4, 5, 6, 7] },
       exercise: { on: true, time: '07:15', days: [1, 2, 3, 4, 5, 7], pageId: 12 },
@@ -139,7 +153,7 @@ describe('the reminders section', () => {
   });
 
   it.each([
-    ['a cleared time', (): void => change(input('diaryTime'), ''), 'Vul een tijd in.', 7],
+    ['a cleared time', (): void => change(input('diaryTime'), ''), 'Vul een tijd in.', 27],
     [
       'no day left',
       (): void => {
@@ -155,7 +169,7 @@ describe('the reminders section', () => {
     localStorage.setItem(REMINDERS_KEY, '{"diary":{"on":true}}');
     const plugin = mockNotifications();
     await start(plugin);
-    expect(plugin.pending).toHaveLength(7);
+    expect(plugin.pending).toHaveLength(27);
     act();
     await vi.waitFor(() => expect(text('diaryMessage')).toBe(message));
     await vi.waitFor(() => expect(plugin.pending).toHaveLength(left));

@@ -6,6 +6,7 @@ import {
   formatWeek,
   formatWeekDays,
   localDayNumber,
+  DAY_MS,
 } from '../../../src/shell/dutchFormat';
 import { day, restoreTimeZoneAfterEach } from '../../support/days';
 
@@ -25,8 +26,8 @@ describe('Dutch notation', () => {
 
   it.each([
     ['the first day of the count', 0, '1 januari 1970'],
-    ['a leap day', Date.UTC(2024, 1, 29) / 86_400_000, '29 februari 2024'],
-    ['a day of the first century', -62_135_596_800_000 / 86_400_000 + 45, '15 februari 1'],
+    ['a leap day', Date.UTC(2024, 1, 29) / DAY_MS, '29 februari 2024'],
+    ['a day of the first century', -62_135_596_800_000 / DAY_MS + 45, '15 februari 1'],
   ])('writes %s in full', (_case, day, text) => {
     expect(formatDay(day)).toBe(text);
   });
@@ -57,7 +58,7 @@ describe('Dutch notation', () => {
 
   it('reads the years 0 to 99 as they are, not as the 1900s', () => {
     process.env.TZ = 'UTC';
-    const time = Date.UTC(2026, 5, 1) - 1950 * 365.2425 * 86_400_000;
+    const time = Date.UTC(2026, 5, 1) - 1950 * 365.2425 * DAY_MS;
     expect(formatDay(localDayNumber(time))).toMatch(/ 76$/);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   backKeyDown,
   GetPageStack,
@@ -19,7 +19,7 @@ beforeEach(() => {
   localStorage.clear();
   device = installFakePlatform();
   audioStops = 0;
-  setAudioStopper(() => (audioStops += 1));
+  return setAudioStopper(() => (audioStops += 1));
 });
 
 describe('the page stack', () => {
@@ -115,7 +115,7 @@ describe('the page stack', () => {
 describe("a screen's own back handling", () => {
   it('replaces the shared one and leaves the stack alone', () => {
     localStorage.setItem('pageStack', '[30,12,1]');
-    replaceBackKeyDown(() => device.showDocument('diary.html'));
+    onTestFinished(replaceBackKeyDown(() => device.showDocument('diary.html')));
     backKeyDown();
     expect(device.documents).toEqual(['diary.html']);
     expect(stack()).toEqual([30, 12, 1]);

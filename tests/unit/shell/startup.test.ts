@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { replaceBackKeyDown, setAudioStopper } from '../../../src/shell/navigation';
 import { onDR, startIndexGate, whileBusy } from '../../../src/shell/startup';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
@@ -48,16 +48,16 @@ describe('device-ready of every screen', () => {
 
   it('stops the audio before the back handling runs, looked up at the press', () => {
     const calls: string[] = [];
-    setAudioStopper(() => calls.push('stop audio'));
+    onTestFinished(setAudioStopper(() => calls.push('stop audio')));
     onDR();
-    replaceBackKeyDown(() => calls.push('back'));
+    onTestFinished(replaceBackKeyDown(() => calls.push('back')));
     device.pressBack();
     expect(calls).toEqual(['stop audio', 'back']);
   });
 
   it('ignores the back key and taps while the screen is busy', async () => {
     const calls: string[] = [];
-    replaceBackKeyDown(() => calls.push('back'));
+    onTestFinished(replaceBackKeyDown(() => calls.push('back')));
     onDR();
     let release: () => void = () => undefined;
     const work = whileBusy(() => new Promise<void>((resolve) => (release = resolve)));

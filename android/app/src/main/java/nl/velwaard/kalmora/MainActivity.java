@@ -1,6 +1,9 @@
 package nl.velwaard.kalmora;
 
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
 import android.content.res.Configuration;
+import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
@@ -9,6 +12,9 @@ import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The id of the media-session plugin's channel. */
+    private static final String EXERCISE_CHANNEL = "playback";
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -29,6 +35,36 @@ public class MainActivity extends BridgeActivity {
         // The plugin sets its style again on a change of scheme; the navigation bar follows it.
         super.onConfigurationChanged(newConfig);
         matchNavigationBarToScheme();
+    }
+
+    @Override
+    public void onStop() {
+        super.onStop();
+        nameExerciseChannel();
+    }
+
+    /**
+     * The media-session plugin makes the channel of an exercise's notification under an English
+     * name written into its code, not a resource the app could replace, and makes it again at
+     * the start of every exercise. The phone's settings list it while the app is out of sight,
+     * so the app gives it its Dutch name each time it goes there; a channel made anew keeps its
+     * id, its importance and whatever the user chose for it.
+     */
+    private void nameExerciseChannel() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            return;
+        }
+        NotificationManager notifications = getSystemService(NotificationManager.class);
+        if (notifications == null || notifications.getNotificationChannel(EXERCISE_CHANNEL) == null) {
+            return;
+        }
+        notifications.createNotificationChannel(
+            new NotificationChannel(
+                EXERCISE_CHANNEL,
+                getString(R.string.exercise_channel_name),
+                NotificationManager.IMPORTANCE_LOW
+            )
+        );
     }
 
     /** Dark icons over the light page, light ones over the dark page of the night scheme. */

@@ -1,0 +1,54 @@
+// Logging out. The member's login tokens end at the service first, so that a copy of this phone's
+// token opens nothing; then everything the phone keeps of the member goes, so that whoever logs
+// in next starts with an empty diary. The pages, the lock and the reminders belong to the phone
+// and stay.
+
+import { PostLogout } from '../service/diary';
+import { HasConnection } from '../shell/connectivity';
+import { CONST, NAVIGATION_KEYS } from '../shell/constants';
+import type { StoredRecord } from '../shell/records';
+import { whileBusy } from '../shell/startup';
+import { GetLocalStorageUserInfo, RemoveLocalStorageItems } from '../shell/store';
+
+/**
+ * What the phone keeps of the member: the diary, its waiting changes, the note of its unanswered
+ * uploads and what the screens hold of it, and the record (with the token) last, so that a logout
+ * cut off halfway leaves a member whose diary is downloaded again rather than a diary without its
+ * member.
+ */
+const MEMBER_KEYS = [
+  CONST.localStorage.DIARY_CHANGES,
+  CONST.localStorage.DIARY_ITEMS,
+  CONST.localStorage.DIARY_UPLOADS_UNANSWERED,
+  CONST.localStorage.DIARY_FULL_TOLD,
+  NAVIGATION_KEYS.SELECTED_DIARY_ITEM,
+  NAVIGATION_KEYS.EDITED_DIARY_ITEM,
+  NAVIGATION_KEYS.REQUESTED_SECURE_PAGE,
+  CONST.localStorage.LOGGED_IN_USER,
+] as const;
+
+/**
+ * Ends every login token of the member at the service. Gives whether no token of this phone
+ * opens the diary any more as far as the service can see to it: also for a record without a
+ * token (a membership site that issues none), a service without the operation (404 or 405: an
+ * older one, whose tokens cannot be ended) and a token it no longer takes (401 or 403). Without
+ * a connection, or with a service that did not answer, it is false: the token would go on
+ * working, so the caller tries again later rather than dropping it unrevoked.
+ */
+export async function revokeMemberLogin(member: StoredRecord): Promise<boolean> {
+  if (typeof member.token !== 'string') return true;
+  if (!HasConnection()) return false;
+  const outcome = await PostLogout(member.id);
+  return outcome === 'done' || outcome === 'unknown' || outcome === 'refused';
+}
+
+export type LogoutOutcome = 'done' | 'unreachable' | 'notRemoved';
+
+/** Logs the member out at the service and on this phone, with the screen still while it runs. */
+export function logOutMember(): Promise<LogoutOutcome> {
+  return whileBusy(async () => {
+    const member = GetLocalStorageUserInfo();
+    if (member && !(await revokeMemberLogin(member))) return 'unreachable';
+    return (await RemoveLocalStorageItems(MEMBER_KEYS)) ? 'done' : 'notRemoved';
+  });
+}
