@@ -142,6 +142,8 @@ describe('the time limit', () => {
   });
 
   it('every request of the app waits at most twenty seconds', async () => {
+    // Answered at once, whatever an earlier test left the service doing.
+    server.answer(reply(200, '{}'));
     const limits = vi.spyOn(AbortSignal, 'timeout');
     await getJson(`${server.origin}/x`);
     await postJson(`${server.origin}/x`, '{}');
