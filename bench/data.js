@@ -2,7 +2,22 @@
 // of the bench (and the app against its reference) read exactly the same bytes.
 
 /** @typedef {{ Id: number, ParentId: number, Title: string, Icon: string, IsActive: boolean, IsSecured: boolean, HtmlBody: string, Sound: number }} PageRecord */
-/** @typedef {{ Title: string, Description: string, ClientEntryId: string, UserId: number, EntryDate: string, Emotion: string, EmotionStrength: string, Thoughts: string, ThoughtsStrength: string, ThoughtsFunctional: string, ThoughtsFunctionalStrength: string, IsSynced: boolean }} DiaryItem */
+/** @typedef {{ Title: string, Description: string, ClientEntryId: string, UserId: number, EntryDate: string, Emotion: string, EmotionStrength: string, Thoughts: string, ThoughtsStrength: string, ThoughtsFunctional: string, ThoughtsFunctionalStrength: string, IsSynced: boolean, EmotionStrengthAfter?: string, ThoughtsStrengthAfter?: string, BodySensations?: string, Behaviour?: string, ThinkingErrors?: string }} DiaryItem */
+
+/** The thinking errors' codes in their order, a few of which every whole record names. */
+const THINKING_ERROR_CODES = [
+  'zwartwit',
+  'ramp',
+  'gedachtelezen',
+  'voorspellen',
+  'overgeneraliseren',
+  'moeten',
+  'etiketteren',
+  'personaliseren',
+  'emotioneel',
+  'positiefnegeren',
+  'filteren',
+];
 
 /**
  * How much data the scenarios get. The full sizes are the ones the performance targets are set
@@ -172,11 +187,16 @@ export function makePages(sizes) {
 /**
  * The member's diary, newest first, every record already synced so that no upload is tried.
  * @param {DataSizes} sizes
+ * @param {boolean} [wholeRecord] every record with the fields of "Meer invullen" too
  * @returns {DiaryItem[]}
  */
-export function makeDiaryItems(sizes) {
+export function makeDiaryItems(sizes, wholeRecord = false) {
   const random = randomSource(2);
   const text = textMaker(random);
+  // The fields of "Meer invullen" come from a sequence of their own, so that the first twelve read
+  // as they did before every record carried them.
+  const moreRandom = randomSource(3);
+  const moreText = textMaker(moreRandom);
   const newest = Date.UTC(2026, 11, 20, 18, 30);
   /** @type {DiaryItem[]} */
   const items = [];
@@ -197,6 +217,13 @@ export function makeDiaryItems(sizes) {
       ThoughtsFunctional: text.sentence(8),
       ThoughtsFunctionalStrength: strength(),
       IsSynced: true,
+      ...(wholeRecord && {
+        EmotionStrengthAfter: String(Math.floor(moreRandom() * 11)),
+        ThoughtsStrengthAfter: String(Math.floor(moreRandom() * 11)),
+        BodySensations: moreText.sentence(7),
+        Behaviour: moreText.sentence(6),
+        ThinkingErrors: THINKING_ERROR_CODES.filter(() => moreRandom() < 0.25).join(',') || 'ramp',
+      }),
     });
   }
   return items;
@@ -220,17 +247,28 @@ export function makeStore(sizes) {
     }),
     zev_diaryItems: JSON.stringify(diary),
   };
+  const store = {
+    ...durable,
+    zev_version: '42',
+    zev_pages: JSON.stringify(makePages(sizes)),
+    zev_durableCopy: '[]',
+    diaryItemId: selected ? selected.ClientEntryId : '',
+    pageStack: JSON.stringify([DASHBOARD_ID]),
+    // The trends open on the period chosen last; "Alles" is the one with the most to draw.
+    zev_trendsPeriod: 'all',
+  };
+  // The same diary with every field of "Meer invullen" filled in, for the diary screen. Beside the
+  // catalogue it would not fit in localStorage (about five million characters), so this store
+  // holds no pages, which the diary screen does not read.
+  /** @type {Record<string, string>} */
+  const wholeRecordStore = {
+    ...store,
+    zev_diaryItems: JSON.stringify(makeDiaryItems(sizes, true)),
+  };
+  delete wholeRecordStore.zev_pages;
   return {
-    store: {
-      ...durable,
-      zev_version: '42',
-      zev_pages: JSON.stringify(makePages(sizes)),
-      zev_durableCopy: '[]',
-      diaryItemId: selected ? selected.ClientEntryId : '',
-      pageStack: JSON.stringify([DASHBOARD_ID]),
-      // The trends open on the period chosen last; "Alles" is the one with the most to draw.
-      zev_trendsPeriod: 'all',
-    },
+    store,
+    wholeRecordStore,
     durable,
     diaryCount: diary.length,
   };

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
+import { UNTOUCHED_SLIDER } from '../src/diary/sliderTexts.ts';
 import type { AppSettings } from './settings.ts';
 
 // The shared header is written once here and stamped into every document at build time, so
@@ -82,13 +83,18 @@ function attribute(attributes: Readonly<Record<string, string>>, name: string): 
   return value;
 }
 
-/** A strength slider of 0 to 10 in whole steps with its value beside it, as the entry form has three. */
-export function sliderHtml(id: string, name: string, label: string): string {
+/**
+ * A strength slider of 0 to 10 in whole steps with its value beside it, as the entry form has
+ * several. An optional one starts as not filled in (`data-untouched`), which is what it gives until
+ * the member moves it, so that a strength nobody gave is never read as 0.
+ */
+export function sliderHtml(id: string, name: string, label: string, optional = false): string {
+  const untouched = optional ? ` data-untouched aria-valuetext="${UNTOUCHED_SLIDER}"` : '';
   return (
     `<div class="Field"><label for="${id}">${label}</label><div class="SliderRow">` +
-    `<input type="range" id="${id}" name="${name}" min="0" max="10" step="1" value="0">` +
+    `<input type="range" id="${id}" name="${name}" min="0" max="10" step="1" value="0"${untouched}>` +
     // The slider says its own value; the figure beside it is for the eye.
-    `<output for="${id}" id="${id}Value" aria-hidden="true">0</output></div></div>`
+    `<output for="${id}" id="${id}Value" aria-hidden="true">${optional ? UNTOUCHED_SLIDER : '0'}</output></div></div>`
   );
 }
 
@@ -140,6 +146,7 @@ export function stampControls(html: string): string {
         attribute(given, 'id'),
         attribute(given, 'name'),
         attribute(given, 'label'),
+        given.optional === 'true',
       );
     })
     .replace(REMINDER_PLACEHOLDER, (_match, text: string) => {

@@ -9,6 +9,38 @@
 const TEXT_OR_NUMBER = { type: ['string', 'number'], maxLength: 10 };
 
 /**
+ * A strength that the app adds beyond the first twelve fields: 0 to 10, as a number or as a text of
+ * decimal digits (with a decimal point, as older records hold numbers).
+ */
+const STRENGTH_0_TO_10 = {
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 10 },
+    { type: 'string', pattern: '^(?:10(?:\\.0+)?|\\d(?:\\.\\d+)?)$' },
+  ],
+};
+
+/** The thinking errors' codes, in the one order in which the app joins them. */
+export const THINKING_ERROR_CODES = [
+  'zwartwit',
+  'ramp',
+  'gedachtelezen',
+  'voorspellen',
+  'overgeneraliseren',
+  'moeten',
+  'etiketteren',
+  'personaliseren',
+  'emotioneel',
+  'positiefnegeren',
+  'filteren',
+];
+
+/**
+ * Known codes only, each at most once, in their order, joined by commas, at least one: every code
+ * is optional and takes a comma before it unless it comes first.
+ */
+const THINKING_ERRORS_PATTERN = `^(?=[a-z])${THINKING_ERROR_CODES.map((code) => `(?:(?:^|,)${code})?`).join('')}$`;
+
+/**
  * The diary record, its fields in the order they are stored and given back. Registered once with
  * the diary's routes, which refer to it by its `$id`.
  */
@@ -28,6 +60,13 @@ export const DIARY_ITEM_SCHEMA = {
     ThoughtsFunctional: { type: 'string', maxLength: 5000 },
     ThoughtsFunctionalStrength: TEXT_OR_NUMBER,
     IsSynced: { type: 'boolean' },
+    // Optional, after the twelve: how strong the feeling and the first thought are afterwards,
+    // what the body felt, what the member did, and the thinking errors they saw.
+    EmotionStrengthAfter: STRENGTH_0_TO_10,
+    ThoughtsStrengthAfter: STRENGTH_0_TO_10,
+    BodySensations: { type: 'string', maxLength: 2000 },
+    Behaviour: { type: 'string', maxLength: 2000 },
+    ThinkingErrors: { type: 'string', pattern: THINKING_ERRORS_PATTERN },
   },
 };
 
@@ -185,6 +224,8 @@ export const LOGIN_RESPONSES = {
  *   EntryDate?: string, Emotion?: string | number, EmotionStrength?: string | number,
  *   Thoughts?: string, ThoughtsStrength?: string | number, ThoughtsFunctional?: string,
  *   ThoughtsFunctionalStrength?: string | number, IsSynced?: boolean,
+ *   EmotionStrengthAfter?: string | number, ThoughtsStrengthAfter?: string | number,
+ *   BodySensations?: string, Behaviour?: string, ThinkingErrors?: string,
  * }} DiaryItem
  * @typedef {Pick<DiaryItem, 'UserId' | 'ClientEntryId'>} DiaryDeletion
  * @typedef {{

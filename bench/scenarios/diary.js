@@ -1,5 +1,6 @@
 // The whole diary against the least a page could do, and the first screenful of it, which is
-// what the user waits for before anything can be read or tapped.
+// what the user waits for before anything can be read or tapped. Every record carries the fields
+// of "Meer invullen", the most a record holds.
 
 import { DASHBOARD_ID } from '../data.js';
 import { storeWith } from '../scenario.js';
@@ -11,7 +12,7 @@ export function diary({ data }) {
     id: 'diary',
     title: `4 diary, ${rows} records`,
     document: 'diary.html',
-    store: storeWith(data.store, [DASHBOARD_ID]),
+    store: storeWith(data.wholeRecordStore, [DASHBOARD_ID]),
     wanted: { selector: '.DiaryList', rows },
     marks: {
       firstScreenful: {

@@ -19,9 +19,10 @@ import {
   FORM_FIELDS,
   FORM_VALUES,
   readDiaryList,
+  setMoreFields,
   uploadMayHaveArrived,
   writeDiaryList,
-  type DiaryFormValues,
+  type DiaryEntryValues,
   type DiaryRead,
 } from './records';
 
@@ -104,12 +105,13 @@ function findEntry(clientEntryId: string): { items: unknown[]; index: number } |
  * and date, every other field as it was. Gives whether it was stored; a refused write has shown
  * the store's alert and changed nothing.
  */
-export function editDiaryItem(clientEntryId: string, values: DiaryFormValues): boolean {
+export function editDiaryItem(clientEntryId: string, values: DiaryEntryValues): boolean {
   const found = findEntry(clientEntryId);
   const record = found?.items[found.index];
   if (!found || !isRecord(record)) return false;
   const edited: StoredRecord = { ...record };
   for (const value of FORM_VALUES) edited[FORM_FIELDS[value]] = values[value];
+  setMoreFields(edited, values);
   // The change is kept before the entry changes: should the second write be refused, the service
   // gets the entry as the phone still holds it, which is no harm.
   if (serviceHas(record) && !addDiaryChange(changeOf('update', clientEntryId, record))) {

@@ -6,7 +6,7 @@ import { openScreen } from '../shell/navigation';
 import { firstRecord } from '../shell/records';
 import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
 import { deleteDiaryItem } from './changes';
-import { entryFieldPairs, type LabelledField } from './entryFields';
+import { entryFieldPairs, moreEntryFields, type LabelledField } from './entryFields';
 import { fieldText, GetSelectedDiaryItem } from './records';
 
 /** One pair of fields: what was noted as the row's heading, its strength in the line below. */
@@ -42,6 +42,25 @@ export function RenderDiaryDetail(): string | undefined {
   list.className = 'DiaryItemList';
   list.append(...entryFieldPairs(record, EmotionText).map(detailRow));
   area.append(title, description, list);
+  const more = moreEntryFields(record);
+  if (more.length > 0) {
+    const moreList = document.createElement('ul');
+    moreList.className = 'DiaryItemList DiaryMoreList';
+    moreList.setAttribute('aria-label', 'Meer ingevuld');
+    moreList.append(
+      ...more.map(([label, value]) => {
+        const row = document.createElement('li');
+        const line = document.createElement('p');
+        line.className = 'DiaryMoreField';
+        const name = document.createElement('strong');
+        name.textContent = label;
+        line.append(name, value);
+        row.append(line);
+        return row;
+      }),
+    );
+    area.append(moreList);
+  }
   return clientEntryId;
 }
 

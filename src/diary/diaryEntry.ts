@@ -4,11 +4,13 @@ import { HasConnection } from '../shell/connectivity';
 import { NAVIGATION_KEYS } from '../shell/constants';
 import { requireElement } from '../shell/elements';
 import { EMOTIONS } from './emotions';
+import { UNTOUCHED_SLIDER } from './sliderTexts';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
 import { firstRecord, type StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
+import { showTextLimit } from '../shell/textLimit';
 import {
   GetLocalStorageDiaryItems,
   GetLocalStorageItem,
@@ -22,8 +24,12 @@ import {
   fieldText,
   FORM_FIELDS,
   FORM_VALUES,
+  MORE_FIELDS,
+  type DiaryEntryValues,
   type DiaryFormValues,
+  type DiaryMoreValues,
 } from './records';
+import { readThinkingErrors, THINKING_ERRORS, thinkingErrorsValue } from './thinkingErrors';
 
 const FORM_ID = 'formDiaryEntry';
 const SLIDER_IDS = [
@@ -31,6 +37,17 @@ const SLIDER_IDS = [
   'sliderThoughtsStrength',
   'sliderThoughtsFunctionalStrength',
 ] as const;
+/** The strengths of "Meer invullen", each absent until the member moves it. */
+const OPTIONAL_SLIDERS = {
+  emotionStrengthAfter: 'sliderEmotionStrengthAfter',
+  thoughtsStrengthAfter: 'sliderThoughtsStrengthAfter',
+} as const satisfies Partial<Record<keyof DiaryMoreValues, string>>;
+const MORE_TEXTS = {
+  bodySensations: 'textBodySensations',
+  behaviour: 'textBehaviour',
+} as const satisfies Partial<Record<keyof DiaryMoreValues, string>>;
+const THINKING_ERROR_ID = 'thinkingError-';
+const UNTOUCHED = 'untouched';
 
 type FormControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -52,10 +69,42 @@ function control(value: keyof DiaryFormValues): FormControl {
   return requireElement(document, id, kind);
 }
 
-/** The eight values as the controls give them: texts untrimmed, choice and sliders as digits. */
-function readDiaryForm(): DiaryFormValues {
+function optionalSlider(value: keyof typeof OPTIONAL_SLIDERS): HTMLInputElement {
+  return requireElement(document, OPTIONAL_SLIDERS[value], HTMLInputElement);
+}
+
+function thinkingErrorBoxes(): HTMLInputElement[] {
+  return THINKING_ERRORS.map(({ code }) =>
+    requireElement(document, `${THINKING_ERROR_ID}${code}`, HTMLInputElement),
+  );
+}
+
+/** The values of "Meer invullen": '' for a strength never moved, as for a text left empty. */
+function readMoreValues(): DiaryMoreValues {
+  const strength = (value: keyof typeof OPTIONAL_SLIDERS): string => {
+    const slider = optionalSlider(value);
+    return slider.dataset[UNTOUCHED] === undefined ? slider.value : '';
+  };
+  const text = (value: keyof typeof MORE_TEXTS): string =>
+    requireElement(document, MORE_TEXTS[value], HTMLTextAreaElement).value;
+  return {
+    emotionStrengthAfter: strength('emotionStrengthAfter'),
+    thoughtsStrengthAfter: strength('thoughtsStrengthAfter'),
+    bodySensations: text('bodySensations'),
+    behaviour: text('behaviour'),
+    thinkingErrors: thinkingErrorsValue(
+      new Set(thinkingErrorBoxes().flatMap((box) => (box.checked ? [box.value] : []))),
+    ),
+  };
+}
+
+/** The values as the controls give them: texts untrimmed, choice and sliders as digits. */
+function readDiaryForm(): DiaryEntryValues {
   const values = FORM_VALUES.map((value) => [value, control(value).value]);
-  return Object.fromEntries(values) as Record<keyof DiaryFormValues, string>;
+  return {
+    ...(Object.fromEntries(values) as Record<keyof DiaryFormValues, string>),
+    ...readMoreValues(),
+  };
 }
 
 /** One line per missing field, in the order of the form; empty when the entry may be saved. */
@@ -138,14 +187,87 @@ export async function checkDiaryForm(): Promise<void> {
   await SubmitDiaryForm();
 }
 
-/** Fills the form with an entry, as it was saved, under the title of a change. */
+/** A strength of "Meer invullen" given a value, as when the member moves it. */
+function touchSlider(slider: HTMLInputElement): void {
+  if (slider.dataset[UNTOUCHED] === undefined) return;
+  delete slider.dataset[UNTOUCHED];
+  slider.removeAttribute('aria-valuetext');
+}
+
+/**
+ * Fills the form with an entry, as it was saved, under the title of a change; "Meer invullen" is
+ * open when the entry holds anything of it, so that the member sees all that is kept.
+ */
 function showEntryInForm(entry: StoredRecord): void {
   for (const value of FORM_VALUES) control(value).value = fieldText(entry[FORM_FIELDS[value]]);
+  let more = false;
+  for (const value of ['emotionStrengthAfter', 'thoughtsStrengthAfter'] as const) {
+    const stored = fieldText(entry[MORE_FIELDS[value]]);
+    if (stored === '') continue;
+    const slider = optionalSlider(value);
+    slider.value = stored;
+    touchSlider(slider);
+    more = true;
+  }
+  for (const value of ['bodySensations', 'behaviour'] as const) {
+    const stored = fieldText(entry[MORE_FIELDS[value]]);
+    requireElement(document, MORE_TEXTS[value], HTMLTextAreaElement).value = stored;
+    more ||= stored !== '';
+  }
+  const ticked = new Set(readThinkingErrors(entry.ThinkingErrors).map((error) => error.code));
+  for (const box of thinkingErrorBoxes()) box.checked = ticked.has(box.value);
+  more ||= ticked.size > 0;
+  requireElement(document, 'moreFields', HTMLDetailsElement).open = more;
   requireElement(document, 'screenTitle', HTMLElement).textContent = 'Gebeurtenis bewerken';
   fitHeader();
 }
 
-/** Takes over the form's submission and shows each slider's value beside it. */
+/** The check boxes of the thinking errors, each with its line of explanation. */
+function addThinkingErrors(form: HTMLFormElement): void {
+  const rows = THINKING_ERRORS.map(({ code, name, explanation }) => {
+    const id = `${THINKING_ERROR_ID}${code}`;
+    const row = document.createElement('div');
+    row.className = 'ThinkingError';
+    const box = document.createElement('input');
+    box.type = 'checkbox';
+    box.id = id;
+    box.value = code;
+    box.setAttribute('aria-describedby', `${id}Hint`);
+    const label = document.createElement('label');
+    label.htmlFor = id;
+    label.textContent = name;
+    const hint = document.createElement('p');
+    hint.id = `${id}Hint`;
+    hint.className = 'FieldHint';
+    hint.textContent = explanation;
+    row.append(box, label, hint);
+    return row;
+  });
+  requireElement(form, 'thinkingErrors', HTMLFieldSetElement).append(...rows);
+}
+
+/** Shows a slider's value beside it; an optional one says "niet ingevuld" until it is moved. */
+function attachSlider(slider: HTMLInputElement, output: HTMLOutputElement): void {
+  const show = (): void => {
+    output.value = slider.dataset[UNTOUCHED] === undefined ? slider.value : UNTOUCHED_SLIDER;
+  };
+  const touch = (): void => {
+    touchSlider(slider);
+    show();
+  };
+  slider.addEventListener('input', touch);
+  // A tap or a key on a slider still at 0 gives no input event, but it does give 0.
+  slider.addEventListener('pointerdown', touch);
+  slider.addEventListener('keydown', (event) => {
+    if (/^(Arrow|Page|Home|End)/.test(event.key)) touch();
+  });
+  show();
+}
+
+/**
+ * Takes over the form's submission, shows each slider's value beside it and each text field's
+ * count near its limit.
+ */
 export function attachDiaryForm(): void {
   const form = requireElement(document, FORM_ID, HTMLFormElement);
   // The choices after the empty one come from the emotions' one table, labelled as the form
@@ -153,19 +275,21 @@ export function attachDiaryForm(): void {
   requireElement(form, 'inputEmotion', HTMLSelectElement).append(
     ...EMOTIONS.map(({ code, label }) => new Option(label, String(code))),
   );
+  addThinkingErrors(form);
   const edited = editedEntry();
   if (edited) showEntryInForm(edited);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void checkDiaryForm();
   });
-  for (const id of SLIDER_IDS) {
-    const slider = requireElement(form, id, HTMLInputElement);
-    const output = requireElement(form, `${id}Value`, HTMLOutputElement);
-    const show = (): void => {
-      output.value = slider.value;
-    };
-    slider.addEventListener('input', show);
-    show();
+  for (const id of [...SLIDER_IDS, ...Object.values(OPTIONAL_SLIDERS)]) {
+    attachSlider(
+      requireElement(form, id, HTMLInputElement),
+      requireElement(form, `${id}Value`, HTMLOutputElement),
+    );
   }
+  for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[maxlength], textarea[maxlength]',
+  ))
+    showTextLimit(field);
 }

@@ -41,6 +41,49 @@ export const FORM_FIELDS = {
 /** The values of the entry form, in the form's order. */
 export const FORM_VALUES = Object.keys(FORM_FIELDS) as Array<keyof DiaryFormValues>;
 
+/**
+ * What "Meer invullen" adds to an entry: each one optional, absent from the record when the member
+ * left it empty (a strength never touched is absent too, not 0). Entries of older versions, and
+ * those that came back from a service that keeps only the first twelve fields, have none of them.
+ */
+export interface DiaryMoreValues {
+  emotionStrengthAfter: string;
+  thoughtsStrengthAfter: string;
+  bodySensations: string;
+  behaviour: string;
+  thinkingErrors: string;
+}
+
+/** The record's optional field that each of "Meer invullen"'s values writes, in the record's order. */
+export const MORE_FIELDS = {
+  emotionStrengthAfter: 'EmotionStrengthAfter',
+  thoughtsStrengthAfter: 'ThoughtsStrengthAfter',
+  bodySensations: 'BodySensations',
+  behaviour: 'Behaviour',
+  thinkingErrors: 'ThinkingErrors',
+} as const satisfies Record<keyof DiaryMoreValues, string>;
+
+export const MORE_VALUES = Object.keys(MORE_FIELDS) as Array<keyof DiaryMoreValues>;
+
+/** What the form gives: the eight values, and those of "Meer invullen" ('' or none: left empty). */
+export type DiaryEntryValues = DiaryFormValues & Partial<DiaryMoreValues>;
+
+/**
+ * Writes the values of "Meer invullen" into a record, after the fields it already has: a value
+ * left empty takes its field out, so that an emptied field is absent again, as in a new entry.
+ */
+export function setMoreFields(
+  record: Record<string, unknown>,
+  values: Partial<DiaryMoreValues>,
+): void {
+  for (const value of MORE_VALUES) {
+    const field = MORE_FIELDS[value];
+    const given = values[value];
+    if (given === undefined || given === '') delete record[field];
+    else record[field] = given;
+  }
+}
+
 /** A record made on this phone; downloaded ones may lack fields or hold numbers instead. */
 export type DiaryItem = {
   Title: string;
@@ -55,7 +98,7 @@ export type DiaryItem = {
   ThoughtsFunctional: string;
   ThoughtsFunctionalStrength: string;
   IsSynced: boolean;
-};
+} & Partial<Record<(typeof MORE_FIELDS)[keyof DiaryMoreValues], string>>;
 
 /**
  * The stored diary as one read gives it. An absent key and the text "null" are the empty list;
@@ -82,9 +125,9 @@ export function writeDiaryList(items: readonly unknown[]): boolean {
 export function buildDiaryItem(
   member: StoredRecord,
   time: number,
-  values: DiaryFormValues,
+  values: DiaryEntryValues,
 ): DiaryItem {
-  return {
+  const item: DiaryItem = {
     Title: values.title,
     Description: values.description,
     ClientEntryId: `${String(member.id)}_${time}`,
@@ -99,6 +142,8 @@ export function buildDiaryItem(
     ThoughtsFunctionalStrength: values.thoughtsFunctionalStrength,
     IsSynced: false,
   };
+  setMoreFields(item, values);
+  return item;
 }
 
 const DAMAGED_TITLE = 'Foutmelding';

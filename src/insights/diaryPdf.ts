@@ -393,13 +393,14 @@ function writeSummary(writer: PdfWriter, report: DiaryReport): void {
     writer.row([
       { text: week.label, x: 0 },
       { text: String(week.count), x: 76, right: true },
-      { text: averageText(week.averages.emotion), x: 96, right: true },
+      { text: averageText(week.averages.unpleasant), x: 96, right: true },
       { text: averageText(week.averages.thought), x: 124, right: true },
       { text: averageText(week.averages.belief), x: TEXT_WIDTH, right: true },
     ]);
   if (report.weeks.length === 0) writer.paragraph('Geen gebeurtenissen met een datum.', SIZES.body);
   writer.paragraph(
-    'Helpende gedachte: hoe sterk de functionele gedachte werd geloofd. ' +
+    'In de kolom Emotie staat de sterkte van de emoties zonder Blij. ' +
+      'Helpende gedachte: hoe sterk de functionele gedachte werd geloofd. ' +
       `${NO_VALUE}: niet ingevuld.`,
     SIZES.footer,
   );

@@ -1,5 +1,5 @@
 import { EMOTIONS, readEmotion, type Emotion } from '../diary/emotions';
-import { entryFieldPairs } from '../diary/entryFields';
+import { entryFieldPairs, moreEntryFields } from '../diary/entryFields';
 import { fieldText, readEntryDate } from '../diary/records';
 import {
   DAY_MS,
@@ -12,11 +12,12 @@ import {
 import { isRecord, type StoredRecord } from '../shell/records';
 import {
   average,
-  MEASURES,
+  LINE_FIGURES,
   monthsBefore,
   periodFigures,
+  readStrength,
   readTrendEntries,
-  type Measure,
+  type LineFigure,
 } from './trendData';
 
 // What goes into the PDF for the therapist: the entries of the chosen period in date order and
@@ -92,7 +93,8 @@ export interface WeekLine {
   /** "week 11, 2026 (9 mrt – 15 mrt)". */
   readonly label: string;
   readonly count: number;
-  readonly averages: Readonly<Record<Measure, number | undefined>>;
+  /** The emotion's strength without "Blij" (`unpleasant`), as the trends draw it. */
+  readonly averages: Readonly<Record<LineFigure, number | undefined>>;
 }
 
 export interface DiaryReport {
@@ -192,8 +194,8 @@ function weekFigures(dated: readonly DatedEntry[], today: number): DiaryReport['
       label: weekLabel(week.week.monday, week.week.isoYear, week.week.week),
       count: week.count,
       averages: Object.fromEntries(
-        MEASURES.map((measure) => [measure, average(week.tallies[measure])]),
-      ) as Record<Measure, number | undefined>,
+        LINE_FIGURES.map((figure) => [figure, average(week.tallies[figure])]),
+      ) as Record<LineFigure, number | undefined>,
     }));
 }
 
@@ -270,9 +272,35 @@ export function printedField(value: unknown): string {
   return printed(fieldText(value));
 }
 
-/** The fields of an entry as the detail screen labels them, in its order, empty ones as NO_VALUE. */
+const CHANGE_LABEL = 'Na de helpende gedachte: ';
+
+/**
+ * How the strengths changed after the helpful thought, "gevoel 7 → 4, gedachte 8 → 3", for each
+ * pair the entry holds both of; undefined when it holds neither pair.
+ */
+export function strengthChange(record: StoredRecord): string | undefined {
+  const pairs = [
+    ['gevoel', record.EmotionStrength, record.EmotionStrengthAfter],
+    ['gedachte', record.ThoughtsStrength, record.ThoughtsStrengthAfter],
+  ] as const;
+  const changes = pairs.flatMap(([name, before, after]) =>
+    readStrength(before) === undefined || readStrength(after) === undefined
+      ? []
+      : [`${name} ${fieldText(before).trim()} → ${fieldText(after).trim()}`],
+  );
+  return changes.length === 0 ? undefined : changes.join(', ');
+}
+
+/**
+ * The fields of an entry as the detail screen labels them, in its order, empty ones as NO_VALUE;
+ * then what "Meer invullen" holds, only what was filled in, led by how the strengths changed.
+ */
 export function entryFields(record: StoredRecord): Array<[label: string, value: string]> {
-  return entryFieldPairs(record, (emotion) => readEmotion(emotion)?.name)
+  const fields = entryFieldPairs(record, (emotion) => readEmotion(emotion)?.name)
     .flat()
-    .map(([label, value]) => [label, printed(value)]);
+    .map(([label, value]): [string, string] => [label, printed(value)]);
+  const change = strengthChange(record);
+  if (change !== undefined) fields.push([CHANGE_LABEL, change]);
+  for (const [label, value] of moreEntryFields(record)) fields.push([label, value]);
+  return fields;
 }

@@ -3,6 +3,7 @@ import { formatDecimal, formatShortDay, formatWeekDays } from '../shell/dutchFor
 import {
   average,
   LINE_FIGURES,
+  OUTCOME_LINES,
   TABLE_FIGURES,
   type Figure,
   type LineFigure,
@@ -26,7 +27,13 @@ const FIGURE_LABELS: Readonly<Record<Exclude<Figure, 'emotion'>, string>> = {
   joy: 'Sterkte Blij',
   thought: 'Sterkte gedachte',
   belief: 'Geloof helpende gedachte',
+  before: 'Gevoel vóór helpende gedachte',
+  after: 'Gevoel na helpende gedachte',
+  drop: 'Afname gevoel',
 };
+
+/** A line of either line chart. */
+type DrawnLine = LineFigure | (typeof OUTCOME_LINES)[number];
 
 // Drawn in user units; at a phone's width one unit is about one CSS pixel.
 const WIDTH = 360;
@@ -123,13 +130,16 @@ function barChart(weeks: readonly WeekFigures[], withoutEmotion: boolean): strin
   );
 }
 
-const MARKERS: Readonly<Record<LineFigure, (x: number, y: number) => string>> = {
+const MARKERS: Readonly<Record<DrawnLine, (x: number, y: number) => string>> = {
   unpleasant: (x, y) =>
     `<circle class="TrendMarkEmotion" cx="${round(x)}" cy="${round(y)}" r="3"/>`,
   thought: (x, y) =>
     `<rect class="TrendMarkThought" x="${round(x - 2.75)}" y="${round(y - 2.75)}" width="5.5" height="5.5"/>`,
   belief: (x, y) =>
     `<path class="TrendMarkBelief" d="M${round(x)} ${round(y - 3.75)}l3.5 6.25h-7z"/>`,
+  before: (x, y) => `<circle class="TrendMarkBefore" cx="${round(x)}" cy="${round(y)}" r="3"/>`,
+  after: (x, y) =>
+    `<path class="TrendMarkAfter" d="M${round(x)} ${round(y - 3.5)}l3.5 3.5-3.5 3.5-3.5-3.5z"/>`,
 };
 
 /**
@@ -138,10 +148,14 @@ const MARKERS: Readonly<Record<LineFigure, (x: number, y: number) => string>> = 
  * period the dashes tell the lines apart and only a value standing alone, which draws no line, is
  * marked.
  */
-function lineChart(weeks: readonly WeekFigures[]): string {
+function lineChart(
+  weeks: readonly WeekFigures[],
+  figures: readonly DrawnLine[],
+  label: string,
+): string {
   const markEvery = weeks.length <= MOST_MARKED_WEEKS;
   let lines = '';
-  for (const figure of LINE_FIGURES) {
+  for (const figure of figures) {
     const values = weeks.map((week) => average(week.tallies[figure]));
     let path = '';
     let marks = '';
@@ -155,17 +169,14 @@ function lineChart(weeks: readonly WeekFigures[]): string {
     });
     lines += `<path class="TrendLine TrendLine-${figure}" d="${path}"/>${marks}`;
   }
-  return svg(
-    'Lijndiagram van de gemiddelde sterkte van emotie zonder Blij en van gedachte en het geloof in de helpende gedachte per week, op een schaal van 0 tot 10. Dezelfde cijfers staan in de tabel.',
-    `${valueAxis(10, 2, String)}${lines}${weekAxis(weeks)}`,
-  );
+  return svg(label, `${valueAxis(10, 2, String)}${lines}${weekAxis(weeks)}`);
 }
 
 function swatch(code: number): string {
   return `<svg class="TrendSwatch" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><rect width="16" height="16" fill="url(#trendPattern${code})"/></svg>`;
 }
 
-function lineSample(figure: LineFigure): string {
+function lineSample(figure: DrawnLine): string {
   return `<svg class="TrendSwatch TrendSwatchLine" viewBox="0 0 28 16" aria-hidden="true" focusable="false"><path class="TrendLine TrendLine-${figure}" d="M1 8h26"/>${MARKERS[figure](14, 8)}</svg>`;
 }
 
@@ -173,9 +184,9 @@ function lineSample(figure: LineFigure): string {
 export function chartMarkup(figures: PeriodFigures): string {
   const withoutEmotion = figures.weeks.some((week) => week.withoutEmotion > 0);
   const emotionLegend = EMOTIONS.map(({ code, label }) => `<li>${swatch(code)}${label}</li>`);
-  const lineLegend = LINE_FIGURES.map(
-    (figure) => `<li>${lineSample(figure)}${FIGURE_LABELS[figure]}</li>`,
-  ).join('');
+  const legend = (lines: readonly DrawnLine[]): string =>
+    lines.map((figure) => `<li>${lineSample(figure)}${FIGURE_LABELS[figure]}</li>`).join('');
+  const outcomes = figures.weeks.some((week) => week.tallies.drop.count > 0);
   return (
     '<figure class="TrendFigure">' +
     '<figcaption class="TrendCaption">Aantal gebeurtenissen per week</figcaption>' +
@@ -184,9 +195,25 @@ export function chartMarkup(figures: PeriodFigures): string {
     '</figure>' +
     '<figure class="TrendFigure">' +
     '<figcaption class="TrendCaption">Gemiddelde per week, van 0 tot 10</figcaption>' +
-    lineChart(figures.weeks) +
-    `<ul class="TrendLegend">${lineLegend}</ul>` +
-    '</figure>'
+    lineChart(
+      figures.weeks,
+      LINE_FIGURES,
+      'Lijndiagram van de gemiddelde sterkte van emotie zonder Blij en van gedachte en het geloof in de helpende gedachte per week, op een schaal van 0 tot 10. Dezelfde cijfers staan in de tabel.',
+    ) +
+    `<ul class="TrendLegend">${legend(LINE_FIGURES)}</ul>` +
+    '</figure>' +
+    // Only once an entry says how strong the feeling was afterwards: until then it would be empty.
+    (outcomes
+      ? '<figure class="TrendFigure">' +
+        '<figcaption class="TrendCaption">Gevoel vóór en na de helpende gedachte, per week</figcaption>' +
+        lineChart(
+          figures.weeks,
+          OUTCOME_LINES,
+          'Lijndiagram van de gemiddelde sterkte van het gevoel vóór en na de helpende gedachte per week, op een schaal van 0 tot 10; de afstand tussen de lijnen is de afname. Dezelfde cijfers staan in de tabel.',
+        ) +
+        `<ul class="TrendLegend">${legend(OUTCOME_LINES)}</ul>` +
+        '</figure>'
+      : '')
   );
 }
 

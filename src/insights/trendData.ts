@@ -39,12 +39,30 @@ export type Measure = (typeof MEASURES)[number];
  * the six unpleasant emotions and that of "Blij", so that a strong happy moment never reads as a
  * bad week. An entry that names none of the seven counts in neither.
  */
-export type Figure = Measure | 'unpleasant' | 'joy';
+export type Figure = Measure | 'unpleasant' | 'joy' | OutcomeFigure;
+/**
+ * How strong an unpleasant feeling was before the helpful thought (`EmotionStrength`), how strong
+ * it was after it (`EmotionStrengthAfter`), and by how much it dropped: counted over the entries
+ * that hold both strengths alone, so that the three always describe the same entries. "Blij" is
+ * left out as in the other strengths of the emotion: a happy feeling that fades is no relief.
+ */
+export const OUTCOME_FIGURES = ['before', 'after', 'drop'] as const;
+export type OutcomeFigure = (typeof OUTCOME_FIGURES)[number];
 /** The lines of the chart and the strengths of the summary. */
 export const LINE_FIGURES = ['unpleasant', 'thought', 'belief'] as const;
 export type LineFigure = (typeof LINE_FIGURES)[number];
+/** The lines of the chart of the feeling before and after the helpful thought. */
+export const OUTCOME_LINES = ['before', 'after'] as const;
 /** The averages of the table, one column each. */
-export const TABLE_FIGURES = ['unpleasant', 'joy', 'thought', 'belief'] as const;
+export const TABLE_FIGURES = [
+  'unpleasant',
+  'joy',
+  'thought',
+  'belief',
+  'before',
+  'after',
+  'drop',
+] as const;
 
 const MEASURE_FIELDS: Readonly<Record<Measure, string>> = {
   emotion: 'EmotionStrength',
@@ -58,6 +76,8 @@ export interface TrendEntry {
   /** 0 to 6, or undefined when the entry names none of the seven emotions. */
   readonly emotion: number | undefined;
   readonly strengths: Readonly<Record<Measure, number | undefined>>;
+  /** The feeling's strength after the helpful thought, when the entry holds one. */
+  readonly emotionAfter: number | undefined;
 }
 
 export interface TrendEntries {
@@ -122,6 +142,7 @@ export function readTrendEntries(items: readonly unknown[]): TrendEntries {
         thought: readStrength(item[MEASURE_FIELDS.thought]),
         belief: readStrength(item[MEASURE_FIELDS.belief]),
       },
+      emotionAfter: readStrength(item.EmotionStrengthAfter),
     });
   }
   return { entries, undated };
@@ -148,6 +169,9 @@ function emptyWeek(monday: number): WeekFigures {
       joy: { sum: 0, count: 0 },
       thought: { sum: 0, count: 0 },
       belief: { sum: 0, count: 0 },
+      before: { sum: 0, count: 0 },
+      after: { sum: 0, count: 0 },
+      drop: { sum: 0, count: 0 },
     },
   };
 }
@@ -199,6 +223,13 @@ export function periodFigures(
     else {
       figures.byEmotion[entry.emotion] = (figures.byEmotion[entry.emotion] ?? 0) + 1;
       addStrength(figures, entry.emotion === JOY ? 'joy' : 'unpleasant', entry.strengths.emotion);
+      const before = entry.strengths.emotion;
+      const after = entry.emotionAfter;
+      if (entry.emotion !== JOY && before !== undefined && after !== undefined) {
+        addStrength(figures, 'before', before);
+        addStrength(figures, 'after', after);
+        addStrength(figures, 'drop', before - after);
+      }
     }
   }
   return { period, weeks, firstDay, total };
@@ -277,6 +308,20 @@ const CHANGE_SUBJECTS: Readonly<Record<LineFigure, string>> = {
   belief: 'Je geloof in de helpende gedachte',
 };
 
+function points(value: number): string {
+  const text = formatDecimal(value);
+  return `${text} ${text === '1,0' ? 'punt' : 'punten'}`;
+}
+
+/** How much the helpful thought took off the feeling, on average over the entries that say. */
+export function dropSentence(drop: number): string {
+  if (formatDecimal(Math.abs(drop)) === formatDecimal(0))
+    return 'Na de helpende gedachte bleef het gevoel gemiddeld even sterk.';
+  return drop > 0
+    ? `Na de helpende gedachte werd het gevoel gemiddeld ${points(drop)} minder sterk.`
+    : `Na de helpende gedachte werd het gevoel gemiddeld ${points(-drop)} sterker.`;
+}
+
 function events(count: number): string {
   return count === 1 ? '1 gebeurtenis' : `${count} gebeurtenissen`;
 }
@@ -310,6 +355,8 @@ export function trendSummary(figures: PeriodFigures, undated: number): string {
     );
   }
   if (halves && changes.length > 0) sentences.push(comparison(halves), ...changes);
+  const drop = pooled(figures.weeks, 'drop');
+  if (drop !== undefined) sentences.push(dropSentence(drop));
   if (undated > 0)
     sentences.push(
       `${events(undated)} zonder leesbare datum ${undated === 1 ? 'is' : 'zijn'} niet meegeteld.`,

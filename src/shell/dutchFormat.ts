@@ -117,6 +117,14 @@ export function formatWeekDays(week: number, monday: number): [string, string[]]
   return [`week ${week}`, [...start, `${lastDay} ${lastMonth}`, `${lastYear})`]];
 }
 
+let whole: Intl.NumberFormat | undefined;
+
+/** A whole number with the Dutch thousands separator: 4980 gives "4.980". */
+export function formatCount(value: number): string {
+  whole ??= new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: 'always' });
+  return whole.format(value);
+}
+
 /** A number with one decimal and the decimal comma: 4.25 gives "4,3", 6 gives "6,0". */
 export function formatDecimal(value: number): string {
   decimal ??= new Intl.NumberFormat(LOCALE, {

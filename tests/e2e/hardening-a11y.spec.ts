@@ -75,7 +75,13 @@ const FILLED = {
   zev_LoggedInUserInfo: MEMBER_RECORD,
   zev_diaryItems: JSON.stringify([
     diaryRecord('57_1767000000000', { Title: 'Supermarkt', ...LONG_TEXTS }),
-    diaryRecord('57_1766000000000', { Title: 'Presentatieangstervaring', ...LONG_TEXTS }),
+    diaryRecord('57_1766000000000', {
+      Title: 'Presentatieangstervaring',
+      ...LONG_TEXTS,
+      EmotionStrengthAfter: '3',
+      BodySensations: 'Hartkloppingen en trillende handen',
+      ThinkingErrors: 'ramp,gedachtelezen,positiefnegeren',
+    }),
   ]),
   diaryItemId: '57_1766000000000',
 };
@@ -130,6 +136,16 @@ const fillDiaryEntry = async (page: Page) => {
   await page.getByLabel('Omschrijving gebeurtenis').fill('Bij de kassa');
   await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
   await page.getByLabel('Wat dacht je?').fill('Ik ga flauwvallen.');
+};
+/** "Meer invullen" opened and filled in, a text field near its limit showing its count. */
+const fillMoreFields = async (page: Page) => {
+  await fillDiaryEntry(page);
+  await page.getByText('Meer invullen').click();
+  await page.getByLabel('Hoe sterk is het gevoel nu?').fill('4');
+  await page.getByLabel('Wat voelde je in je lichaam?').fill('Trillende handen. '.repeat(110));
+  await page.getByLabel('Wat deed je?').fill('Ik ben weggegaan.');
+  await page.getByLabel('rampdenken').check();
+  await expect(page.getByText('van 2.000 tekens')).toBeVisible();
 };
 const noticeOpen = (page: Page) => expect(page.getByRole('alertdialog')).toBeVisible();
 const openShareDialog = async (page: Page) => {
@@ -188,6 +204,12 @@ const STATES: State[] = [
   })),
   { screen: 'diaryEntry', state: 'empty', store: FILLED },
   { screen: 'diaryEntry', state: 'filled', store: FILLED, enter: fillDiaryEntry },
+  {
+    screen: 'diaryEntry',
+    state: 'with "Meer invullen" open and filled, a count near the limit',
+    store: FILLED,
+    enter: fillMoreFields,
+  },
   {
     screen: 'diaryEntry',
     state: 'with the validation notice open',

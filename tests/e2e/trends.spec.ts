@@ -87,6 +87,9 @@ const HEADS = [
   'Sterkte Blij',
   'Sterkte gedachte',
   'Geloof helpende gedachte',
+  'Gevoel vóór helpende gedachte',
+  'Gevoel na helpende gedachte',
+  'Afname gevoel',
 ];
 const HINT = 'Schuif de tabel opzij om alle kolommen te zien.';
 
@@ -130,13 +133,19 @@ test('from the diary to the chart and the table of the last 8 weeks, and back', 
   await expect(table.locator('thead th')).toHaveText(HEADS);
   const rows = table.locator('tbody tr');
   await expect(rows).toHaveCount(8);
-  const empty = (week: string) => [week, ...Array(8).fill('0'), NO, NO, NO, NO];
+  // No entry here says how strong the feeling was afterwards: the last three columns stay empty.
+  const none = [NO, NO, NO];
+  const empty = (week: string) => [week, ...Array(8).fill('0'), NO, NO, NO, NO, ...none];
   const expected = [
     empty('week 3 (12 – 18 jan 2026)'),
     empty('week 4 (19 – 25 jan 2026)'),
     empty('week 5 (26 jan – 1 feb 2026)'),
     empty('week 6 (2 – 8 feb 2026)'),
-    ['week 7 (9 – 15 feb 2026)', '2', '1', '0', '1', '0', '0', '0', '0', '7,5', NO, '5,5', '4,5'],
+    [
+      'week 7 (9 – 15 feb 2026)',
+      ...['2', '1', '0', '1', '0', '0', '0', '0', '7,5', NO, '5,5', '4,5'],
+      ...none,
+    ],
     empty('week 8 (16 – 22 feb 2026)'),
     [
       'week 9 (23 feb – 1 mrt 2026)',
@@ -152,8 +161,13 @@ test('from the diary to the chart and the table of the last 8 weeks, and back', 
       NO,
       '5,0',
       '6,0',
+      ...none,
     ],
-    ['week 10 (2 – 8 mrt 2026)', '2', '0', '0', '1', '0', '0', '1', '0', NO, '3,0', '4,0', '8,0'],
+    [
+      'week 10 (2 – 8 mrt 2026)',
+      ...['2', '0', '0', '1', '0', '0', '1', '0', NO, '3,0', '4,0', '8,0'],
+      ...none,
+    ],
   ];
   for (const [index, cells] of expected.entries())
     await expect(rows.nth(index).locator('th, td')).toHaveText(cells);

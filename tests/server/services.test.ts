@@ -727,6 +727,8 @@ describe('what a diary item may hold', () => {
     ['EmotionStrength', 10, '1'],
     ['ThoughtsStrength', 10, '1'],
     ['ThoughtsFunctionalStrength', 10, '1'],
+    ['BodySensations', 2000, 'ë'],
+    ['Behaviour', 2000, 'ë'],
   ])('%s: %i characters are kept, one more is refused', async (field, limit, character) => {
     const base = { ClientEntryId: `57_limit_${field}` };
     const at = diaryItem({ ...base, [field]: character.repeat(limit) });
@@ -755,6 +757,60 @@ describe('what a diary item may hold', () => {
       '/Morvask.svc/diary/new',
       diaryItem({ ClientEntryId: `long_${name}`, UserId: userId }),
       await issueToken(TOKEN_SECRET, member),
+    );
+    expect(answer.statusCode).toBe(status);
+    expect(counts().diary).toBe(before + (status === 200 ? 1 : 0));
+  });
+});
+
+describe('the fields beyond the twelve', () => {
+  const MORE = {
+    EmotionStrengthAfter: '4',
+    ThoughtsStrengthAfter: 3,
+    BodySensations: 'Hartkloppingen',
+    Behaviour: 'Ik ben weggegaan.',
+    ThinkingErrors: 'zwartwit,ramp,filteren',
+  };
+
+  it('keeps them after the twelve, gives them back, and an update without them takes them out', async () => {
+    const sent = diaryItem({ ClientEntryId: '57_more', ...MORE });
+    expect((await post('/Morvask.svc/diary/new', sent)).statusCode).toBe(200);
+    const [back] = (await getDiary('57')).json() as Array<Record<string, unknown>>;
+    expect(back).toEqual({ ...sent, IsSynced: true });
+    expect(Object.keys(back!)).toEqual([...Object.keys(diaryItem()), ...Object.keys(MORE)]);
+
+    const changed = diaryItem({ ClientEntryId: '57_more', Behaviour: 'Ik bleef.' });
+    expect((await post('/Morvask.svc/diary/update', changed)).statusCode).toBe(200);
+    const [after] = (await getDiary('57')).json() as Array<Record<string, unknown>>;
+    expect(after).toEqual({ ...changed, IsSynced: true });
+  });
+
+  it.each([
+    ['EmotionStrengthAfter', 0, 200],
+    ['EmotionStrengthAfter', '10', 200],
+    ['EmotionStrengthAfter', '7.5', 200],
+    ['EmotionStrengthAfter', 10.5, 400],
+    ['EmotionStrengthAfter', '11', 400],
+    ['ThoughtsStrengthAfter', -1, 400],
+    ['ThoughtsStrengthAfter', '', 400],
+    ['ThoughtsStrengthAfter', 'veel', 400],
+    ['ThinkingErrors', 'moeten', 200],
+    [
+      'ThinkingErrors',
+      'zwartwit,ramp,gedachtelezen,voorspellen,overgeneraliseren,moeten,etiketteren,personaliseren,emotioneel,positiefnegeren,filteren',
+      200,
+    ],
+    ['ThinkingErrors', 'filteren,ramp', 400],
+    ['ThinkingErrors', 'ramp,ramp', 400],
+    ['ThinkingErrors', 'ramp,', 400],
+    ['ThinkingErrors', '', 400],
+    ['ThinkingErrors', 'piekeren', 400],
+    ['BodySensations', 12, 400],
+  ])('%s %j → %i', async (field, value, status) => {
+    const before = counts().diary;
+    const answer = await post(
+      '/Morvask.svc/diary/new',
+      diaryItem({ ClientEntryId: `57_value_${field}_${String(value)}`, [field]: value }),
     );
     expect(answer.statusCode).toBe(status);
     expect(counts().diary).toBe(before + (status === 200 ? 1 : 0));

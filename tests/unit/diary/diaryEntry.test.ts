@@ -3,6 +3,7 @@ import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
 import { installFakePlatform, NO_CONNECTION_NOTICE, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService } from '../localServer';
 import { showScreenMarkup } from '../screenMarkup';
+import { THINKING_ERRORS } from '../../../src/diary/thinkingErrors';
 import { DIARY_KEY, entry, storedDiary, TIME } from './entries';
 
 const MEMBER = JSON.stringify({ id: 57, naam: 'Anna' });
@@ -44,9 +45,14 @@ function form(): HTMLFormElement {
 }
 
 describe('the form', () => {
-  it('has its eight controls in order, each labelled', () => {
+  it('has its eight controls in order, then "Meer invullen" closed, each labelled', () => {
     const controls = [...form().querySelectorAll('input, textarea, select')];
-    expect(controls.map((element) => element.id)).toEqual([
+    const more = document.getElementById('moreFields') as HTMLDetailsElement;
+    expect(more.open).toBe(false);
+    expect(more.querySelector('summary')?.textContent).toBe('Meer invullen');
+    expect(
+      controls.filter((element) => !more.contains(element)).map((element) => element.id),
+    ).toEqual([
       'inputTitle',
       'textDescription',
       'inputEmotion',
@@ -55,6 +61,15 @@ describe('the form', () => {
       'sliderThoughtsStrength',
       'textThoughtsFunctional',
       'sliderThoughtsFunctionalStrength',
+    ]);
+    expect(
+      controls.filter((element) => more.contains(element)).map((element) => element.id),
+    ).toEqual([
+      'sliderEmotionStrengthAfter',
+      'sliderThoughtsStrengthAfter',
+      'textBodySensations',
+      'textBehaviour',
+      ...THINKING_ERRORS.map(({ code }) => `thinkingError-${code}`),
     ]);
     for (const element of controls) {
       expect(document.querySelector(`label[for="${element.id}"]`)?.textContent).not.toBe('');
@@ -65,6 +80,83 @@ describe('the form', () => {
     fill({ sliderThoughtsStrength: '8' });
     expect(form().querySelector('output[for="sliderThoughtsStrength"]')?.textContent).toBe('8');
     expect(form().querySelector('output[for="sliderEmotionStrength"]')?.textContent).toBe('0');
+  });
+});
+
+describe('"Meer invullen"', () => {
+  const stored = (): Record<string, unknown> =>
+    (storedDiary() as Array<Record<string, unknown>>)[0] ?? {};
+
+  beforeEach(() => localStorage.setItem('zev_LoggedInUserInfo', MEMBER));
+
+  it('says "niet ingevuld" for a strength until it is moved, and stores it as absent till then', async () => {
+    const output = () => form().querySelector('output[for="sliderEmotionStrengthAfter"]');
+    expect(output()?.textContent).toBe('niet ingevuld');
+    expect(control('sliderEmotionStrengthAfter').getAttribute('aria-valuetext')).toBe(
+      'niet ingevuld',
+    );
+    // A tap on the handle where it stands, at 0, gives no input event, but it does give 0.
+    control('sliderThoughtsStrengthAfter').dispatchEvent(new Event('pointerdown'));
+    fill(COMPLETE);
+    await checkDiaryForm();
+    expect(stored()).not.toHaveProperty('EmotionStrengthAfter');
+    expect(stored().ThoughtsStrengthAfter).toBe('0');
+  });
+
+  it('stores every field filled in after the twelve, in order, thinking errors in theirs', async () => {
+    fill({
+      ...COMPLETE,
+      sliderEmotionStrengthAfter: '4',
+      sliderThoughtsStrengthAfter: '3',
+      textBodySensations: 'Hartkloppingen',
+      textBehaviour: 'Weggegaan',
+    });
+    for (const code of ['filteren', 'zwartwit', 'ramp']) control(`thinkingError-${code}`).click();
+    await checkDiaryForm();
+    expect(Object.keys(stored()).slice(12)).toEqual([
+      'EmotionStrengthAfter',
+      'ThoughtsStrengthAfter',
+      'BodySensations',
+      'Behaviour',
+      'ThinkingErrors',
+    ]);
+    expect(stored()).toMatchObject({
+      EmotionStrengthAfter: '4',
+      ThoughtsStrengthAfter: '3',
+      BodySensations: 'Hartkloppingen',
+      Behaviour: 'Weggegaan',
+      ThinkingErrors: 'zwartwit,ramp,filteren',
+    });
+  });
+
+  it("shows an entry's own values in an edit, open, and takes out what was emptied", async () => {
+    localStorage.setItem(
+      DIARY_KEY,
+      JSON.stringify([
+        entry('57_1', {
+          EmotionStrengthAfter: '2',
+          Behaviour: 'Gebeld',
+          ThinkingErrors: 'moeten,x',
+        }),
+      ]),
+    );
+    localStorage.setItem('diaryEditItemId', '57_1');
+    showScreenMarkup('diaryEntry');
+    // The header is stamped by the build, not by the markup's controls.
+    document.body.insertAdjacentHTML('afterbegin', '<h1 id="screenTitle"></h1>');
+    attachDiaryForm();
+    expect((document.getElementById('moreFields') as HTMLDetailsElement).open).toBe(true);
+    expect(control('sliderEmotionStrengthAfter').value).toBe('2');
+    expect(form().querySelector('output[for="sliderEmotionStrengthAfter"]')?.textContent).toBe('2');
+    expect(form().querySelector('output[for="sliderThoughtsStrengthAfter"]')?.textContent).toBe(
+      'niet ingevuld',
+    );
+    expect(control('thinkingError-moeten').checked).toBe(true);
+    fill({ textBehaviour: '' });
+    await checkDiaryForm();
+    expect(stored()).toMatchObject({ EmotionStrengthAfter: '2', ThinkingErrors: 'moeten' });
+    expect(stored()).not.toHaveProperty('Behaviour');
+    expect(stored()).not.toHaveProperty('ThoughtsStrengthAfter');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   reportFileName,
   resolvePeriod,
   REVERSED_DATES_MESSAGE,
+  strengthChange,
   type DayRange,
   type PeriodChoice,
 } from '../../../src/insights/therapistReport';
@@ -244,14 +245,58 @@ describe('the summary of the PDF', () => {
       {
         label: 'week 1, 2026 (29 dec – 4 jan)',
         count: 2,
-        averages: { emotion: 6.5, thought: 6, belief: 2 },
+        averages: { unpleasant: 6.5, thought: 6, belief: 2 },
       },
       {
         label: 'week 3, 2026 (12 jan – 18 jan)',
         count: 1,
-        averages: { emotion: undefined, thought: undefined, belief: 7 },
+        averages: { unpleasant: undefined, thought: undefined, belief: 7 },
       },
     ]);
+  });
+});
+
+describe('how strong the feeling was', () => {
+  const NOW = Date.parse('2026-03-14T12:00Z');
+  it('leaves "Blij" out of the week\'s emotion, as the trends do', () => {
+    const happy = record('2026-03-02T08:00:00Z', { Emotion: '5', EmotionStrength: '8' });
+    const report = buildReport([happy], 'all', ALL, true, NOW);
+    expect(report?.weeks[0]?.averages).toEqual({ unpleasant: undefined, thought: 5, belief: 5 });
+    const afraid = record('2026-03-03T08:00:00Z', { Emotion: '2', EmotionStrength: '6' });
+    expect(buildReport([happy, afraid], 'all', ALL, true, NOW)?.weeks[0]?.averages.unpleasant).toBe(
+      6,
+    );
+  });
+
+  it.each([
+    [
+      'both pairs',
+      { EmotionStrengthAfter: '4', ThoughtsStrengthAfter: 2 },
+      'gevoel 5 → 4, gedachte 5 → 2',
+    ],
+    ['the feeling alone', { EmotionStrengthAfter: '0' }, 'gevoel 5 → 0'],
+    ['no strength afterwards', {}, undefined],
+    ['one that is no strength', { EmotionStrengthAfter: 'veel' }, undefined],
+  ])('says how the strengths changed with %s', (_name, fields, change) => {
+    expect(strengthChange(record('2026-03-02T08:00:00Z', fields))).toBe(change);
+  });
+
+  it('lists only what "Meer invullen" holds, after the twelve fields, thinking errors by name', () => {
+    const fields = entryFields(
+      record('2026-03-02T08:00:00Z', {
+        EmotionStrengthAfter: '3',
+        Behaviour: 'Ik ben gebleven.',
+        BodySensations: '   ',
+        ThinkingErrors: 'ramp,onbekend,zwartwit',
+      }),
+    );
+    expect(fields.slice(6)).toEqual([
+      ['Na de helpende gedachte: ', 'gevoel 5 → 3'],
+      ['Sterkte emotie nu: ', '3'],
+      ['Wat je deed: ', 'Ik ben gebleven.'],
+      ['Denkfouten: ', 'zwart-witdenken, rampdenken'],
+    ]);
+    expect(entryFields(record('2026-03-02T08:00:00Z'))).toHaveLength(6);
   });
 });
 

@@ -318,3 +318,47 @@ describe('the summary', () => {
     );
   });
 });
+
+describe('the feeling before and after the helpful thought', () => {
+  const after = (date: string, emotion: string, before: unknown, later: unknown) => ({
+    ...record(date, emotion, [before, '5', '5']),
+    EmotionStrengthAfter: later,
+  });
+
+  it('counts only the entries with both strengths and an unpleasant emotion, in one week', () => {
+    const items = [
+      after('2026-03-02', '2', '8', '4'),
+      after('2026-03-03', '0', '6', '5'),
+      // Blij, a strength afterwards that is none, and an entry without one are left out.
+      after('2026-03-03', '5', '9', '2'),
+      after('2026-03-04', '2', '7', 'veel'),
+      record('2026-03-04', '2', ['3', '5', '5']),
+    ];
+    const [week] = figuresOf(items, 'all', '2026-03-05').weeks;
+    expect(average(week!.tallies.before)).toBe(7);
+    expect(average(week!.tallies.after)).toBe(4.5);
+    expect(average(week!.tallies.drop)).toBe(2.5);
+    expect(trendSummary(figuresOf(items, 'all', '2026-03-05'), 0)).toContain(
+      'Na de helpende gedachte werd het gevoel gemiddeld 2,5 punten minder sterk.',
+    );
+  });
+
+  it.each([
+    [['8', '5'], 'werd het gevoel gemiddeld 3,0 punten minder sterk.'],
+    [['5', '4'], 'werd het gevoel gemiddeld 1,0 punt minder sterk.'],
+    [['3', '5'], 'werd het gevoel gemiddeld 2,0 punten sterker.'],
+    [['6', '6'], 'bleef het gevoel gemiddeld even sterk.'],
+  ])('says %j as "…%s"', ([before, later], end) => {
+    const summary = trendSummary(
+      figuresOf([after('2026-03-02', '1', before, later)], 'all', '2026-03-05'),
+      0,
+    );
+    expect(summary).toContain(`Na de helpende gedachte ${end}`);
+  });
+
+  it('says nothing of it while no entry holds both strengths', () => {
+    expect(trendSummary(figuresOf([record('2026-03-02')], 'all', '2026-03-05'), 0)).not.toContain(
+      'helpende gedachte',
+    );
+  });
+});

@@ -87,6 +87,9 @@ describe('the trends screen', () => {
       'Sterkte Blij',
       'Sterkte gedachte',
       'Geloof helpende gedachte',
+      'Gevoel vóór helpende gedachte',
+      'Gevoel na helpende gedachte',
+      'Afname gevoel',
     ]);
     const rows = [...document.querySelectorAll('tbody tr')].map((row) =>
       [...row.children].map(read),
@@ -106,11 +109,12 @@ describe('the trends screen', () => {
       '6,0',
       '7,0',
       '4,0',
+      ...Array<string>(3).fill('–geen'),
     ]);
     expect(rows[0]).toEqual([
       'week 3 (12 – 18 jan 2026)',
       ...Array<string>(8).fill('0'),
-      ...Array<string>(4).fill('–geen'),
+      ...Array<string>(7).fill('–geen'),
     ]);
     // The table says that it scrolls sideways, in words that its frame is described by.
     const frame = document.querySelector('.TrendTableScroll[role="region"]');

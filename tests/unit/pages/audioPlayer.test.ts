@@ -10,8 +10,10 @@ let player: PlayerModule;
 // Every test is a fresh content page screen: the player's state lives in its module, as it lives
 // in the screen's document on the phone.
 beforeEach(async () => {
-  vi.useFakeTimers();
+  // jsdom announces a clear of a filled store with a timer of its own: made before the fake
+  // clock, it is not counted among the player's timers.
   localStorage.clear();
+  vi.useFakeTimers();
   vi.resetModules();
   const { installFakePlatform } = await import('../fakePlatform');
   device = installFakePlatform();

@@ -15,8 +15,9 @@ let startup: StartupModule;
 
 // Every test is a fresh screen document: the shell, the player and the page start from scratch.
 beforeEach(async () => {
-  vi.useFakeTimers();
+  // jsdom announces a clear of a filled store with a timer of its own, kept off the fake clock.
   localStorage.clear();
+  vi.useFakeTimers();
   vi.resetModules();
   const { installFakePlatform } = await import('../fakePlatform');
   device = installFakePlatform();

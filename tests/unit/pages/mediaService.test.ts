@@ -75,8 +75,9 @@ async function openExercise(refuse = false): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  // jsdom announces a clear of a filled store with a timer of its own, kept off the fake clock.
   localStorage.clear();
+  vi.useFakeTimers();
   await openExercise();
 });
 
