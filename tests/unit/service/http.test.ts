@@ -24,6 +24,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
+  // Answered at once, whatever an earlier test, in whatever order, left the service doing.
+  server.answer(reply(200, '{}'));
 });
 
 function failureOf(outcome: RequestOutcome): RequestFailure {
@@ -142,8 +144,6 @@ describe('the time limit', () => {
   });
 
   it('every request of the app waits at most twenty seconds', async () => {
-    // Answered at once, whatever an earlier test left the service doing.
-    server.answer(reply(200, '{}'));
     const limits = vi.spyOn(AbortSignal, 'timeout');
     await getJson(`${server.origin}/x`);
     await postJson(`${server.origin}/x`, '{}');
