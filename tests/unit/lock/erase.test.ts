@@ -52,6 +52,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('zev_diaryItems', DIARY);
   localStorage.setItem('zev_appLockBiometrics', 'true');
+  localStorage.setItem('zev_diaryUploadsUnanswered', '["c-1"]');
   notifications = mockNotifications();
   notifications.pending.push({ id: 101, title: 'Kalmora', body: 'Hoe was je dag?' });
   notifications.delivered.push({ id: 203, title: 'Kalmora', body: 'Tijd voor een rustmoment.' });
