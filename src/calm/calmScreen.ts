@@ -1,0 +1,180 @@
+// The calm screen: paced breathing first, starting at once, and grounding one tap away, with the
+// help lines at its foot. Nothing here is private, so nothing here asks for the PIN.
+
+import { afterLongBackground } from '../lock/background';
+import { lockIsOn, markSessionUnlocked } from '../lock/state';
+import { platform } from '../platform';
+import { requireElement } from '../shell/elements';
+import { Breathing, PACES, type BreathingView, type PaceName, type Phase } from './breathing';
+import { startGrounding } from './grounding';
+
+const PHASE_WORDS: Record<Phase, string> = { in: 'Adem in', out: 'Adem uit' };
+
+function byId<T extends HTMLElement>(id: string, type: new () => T): T {
+  return requireElement(document, id, type);
+}
+
+/** Draws the breathing: the shape's animation runs in CSS, the words and the count here. */
+function breathingView(
+  announce: () => boolean,
+  vibrate: () => boolean,
+  ended: () => void,
+): BreathingView {
+  const stage = byId('breathStage', HTMLElement);
+  const word = byId('breathWord', HTMLElement);
+  const count = byId('breathCount', HTMLElement);
+  const said = byId('breathSaid', HTMLElement);
+  const end = byId('breathEnd', HTMLElement);
+  return {
+    phase(phase, seconds) {
+      end.hidden = true;
+      stage.style.setProperty('--phase-s', `${seconds}s`);
+      stage.dataset.phase = phase;
+      word.textContent = PHASE_WORDS[phase];
+      // The phases alternate, so each one is a change that a screen reader says once.
+      if (announce()) said.textContent = PHASE_WORDS[phase];
+      if (vibrate()) void platform().haptics?.tap();
+    },
+    count(secondsLeft) {
+      count.textContent = String(secondsLeft);
+    },
+    end() {
+      stage.dataset.phase = 'rest';
+      word.textContent = 'Klaar';
+      count.textContent = '';
+      said.textContent = '';
+      end.hidden = false;
+      ended();
+    },
+  };
+}
+
+function checkedValue(name: string): string | undefined {
+  return document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+}
+
+function isPaceName(value: string | undefined): value is PaceName {
+  return value !== undefined && value in PACES;
+}
+
+export function startCalmScreen(): void {
+  const device = platform();
+  const spoken = byId('breathSpoken', HTMLInputElement);
+  const vibration = byId('breathVibration', HTMLInputElement);
+  // A phone without a vibration the app can reach is offered none.
+  byId('breathVibrationRow', HTMLElement).hidden = device.haptics === undefined;
+
+  const stage = byId('breathStage', HTMLElement);
+  const pause = byId('breathPause', HTMLButtonElement);
+  const awake = {
+    hold: () => void device.screenAwake?.hold(),
+    release: () => void device.screenAwake?.release(),
+  };
+  // The end lets the screen sleep again and offers another round.
+  const breathing = new Breathing(
+    breathingView(
+      () => spoken.checked,
+      () => vibration.checked,
+      () => {
+        pause.disabled = true;
+        awake.release();
+      },
+    ),
+    () => device.now(),
+  );
+  const showPaused = (paused: boolean): void => {
+    stage.classList.toggle('Paused', paused);
+    pause.setAttribute('aria-pressed', String(paused));
+  };
+  const run = (): void => {
+    const pace = checkedValue('breathPace');
+    breathing.setPace(PACES[isPaceName(pace) ? pace : 'calm']);
+    breathing.setLength(Number(checkedValue('breathLength') ?? 3));
+    showPaused(false);
+    pause.disabled = false;
+    breathing.start();
+    awake.hold();
+  };
+  const hold = (): void => {
+    breathing.pause();
+    showPaused(breathing.paused);
+    awake.release();
+  };
+  const goOn = (): void => {
+    breathing.resume();
+    showPaused(false);
+    if (breathing.running) awake.hold();
+  };
+
+  pause.addEventListener('click', () => (breathing.paused ? goOn() : hold()));
+  byId('breathAgain', HTMLButtonElement).addEventListener('click', run);
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="breathPace"]')) {
+    input.addEventListener('change', () => {
+      const pace = checkedValue('breathPace');
+      breathing.setPace(PACES[isPaceName(pace) ? pace : 'calm']);
+    });
+  }
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="breathLength"]')) {
+    input.addEventListener('change', () =>
+      breathing.setLength(Number(checkedValue('breathLength') ?? 3)),
+    );
+  }
+  spoken.addEventListener('change', () => {
+    if (!spoken.checked) byId('breathSaid', HTMLElement).textContent = '';
+  });
+
+  /** Pauses a running breathing for a while; gives what lets it go on. */
+  const pauseForAWhile = (): (() => void) => {
+    if (!breathing.running) return () => undefined;
+    hold();
+    return goOn;
+  };
+  wireViews(pauseForAWhile);
+  startGrounding(document);
+
+  // Out of sight the breathing waits for the person, and the screen may sleep; back in sight it
+  // goes on where it was, after a call for help too. A breathing paused by the person stays so.
+  let backInSight = (): void => undefined;
+  device.onAppStateChange((active) => {
+    if (!active) {
+      backInSight = pauseForAWhile();
+      return;
+    }
+    backInSight();
+    backInSight = () => undefined;
+  });
+  window.addEventListener('pagehide', () => {
+    breathing.stop();
+    awake.release();
+  });
+  // The lock is not in front of this screen, but a long stay in the background still closes it
+  // for the private screens the person goes to from here.
+  afterLongBackground(() => {
+    if (lockIsOn()) markSessionUnlocked(false);
+  });
+  run();
+}
+
+/** The two views, one tap apart; the breathing waits while grounding shows. */
+function wireViews(pauseForAWhile: () => () => void): void {
+  let goOn = (): void => undefined;
+  const views = [
+    { button: byId('calmShowBreathing', HTMLButtonElement), view: byId('breathing', HTMLElement) },
+    { button: byId('calmShowGrounding', HTMLButtonElement), view: byId('grounding', HTMLElement) },
+  ];
+  for (const { button, view } of views) {
+    button.addEventListener('click', () => {
+      if (!view.hidden) return;
+      for (const other of views) {
+        other.view.hidden = other.view !== view;
+        other.button.setAttribute('aria-pressed', String(other.view === view));
+      }
+      if (view.id === 'grounding') {
+        goOn = pauseForAWhile();
+      } else {
+        goOn();
+        goOn = () => undefined;
+      }
+    });
+  }
+}
