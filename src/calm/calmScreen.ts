@@ -143,10 +143,14 @@ export function startCalmScreen(): void {
     backInSight();
     backInSight = () => undefined;
   });
-  window.addEventListener('pagehide', () => {
-    breathing.stop();
-    awake.release();
-  });
+  window.addEventListener(
+    'pagehide',
+    () => {
+      breathing.stop();
+      awake.release();
+    },
+    { once: true },
+  );
   // The lock is not in front of this screen, but a long stay in the background still closes it
   // for the private screens the person goes to from here.
   afterLongBackground(() => {
