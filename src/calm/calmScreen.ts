@@ -5,7 +5,14 @@ import { afterLongBackground } from '../lock/background';
 import { lockIsOn, markSessionUnlocked } from '../lock/state';
 import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
-import { Breathing, PACES, type BreathingView, type PaceName, type Phase } from './breathing';
+import {
+  Breathing,
+  PACES,
+  type BreathingView,
+  type Pace,
+  type PaceName,
+  type Phase,
+} from './breathing';
 import { startGrounding } from './grounding';
 
 const PHASE_WORDS: Record<Phase, string> = { in: 'Adem in', out: 'Adem uit' };
@@ -57,6 +64,24 @@ function isPaceName(value: string | undefined): value is PaceName {
   return value !== undefined && value in PACES;
 }
 
+/** The pace chosen under "Aanpassen", "Rustig" unless another is. */
+function chosenPace(): Pace {
+  const name = checkedValue('breathPace');
+  return PACES[isPaceName(name) ? name : 'calm'];
+}
+
+/** The length chosen, in minutes: 1, 3 or 5. */
+function chosenMinutes(): number {
+  return Number(checkedValue('breathLength') ?? 3);
+}
+
+/** Each change of a choice of `name` is handed on at once. */
+function onChoice(name: string, changed: () => void): void {
+  for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
+    input.addEventListener('change', changed);
+  }
+}
+
 export function startCalmScreen(): void {
   const device = platform();
   const spoken = byId('breathSpoken', HTMLInputElement);
@@ -87,9 +112,8 @@ export function startCalmScreen(): void {
     pause.setAttribute('aria-pressed', String(paused));
   };
   const run = (): void => {
-    const pace = checkedValue('breathPace');
-    breathing.setPace(PACES[isPaceName(pace) ? pace : 'calm']);
-    breathing.setLength(Number(checkedValue('breathLength') ?? 3));
+    breathing.setPace(chosenPace());
+    breathing.setLength(chosenMinutes());
     showPaused(false);
     pause.disabled = false;
     breathing.start();
@@ -108,17 +132,10 @@ export function startCalmScreen(): void {
 
   pause.addEventListener('click', () => (breathing.paused ? goOn() : hold()));
   byId('breathAgain', HTMLButtonElement).addEventListener('click', run);
-  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="breathPace"]')) {
-    input.addEventListener('change', () => {
-      const pace = checkedValue('breathPace');
-      breathing.setPace(PACES[isPaceName(pace) ? pace : 'calm']);
-    });
-  }
-  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="breathLength"]')) {
-    input.addEventListener('change', () =>
-      breathing.setLength(Number(checkedValue('breathLength') ?? 3)),
-    );
-  }
+  // A new pace counts from the next phase, a new length from the start of this round.
+  onChoice('breathPace', () => breathing.setPace(chosenPace()));
+  onChoice('breathLength', () => breathing.setLength(chosenMinutes()));
+  // Silenced, the region holds nothing that a screen reader could come across later.
   spoken.addEventListener('change', () => {
     if (!spoken.checked) byId('breathSaid', HTMLElement).textContent = '';
   });
