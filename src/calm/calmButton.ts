@@ -1,7 +1,7 @@
 // The button "Rustig worden", written once for the markup of every screen that offers it: the
 // build stamps it into the dashboard's header and the diary, and the lock writes it into its view.
 
-import { CALM_ICON } from './calmIcon';
+import { CALM_ICON } from './calmIcon.ts';
 
 /**
  * The button with its icon; `classes` give it the look of where it stands. In the header, where

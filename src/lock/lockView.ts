@@ -43,7 +43,7 @@ const LOCK_HTML = `
   <button type="button" id="lockBiometrics" class="Button FullWidth Secondary" hidden>
     Ontgrendelen met vingerafdruk of gezicht
   </button>
- ${calmButtonHtml('Button FullWidth Secondary CalmButton')}
+  ${calmButtonHtml('Button FullWidth Secondary CalmButton')}
   <button type="button" id="lockForgotten" class="LinkButton" aria-expanded="false"
     aria-controls="lockForgottenPanel">Pincode vergeten?</button>
   <section id="lockForgottenPanel" class="LockForgotten" aria-labelledby="lockForgottenTitle" hidden>
