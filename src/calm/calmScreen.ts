@@ -5,6 +5,8 @@ import { afterLongBackground } from '../lock/background';
 import { lockIsOn, markSessionUnlocked } from '../lock/state';
 import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
+import { isRecord } from '../shell/records';
+import { readStoredJson, SetLocalStorageItem } from '../shell/store';
 import {
   Breathing,
   PACES,
@@ -75,6 +77,41 @@ function chosenMinutes(): number {
   return Number(checkedValue('breathLength') ?? 3);
 }
 
+/** The choices under "Aanpassen", kept on the phone so that the next visit breathes as this one. */
+export const CALM_CHOICES_KEY = 'zev_calmChoices';
+
+const SWITCHES = ['breathVibration', 'breathSpoken'] as const;
+
+/** Sets the choices as they were left; a stored value that is not one of them changes nothing. */
+function restoreChoices(): void {
+  const stored = readStoredJson(CALM_CHOICES_KEY);
+  if (stored.state !== 'value' || !isRecord(stored.value)) return;
+  const kept = stored.value;
+  for (const [name, value] of [
+    ['breathPace', kept.pace],
+    ['breathLength', kept.minutes],
+  ] as const) {
+    for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
+      if (input.value === String(value)) input.checked = true;
+    }
+  }
+  for (const id of SWITCHES) {
+    const value = kept[id];
+    if (typeof value === 'boolean') byId(id, HTMLInputElement).checked = value;
+  }
+}
+
+function keepChoices(): void {
+  SetLocalStorageItem(
+    CALM_CHOICES_KEY,
+    JSON.stringify({
+      pace: checkedValue('breathPace'),
+      minutes: chosenMinutes(),
+      ...Object.fromEntries(SWITCHES.map((id) => [id, byId(id, HTMLInputElement).checked])),
+    }),
+  );
+}
+
 /** Each change of a choice of `name` is handed on at once. */
 function onChoice(name: string, changed: () => void): void {
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
@@ -86,6 +123,10 @@ export function startCalmScreen(): void {
   const device = platform();
   const spoken = byId('breathSpoken', HTMLInputElement);
   const vibration = byId('breathVibration', HTMLInputElement);
+  restoreChoices();
+  for (const input of document.querySelectorAll<HTMLInputElement>('.CalmChoices input')) {
+    input.addEventListener('change', keepChoices);
+  }
   // A phone without a vibration the app can reach is offered none.
   byId('breathVibrationRow', HTMLElement).hidden = device.haptics === undefined;
 

@@ -246,4 +246,11 @@ test('the choices: the slower pace, a length of one minute ending softly, pause,
   await page.getByRole('button', { name: 'Nog een keer' }).click();
   await expect(word(page)).toHaveText('Adem in');
   await expect(count(page)).toHaveText('5');
+
+  // The next visit breathes as this one was left.
+  await page.goto('calm.html');
+  await expectScreen(page, 'calm');
+  await expect(count(page)).toHaveText('5');
+  await page.getByText('Aanpassen').click();
+  await expect(page.getByLabel('1 minuut')).toBeChecked();
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCalmScreen } from '../../../src/calm/calmScreen';
+import { CALM_CHOICES_KEY, startCalmScreen } from '../../../src/calm/calmScreen';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { showScreenMarkup } from '../screenMarkup';
 
@@ -42,7 +42,25 @@ afterEach(() => {
   window.dispatchEvent(new Event('pagehide'));
   vi.useRealTimers();
   document.body.replaceChildren();
+  localStorage.clear();
 });
+
+function input(id: string): HTMLInputElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement)) throw new Error(`no input #${id}`);
+  return element;
+}
+
+function radio(value: string): HTMLInputElement {
+  const element = document.querySelector(`input[type="radio"][value="${value}"]`);
+  if (!(element instanceof HTMLInputElement)) throw new Error(`no choice ${value}`);
+  return element;
+}
+
+function choose(element: HTMLInputElement, checked: boolean): void {
+  element.checked = checked;
+  element.dispatchEvent(new Event('change'));
+}
 
 describe('the calm screen on the phone', () => {
   it('taps at each phase and keeps the screen on while breathing, and only then', () => {
@@ -93,5 +111,38 @@ describe('the calm screen on the phone', () => {
     installFakePlatform();
     startCalmScreen();
     expect(document.getElementById('breathVibrationRow')?.hidden).toBe(true);
+  });
+
+  it('keeps the choices for the next visit, which breathes as this one was left', () => {
+    startCalmScreen();
+    choose(radio('slower'), true);
+    choose(radio('5'), true);
+    choose(input('breathVibration'), false);
+    choose(input('breathSpoken'), false);
+    window.dispatchEvent(new Event('pagehide'));
+
+    showScreenMarkup('calm');
+    startCalmScreen();
+    expect(radio('slower').checked).toBe(true);
+    expect(radio('5').checked).toBe(true);
+    expect([input('breathVibration').checked, input('breathSpoken').checked]).toEqual([
+      false,
+      false,
+    ]);
+    // Five seconds in: the slower pace from the first breath.
+    expect(document.getElementById('breathCount')?.textContent).toBe('5');
+  });
+
+  it.each([
+    ['no JSON', '{'],
+    ['no record', '[]'],
+    ['values that are none of the choices', '{"pace":"fast","minutes":7,"breathSpoken":"no"}'],
+  ])('starts with the usual choices from a stored value with %s', (_case, text) => {
+    localStorage.setItem(CALM_CHOICES_KEY, text);
+    startCalmScreen();
+    expect(radio('calm').checked).toBe(true);
+    expect(radio('3').checked).toBe(true);
+    expect(input('breathSpoken').checked).toBe(true);
+    expect(document.getElementById('breathCount')?.textContent).toBe('4');
   });
 });
