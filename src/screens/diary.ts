@@ -1,5 +1,6 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
+import { wireCalmButtons } from '../calm/wayIn';
 import { SendDiaryChanges } from '../diary/changes';
 import { explainEmptyDiary, showDiaryLoginNotice } from '../diary/diaryList';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from '../diary/fullDiary';
@@ -13,6 +14,7 @@ replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
 void onDeviceReady(async () => {
   const button = (id: string): HTMLButtonElement => requireElement(document, id, HTMLButtonElement);
+  wireCalmButtons(document);
   button('newDiaryEntry').addEventListener('click', openNewDiaryEntry);
   button('diaryTrends').addEventListener('click', () => openScreen('trends'));
   // The dialog and everything behind it are loaded on the first tap: no diary start pays for it.
