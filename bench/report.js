@@ -2,6 +2,7 @@
 // figure is judged against its target, and so is each of its marks that has one.
 
 import { availableParallelism, cpus, loadavg } from 'node:os';
+import { BREATHING_LIMITS } from './breathing.js';
 import { BUDGETS } from './documents.js';
 import { CPU_THROTTLE, VIEWPORT } from './device.js';
 import { median, round } from './stats.js';
@@ -19,8 +20,17 @@ import { median, round } from './stats.js';
  * @param {Measurement[]} measured
  * @param {Awaited<ReturnType<typeof import('./documents.js').documentSizes>>} documents
  * @param {Awaited<ReturnType<typeof import('./pinDigest.js').measurePinDigest>>} pinDigest
+ * @param {Awaited<ReturnType<typeof import('./breathing.js').measureBreathing>>} breathing
  */
-export function buildReport(plan, sizes, browserVersion, measured, documents, pinDigest) {
+export function buildReport(
+  plan,
+  sizes,
+  browserVersion,
+  measured,
+  documents,
+  pinDigest,
+  breathing,
+) {
   /** @param {string} id */
   const appMedian = (id) => measured.find((entry) => entry.scenario.id === id)?.app.median ?? null;
   const bases = {
@@ -53,6 +63,7 @@ export function buildReport(plan, sizes, browserVersion, measured, documents, pi
     scenarios: measured.map((entry) => scenarioEntry(entry, bases)),
     documents,
     pinDigest,
+    breathing: { ...breathing, limits: BREATHING_LIMITS },
     budgets: BUDGETS,
   };
 }
@@ -149,6 +160,15 @@ export function printReport(report) {
             `${rate.rate}x throttle median ${rate.median} (${Math.min(...rate.runs)}-${Math.max(...rate.runs)})`,
         )
         .join('; '),
+  );
+  const { breathing } = report;
+  console.log(
+    `\n${breathing.seconds} s of breathing on the calm screen: ${breathing.layouts} layouts ` +
+      `(${breathing.layoutsPerSecond}/s) for ${breathing.textChanges} changes of the phase word ` +
+      `and the count, ${breathing.longTasks.length} long tasks` +
+      `${breathing.longTasks.length > 0 ? ` (${breathing.longTasks.join(', ')} ms)` : ''}; ` +
+      `target: no more layouts than text changes, <= ${breathing.limits.layoutsPerSecond}/s, ` +
+      `${breathing.limits.longTasks} long tasks: ${verdict(breathing.holds)}`,
   );
   printDocuments(report);
 }

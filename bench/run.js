@@ -6,7 +6,7 @@
 // --quick (or BENCH_QUICK=1): tiny data, one run per scenario, for a smoke test.
 // --profile: one extra traced run per scenario, written to bench/traces/ and summarised.
 // --only dashboard,diary: just these scenarios (ids: dashboard, pageList, pageDetail, diary,
-//   diaryItem, saveEntry, lock, trends, pdf, restore); the targets measured against the dashboard's
+//   diaryItem, saveEntry, lock, trends, pdf, restore, calm); the targets measured against the dashboard's
 //   reference need it, and restore's target needs diary.
 // The bench measures and prints; it asserts nothing and exits 0 unless it could not run at all.
 //
@@ -23,6 +23,7 @@ import { BROWSER_ARGS, VIEWPORT } from './device.js';
 import { documentSizes } from './documents.js';
 import { measureScenario } from './measure.js';
 import { BENCH_DIR, ROOT } from './paths.js';
+import { measureBreathing } from './breathing.js';
 import { measurePinDigest } from './pinDigest.js';
 import { buildReport, printReport } from './report.js';
 import { makeScenarios } from './scenarios/index.js';
@@ -95,6 +96,13 @@ async function main() {
     for (const scenario of scenarios)
       measured.push(await measureScenario(session, scenario, options));
     const pinDigest = await measurePinDigest(session.page, session.cdp, server.origin);
+    // Ten seconds as asked, two for the quick smoke run.
+    const breathing = await measureBreathing(
+      session.page,
+      session.cdp,
+      server.origin,
+      options.quick ? 2 : 10,
+    );
     const store = makeStore(QUICK_SIZES).store;
     const documents = await documentSizes(context, server.origin, outDir, store);
     const report = buildReport(
@@ -104,6 +112,7 @@ async function main() {
       measured,
       documents,
       pinDigest,
+      breathing,
     );
     printReport(report);
     writeFileSync(options.results, `${JSON.stringify(report, null, 2)}\n`);

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
+import { calmButtonHtml } from '../src/calm/calmButton.ts';
 import { UNTOUCHED_SLIDER } from '../src/diary/sliderTexts.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -13,7 +14,10 @@ const HOME_ICON =
 const SETTINGS_ICON =
   '<svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="22" height="22"><g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/></g></svg>';
 
-/** The header's controls: back and home on the inner screens, the settings gear on the dashboard. */
+/**
+ * The header's controls: back and home on the inner screens, "Rustig worden" and the settings gear
+ * on the dashboard.
+ */
 export type HeaderControls = 'none' | 'nav' | 'settings';
 
 // Sized by the header's width and the text size alone, so that the header refits its title when
@@ -24,10 +28,11 @@ const HEADER_OPEN =
 export function headerHtml(title: string, controls: HeaderControls): string {
   const titleHtml = `<h1 class="ui-title" id="screenTitle">${title}</h1>`;
   if (controls === 'settings') {
-    // The spacer balances the gear, so that the title stays in the middle.
+    // The spacers balance the two buttons, so that the title stays in the middle.
     return (
-      `${HEADER_OPEN}<span class="HeaderSpacer"></span>` +
+      `${HEADER_OPEN}<span class="HeaderSpacer"></span><span class="HeaderSpacer"></span>` +
       titleHtml +
+      calmButtonHtml('HeaderButton HeaderCalm', true) +
       `<button type="button" class="HeaderButton HeaderSettings" id="headerSettings" data-action="settings">${SETTINGS_ICON}<span class="visually-hidden">Instellingen</span></button>` +
       '</header>'
     );
@@ -60,6 +65,15 @@ export function contentSecurityPolicy(settings: AppSettings): string {
   ].join('; ');
 }
 
+/**
+ * Where to turn in an emergency, written once for the settings' "Over Kalmora" and the foot of the
+ * calm screen, so that the two can never differ. The phone hands a `tel:` link to its dialer.
+ */
+const HELP_LINES =
+  '<p>Bij direct gevaar: <a href="tel:112">bel 112</a>.</p>' +
+  '<p>Denkt u aan zelfdoding? <a href="tel:113">Bel 113 Zelfmoordpreventie</a>, gratis en dag en ' +
+  'nacht: <a href="tel:08000113">0800-0113</a>.</p>';
+
 /** What the app is and is not, written once for the registration and the settings' "Over Kalmora". */
 const DISCLAIMER =
   'Deze app is bedoeld om u te informeren en kan een vertrekpunt zijn voor een verder gesprek met uw huisarts of therapeut. De informatie is uitdrukkelijk geen medisch advies en kan een persoonlijk consult bij uw arts niet vervangen. De redactie aanvaardt geen aansprakelijkheid voor schade die voortkomt uit het gebruik van de informatie. Luister de audiobestanden niet terwijl u autorijdt of tijdens een andere activiteit die uw aandacht vraagt.';
@@ -67,6 +81,8 @@ const DISCLAIMER =
 const HEADER_PLACEHOLDER = /<!--\s*screen-header\s+title="([^"]*)"(?:\s+(nav|settings))?\s*-->/;
 const HEAD_PLACEHOLDER = /<!--\s*screen-head\s*-->/;
 const DISCLAIMER_PLACEHOLDER = /<!--\s*disclaimer\s*-->/;
+const HELP_LINES_PLACEHOLDER = /<!--\s*help-lines\s*-->/;
+const CALM_BUTTON_PLACEHOLDER = /<!--\s*calm-button\s*-->/;
 /** The version of package.json, which `npm run native:sync` gives the phone builds too. */
 const VERSION_PLACEHOLDER = /<!--\s*app-version\s*-->/;
 
@@ -201,6 +217,8 @@ export function screenDocuments(): Plugin {
           headerHtml(title, controls ?? 'none'),
         )
         .replace(DISCLAIMER_PLACEHOLDER, DISCLAIMER)
+        .replace(HELP_LINES_PLACEHOLDER, HELP_LINES)
+        .replace(CALM_BUTTON_PLACEHOLDER, calmButtonHtml('Button ButtonQuiet CalmButton'))
         .replace(VERSION_PLACEHOLDER, packageJson.version);
     },
   };

@@ -11,4 +11,5 @@ export const SCREENS = [
   'requestInformation',
   'settings',
   'trends',
+  'calm',
 ] as const;

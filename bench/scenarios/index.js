@@ -1,5 +1,6 @@
 // Every scenario, in the order the bench runs and prints them.
 
+import { calm } from './calm.js';
 import { dashboard } from './dashboard.js';
 import { diary } from './diary.js';
 import { diaryItem } from './diaryItem.js';
@@ -22,6 +23,7 @@ const ALL = [
   trends,
   pdf,
   restore,
+  calm,
 ];
 
 /**

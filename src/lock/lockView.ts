@@ -3,6 +3,8 @@
 // be read from the page, not even by a screen reader or the page's text.
 
 import './lock.css';
+import { calmButtonHtml } from '../calm/calmButton';
+import { wireCalmButtons } from '../calm/wayIn';
 import { platform } from '../platform';
 import {
   biometricsChosen,
@@ -41,6 +43,7 @@ const LOCK_HTML = `
   <button type="button" id="lockBiometrics" class="Button FullWidth Secondary" hidden>
     Ontgrendelen met vingerafdruk of gezicht
   </button>
+  ${calmButtonHtml('Button FullWidth Secondary CalmButton')}
   <button type="button" id="lockForgotten" class="LinkButton" aria-expanded="false"
     aria-controls="lockForgottenPanel">Pincode vergeten?</button>
   <section id="lockForgottenPanel" class="LockForgotten" aria-labelledby="lockForgottenTitle" hidden>
@@ -188,6 +191,9 @@ export function showLock(): Promise<void> {
       controls.pin.focus();
     });
     wireForgottenPanel(body);
+    // The calm screen shows nothing private, so it opens without the PIN; the lock stays closed
+    // behind it and shows again when the person comes back.
+    wireCalmButtons(body);
     wireRelogin(body, open);
     wireErase(body, eraseProof(body));
     wait.start();

@@ -2,9 +2,11 @@ import { App } from '@capacitor/app';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { createMediaService, pictureData } from './mediaService';
@@ -160,5 +162,13 @@ export async function createNativePlatform(): Promise<Platform> {
     // The web view's own Media Session reaches no system screen on Android; the plugin does, and
     // its foreground service keeps the sound going with the screen off and the app out of sight.
     mediaSession: createMediaService(MediaSession, pictureData),
+    // A vibration or a screen kept on that fails costs the breathing nothing: it goes on without.
+    haptics: {
+      tap: () => Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined),
+    },
+    screenAwake: {
+      hold: () => KeepAwake.keepAwake().catch(() => undefined),
+      release: () => KeepAwake.allowSleep().catch(() => undefined),
+    },
   };
 }

@@ -148,6 +148,19 @@ export interface BootClock {
   read(): Promise<{ bootId: string; elapsedMs: number }>;
 }
 
+/** The phone's vibration motor. */
+export interface Haptics {
+  /** One light tap, as felt at a change of the breathing's phase. */
+  tap(): Promise<void>;
+}
+
+/** Keeps the screen from dimming and locking while the user looks at it without touching it. */
+export interface ScreenAwake {
+  hold(): Promise<void>;
+  /** Lets the screen sleep again, as the phone's own setting says. */
+  release(): Promise<void>;
+}
+
 export interface Platform {
   /** Runs `handler` once, when the device can answer every synchronous question below. */
   onDeviceReady(handler: () => void): void;
@@ -212,6 +225,10 @@ export interface Platform {
   bootClock?: BootClock;
   /** The durable store; absent where the device offers none. */
   durableStore?: DurableStore;
+  /** A light vibration; absent where the device has none the app can reach. */
+  haptics?: Haptics;
+  /** Keeping the screen on; absent where the platform cannot. */
+  screenAwake?: ScreenAwake;
   /** Writes one diagnostic line. */
   log(line: string): void;
 }

@@ -1,5 +1,6 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
+import { wireCalmButtons } from '../calm/wayIn';
 import { requireElement } from '../shell/elements';
 import { runDiaryWithService, showStoredDiary } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';
@@ -9,6 +10,7 @@ replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
 void onDeviceReady(() => {
   const button = (id: string): HTMLButtonElement => requireElement(document, id, HTMLButtonElement);
+  wireCalmButtons(document);
   button('newDiaryEntry').addEventListener('click', openNewDiaryEntry);
   button('diaryTrends').addEventListener('click', () => openScreen('trends'));
   // The dialog and everything behind it are loaded on the first tap: no diary start pays for it.

@@ -1,9 +1,19 @@
-import type { SCREENS } from '../../build/screens';
+import { SCREENS } from '../../build/screens';
 import { platform } from '../platform';
 import { CONST, NAVIGATION_KEYS } from './constants';
 import { readStoredJson, RemoveLocalStorageItem, SetLocalStorageItem } from './store';
 
 export type ScreenName = (typeof SCREENS)[number];
+
+/** The app's screen of that name, if it is one. */
+export function screenNamed(name: string | null | undefined): ScreenName | undefined {
+  return SCREENS.find((screen) => screen === name);
+}
+
+/** The screen this document is, read from its address. */
+export function currentScreen(): ScreenName | undefined {
+  return screenNamed(/([^/]+)\.html$/.exec(location.pathname)?.[1]);
+}
 
 const ANDROID_ASSETS = 'file:///android_asset/www/';
 const { DASHBOARD_PAGE_ID } = CONST.global;

@@ -37,7 +37,7 @@ export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
  * here. It runs once the device is ready and before any device-ready handler; the screen's own
  * work waits until it has settled.
  */
-export function setStartGate(gate: ReadyHandler): void {
+export function setStartGate(gate: ReadyHandler | undefined): void {
   startGate = gate;
 }
 

@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import type { DeviceProfile } from '../../src/platform/browser';
 import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
@@ -193,4 +194,16 @@ export async function eraseEverything(page: Page): Promise<void> {
     .getByRole('dialog', { name: 'Weet u het zeker?' })
     .getByRole('button', { name: 'Ja, wis alles' })
     .click();
+}
+
+/** A stored lock as the app writes it; few rounds, as the record carries its own count. */
+export function lockRecord(pin: string): string {
+  const salt = randomBytes(16);
+  const iterations = 1000;
+  const digest = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
+  return JSON.stringify({
+    digest: digest.toString('base64'),
+    salt: salt.toString('base64'),
+    iterations,
+  });
 }

@@ -36,6 +36,7 @@ interface BenchResults {
   }>;
   documents: Array<{ document: string; js: { gzip: number }; css: { gzip: number } }>;
   pinDigest: { iterations: number; rates: Array<{ rate: number; median: number | null }> };
+  breathing: { seconds: number; layouts: number; textChanges: number; longTasks: number[] };
 }
 
 test('the benchmark measures every screen on tiny data', async () => {
@@ -65,6 +66,7 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'trends', app: true, reference: true },
       { id: 'pdf', app: true, reference: 'none' },
       { id: 'restore', app: true, reference: 'none' },
+      { id: 'calm', app: true, reference: true },
     ]);
     // The diary's first screenful is timed beside its whole list, and the saving scenario, timed
     // to the first screenful, keeps the whole list beside it.
@@ -93,6 +95,12 @@ test('the benchmark measures every screen on tiny data', async () => {
     expect(results.pinDigest.iterations).toBe(PIN_ITERATIONS);
     expect(results.pinDigest.rates.map(({ rate }) => rate)).toEqual([1, 4]);
     for (const { median } of results.pinDigest.rates) expect(median).toBeGreaterThan(0);
+
+    // The breathing is watched for its layouts, the words' changes and its long tasks.
+    expect(results.breathing.seconds).toBe(2);
+    expect(results.breathing.textChanges).toBeGreaterThan(0);
+    expect(results.breathing.layouts).toBeGreaterThanOrEqual(0);
+    expect(results.breathing.longTasks).toEqual(expect.any(Array));
 
     expect(results.documents.map(({ document }) => document).sort()).toEqual(
       SCREENS.map((screen) => `${screen}.html`).sort(),

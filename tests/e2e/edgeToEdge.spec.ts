@@ -120,6 +120,14 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'the calm screen, with its choices open',
+    async (page) => {
+      await setUpDevice(page, { store: REGISTERED });
+      await openScreen(page, 'calm');
+      await page.getByText('Aanpassen').click();
+    },
+  ],
+  [
     'the lock, with its help for a forgotten PIN open',
     async (page) => {
       await setUpDevice(page, { store: { ...REGISTERED, zev_appLockPin: PIN_RECORD } });

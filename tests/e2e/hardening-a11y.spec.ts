@@ -257,6 +257,21 @@ const STATES: State[] = [
     store: LOGGED_OUT,
     viewport,
   })),
+  {
+    screen: 'calm',
+    state: 'breathing, with the choices open',
+    store: LOGGED_OUT,
+    enter: (page) => page.getByText('Aanpassen').click(),
+  },
+  {
+    screen: 'calm',
+    state: 'grounding',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await page.getByRole('button', { name: '5-4-3-2-1' }).click();
+      await expect(page.getByText('Noem vijf dingen die je ziet.')).toBeVisible();
+    },
+  },
   { screen: 'login', state: 'empty', store: LOGGED_OUT },
   { screen: 'login', state: 'filled', store: LOGGED_OUT, enter: fillLogin },
   {

@@ -1,4 +1,3 @@
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../build/screens';
 import {
@@ -17,6 +16,7 @@ import {
   type DeviceSetup,
   useNativePlatform,
   expectNotice,
+  lockRecord,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
@@ -24,18 +24,6 @@ import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
 const PIN = '2468';
 const PIN_KEY = 'zev_appLockPin';
 const TRIES_KEY = 'zev_appLockWrongTries';
-
-/** A stored lock as the app writes it; few rounds, as the record carries its own count. */
-function lockRecord(pin: string): string {
-  const salt = randomBytes(16);
-  const iterations = 1000;
-  const digest = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
-  return JSON.stringify({
-    digest: digest.toString('base64'),
-    salt: salt.toString('base64'),
-    iterations,
-  });
-}
 
 const DIARY = JSON.stringify([
   diaryRecord('c-3', { Thoughts: 'Iedereen ziet dat ik tril', IsSynced: false }),
@@ -572,7 +560,8 @@ test.describe('erasing with the diary at the foundation', () => {
 });
 
 test.describe('every screen', () => {
-  for (const screen of SCREENS) {
+  // The calm screen shows nothing private: it is the one screen without the lock in front of it.
+  for (const screen of SCREENS.filter((name) => name !== 'calm')) {
     test(`${screen} shows the lock first on a cold start`, async ({ page }) => {
       await setUpDevice(page, { ...OFFLINE, store: LOCKED });
       await page.goto(`${screen}.html`);
@@ -580,6 +569,14 @@ test.describe('every screen', () => {
       await expect(page.locator('.ScreenHeader')).toHaveCount(0);
     });
   }
+
+  test('calm starts at once on a cold start, without the lock', async ({ page }) => {
+    await setUpDevice(page, { ...OFFLINE, store: LOCKED });
+    await openScreen(page, 'calm');
+    await expect(page.locator('html')).not.toHaveAttribute('data-locked');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Rustig worden');
+    await expectNoDiaryText(page);
+  });
 });
 
 interface State {

@@ -244,6 +244,9 @@ describe('the Android project', () => {
       ['@xml/file_paths', [['cache-path', `${SHARE_FOLDER}/`]]],
     ],
     ['reminders are set again after a restart', () => declares('RECEIVE_BOOT_COMPLETED'), true],
+    ['the breathing may vibrate at each change of phase', () => declares('VIBRATE'), true],
+    // The screen stays on through a flag of the window, never by holding the processor awake.
+    ['the breathing keeps the screen on without a wake lock', () => declares('WAKE_LOCK'), false],
     // Reserved by the store for alarm clocks and calendars; a reminder falls back to inexact.
     ['no exact alarms without the user’s leave', () => declares('USE_EXACT_ALARM'), false],
     [
