@@ -1,23 +1,10 @@
 // Deterministic store contents for the benchmark: the same seed gives the same texts, so two runs
 // of the bench (and the app against its reference) read exactly the same bytes.
 
+import { THINKING_ERROR_CODES } from '../server/schemas.js';
+
 /** @typedef {{ Id: number, ParentId: number, Title: string, Icon: string, IsActive: boolean, IsSecured: boolean, HtmlBody: string, Sound: number }} PageRecord */
 /** @typedef {{ Title: string, Description: string, ClientEntryId: string, UserId: number, EntryDate: string, Emotion: string, EmotionStrength: string, Thoughts: string, ThoughtsStrength: string, ThoughtsFunctional: string, ThoughtsFunctionalStrength: string, IsSynced: boolean, EmotionStrengthAfter?: string, ThoughtsStrengthAfter?: string, BodySensations?: string, Behaviour?: string, ThinkingErrors?: string }} DiaryItem */
-
-/** The thinking errors' codes in their order, a few of which every whole record names. */
-const THINKING_ERROR_CODES = [
-  'zwartwit',
-  'ramp',
-  'gedachtelezen',
-  'voorspellen',
-  'overgeneraliseren',
-  'moeten',
-  'etiketteren',
-  'personaliseren',
-  'emotioneel',
-  'positiefnegeren',
-  'filteren',
-];
 
 /**
  * How much data the scenarios get. The full sizes are the ones the performance targets are set

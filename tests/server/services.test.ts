@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildServer } from '../../server/app.js';
 import { MIGRATIONS } from '../../server/db.js';
 import { DIARY_QUOTA } from '../../server/routes/diary.js';
+import { diaryRecord } from '../support/diaryRecords';
 import { importCatalogue, seedPages } from '../../server/catalogue.js';
 import { createLoginLimiter, MAX_KEYS } from '../../server/loginLimits.js';
 import {
@@ -94,22 +95,13 @@ function getDiary(userId: string, token: string | undefined = memberToken) {
   });
 }
 
+/** An upload as the app sends it, not yet synced, with characters that its JSON must escape. */
 function diaryItem(overrides: Record<string, unknown> = {}) {
-  return {
-    Title: 'Presentatie',
+  return diaryRecord('57_1767000000000', {
     Description: 'Voor het hele team, "spannend" \\ en met /slashes/',
-    ClientEntryId: '57_1767000000000',
-    UserId: 57,
-    EntryDate: '/Date(1767000000000+0100)/',
-    Emotion: '2',
-    EmotionStrength: '7',
-    Thoughts: 'Ik ga blokkeren.',
-    ThoughtsStrength: '8',
-    ThoughtsFunctional: 'Ik heb het goed voorbereid.',
-    ThoughtsFunctionalStrength: '5',
     IsSynced: false,
     ...overrides,
-  };
+  });
 }
 
 /** Every diary row as it is stored, in the order of its rows. */
