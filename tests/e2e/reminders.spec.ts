@@ -22,7 +22,7 @@ const PAGES = JSON.stringify([
 const STORE = { ...REGISTERED, zev_pages: PAGES };
 const REFUSED =
   'Kalmora mag geen meldingen sturen. Je kunt dit aanzetten in de instellingen van je telefoon.';
-const LATE = 'Een herinnering kan een paar minuten later komen dan de tijd die je kiest.';
+const LATE = 'Een herinnering kan een paar minuten later komen dan de tijd die u kiest.';
 const DAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];
 
 function reminder(page: Page, name: 'Dagboek' | 'Oefening') {
