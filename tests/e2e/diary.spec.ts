@@ -34,6 +34,26 @@ function uploads(services: Services) {
   );
 }
 
+/**
+ * Lets the service store every upload while its answer never reaches the phone, until
+ * `deliver()`; from then on the uploads go through as usual.
+ */
+async function loseUploadAnswers(page: Page, services: Services) {
+  let lost = true;
+  await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
+    if (!lost) return route.fallback();
+    const url = new URL(route.request().url());
+    url.port = String(services.port);
+    await route.fetch({ url: url.href });
+    return undefined;
+  });
+  return {
+    deliver: () => {
+      lost = false;
+    },
+  };
+}
+
 async function storedDiary(page: Page) {
   return (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
 }
@@ -516,15 +536,7 @@ test.describe('a slow service', () => {
     page,
     services,
   }) => {
-    let lost = true;
-    await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
-      if (!lost) return route.fallback();
-      // The service stores the entry, but its answer never reaches the phone.
-      const url = new URL(route.request().url());
-      url.port = String(services.port);
-      await route.fetch({ url: url.href });
-      return undefined;
-    });
+    const answers = await loseUploadAnswers(page, services);
     await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
     await openScreen(page, 'diary');
     await expect.poll(() => services.db.diaryItems(57).length).toBe(1);
@@ -532,7 +544,7 @@ test.describe('a slow service', () => {
     await expectScreen(page, 'diaryEntry');
     expect((await storedDiary(page))[0]).toMatchObject({ ClientEntryId: '57_40', IsSynced: false });
 
-    lost = false;
+    answers.deliver();
     await page.getByRole('button', { name: 'Terug' }).click();
     await expectScreen(page, 'diary');
     await diarySynced(page);
@@ -545,20 +557,13 @@ test.describe('a slow service', () => {
     page,
     services,
   }) => {
-    let lost = true;
-    await page.route(`${SERVICES_ORIGIN}/Morvask.svc/diary/new`, async (route) => {
-      if (!lost) return route.fallback();
-      const url = new URL(route.request().url());
-      url.port = String(services.port);
-      await route.fetch({ url: url.href });
-      return undefined;
-    });
+    const answers = await loseUploadAnswers(page, services);
     await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(DIARY) } });
     await openScreen(page, 'diary');
     await expect.poll(() => services.db.diaryItems(57).length).toBe(1);
     await page.getByRole('link', { name: /Gedachte 40 - / }).click();
     await expectScreen(page, 'diaryItem');
-    lost = false;
+    answers.deliver();
     await page.getByRole('button', { name: 'Bewerken' }).click();
     await expectScreen(page, 'diaryEntry');
     await page.getByLabel('Wat dacht je?').fill('Toch anders gedacht');
