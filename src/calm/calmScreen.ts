@@ -102,14 +102,11 @@ function restoreChoices(): void {
 }
 
 function keepChoices(): void {
-  SetLocalStorageItem(
-    CALM_CHOICES_KEY,
-    JSON.stringify({
-      pace: checkedValue('breathPace'),
-      minutes: chosenMinutes(),
-      ...Object.fromEntries(SWITCHES.map((id) => [id, byId(id, HTMLInputElement).checked])),
-    }),
-  );
+  SetLocalStorageItem(CALM_CHOICES_KEY, {
+    pace: checkedValue('breathPace'),
+    minutes: chosenMinutes(),
+    ...Object.fromEntries(SWITCHES.map((id) => [id, byId(id, HTMLInputElement).checked])),
+  });
 }
 
 /** Each change of a choice of `name` is handed on at once. */
