@@ -23,6 +23,15 @@ export function shellConfig(mode: BuildMode | undefined): CapacitorConfig {
       // inset as padding), so the bar shows the header's colour in either scheme; light icons stand
       // out on it. MainActivity sets the navigation bar's icons, which lie over the page, by scheme.
       SystemBars: { insetsHandling: 'css', style: 'DARK' },
+      // The records' database. On iOS in Library/CapacitorDatabase, which the shell keeps out of
+      // backups, rather than in Documents, which the Files app may show. The plugin's own
+      // encryption stays off: the app seals every record before the plugin sees it, with its
+      // key in the keystore.
+      CapacitorSQLite: {
+        iosDatabaseLocation: 'Library/CapacitorDatabase',
+        iosIsEncryption: false,
+        androidIsEncryption: false,
+      },
     },
   };
 }

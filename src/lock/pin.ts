@@ -1,3 +1,5 @@
+import { fromBase64, toBase64 } from '../platform/base64';
+
 // The PIN is kept only as a slow salted digest: whoever copies the store still has to try every
 // PIN through PBKDF2 to find it. The count below costs 0.1 to 0.2 s in the browser the benchmark
 // drives (its CPU throttling does not reach Web Crypto, which runs in the browser's own code); a
@@ -29,14 +31,6 @@ export function checkNewPin(pin: string, repeated: string): PinProblem | undefin
   if (pin.length < 4 || pin.length > 8) return 'length';
   if (pin !== repeated) return 'mismatch';
   return undefined;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 async function deriveDigest(

@@ -1,4 +1,5 @@
 import { createIndexedDbStore } from './indexedDbStore';
+import { createIndexedDbRecords } from './indexedDbRecords';
 import type { NetworkType, Platform, SharedFile } from './types';
 import { webMediaSession } from './mediaService';
 import { webViewServices } from './webShared';
@@ -190,6 +191,7 @@ export function createBrowserPlatform(): Platform {
   // Opened only when first used: a start with its store intact never touches it.
   if (typeof indexedDB !== 'undefined') {
     platform.durableStore = createIndexedDbStore(indexedDB, navigator.storage, platform.log);
+    platform.records = createIndexedDbRecords();
   }
   return platform;
 }

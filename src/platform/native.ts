@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -12,7 +13,9 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { createMediaService, pictureData } from './mediaService';
 import { createNativeBiometrics } from './nativeBiometrics';
 import { nativeBootClock } from './nativeBootClock';
+import { createIndexedDbRecords } from './indexedDbRecords';
 import { createFileStore } from './nativeFileStore';
+import { createNativeRecords } from './nativeRecords';
 import { createNativeReminders } from './nativeReminders';
 import type { NetworkType, Platform, SharedFile } from './types';
 import { webViewServices } from './webShared';
@@ -157,6 +160,10 @@ export async function createNativePlatform(): Promise<Platform> {
     // A share waits for the start's clearing, which would otherwise remove its file.
     shareFile: (file) => shareFolderCleared.then(() => shareThroughCache(file)),
     durableStore: createFileStore(Filesystem),
+    // The SQLite plugin has no store in a plain browser (its web side needs a WebAssembly
+    // element of its own), so the phone's screens run there, in development and in the browser
+    // tests, on the browser's records; the sealing above them is the same.
+    records: Capacitor.isNativePlatform() ? createNativeRecords() : createIndexedDbRecords(),
     ...webViewServices,
     bootClock: nativeBootClock,
     // The web view's own Media Session reaches no system screen on Android; the plugin does, and

@@ -107,6 +107,63 @@ export interface DurableStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * One stored record of what the member writes: a diary entry, a waiting change, the member's own
+ * record, and the kinds still to come (drafts, moments of panic). `kind` and `key` name it;
+ * `date` (milliseconds since the Unix epoch) orders the records of a kind; `sealed` is the
+ * record's content as the app hands it over, already encrypted: the store never sees a text.
+ */
+export interface RecordRow {
+  readonly kind: string;
+  readonly key: string;
+  readonly date: number;
+  readonly sealed: string;
+}
+
+/** Where a page of records starts: after this record, in the order newest date first. */
+export interface PageStart {
+  readonly date: number;
+  readonly key: string;
+}
+
+/**
+ * The records of what the member writes, one at a time. Every operation settles once the store
+ * has done it, and rejects when it could not (a full disk): a refused write leaves the record
+ * that was there whole.
+ */
+export interface RecordStore {
+  /** Writes one record, in place of the one of the same kind and key. */
+  put(row: RecordRow): Promise<void>;
+  /** Writes these records in one go: all of them, or none when the store refuses. */
+  putMany(rows: readonly RecordRow[]): Promise<void>;
+  /** The record of this kind and key, or undefined when there is none. */
+  get(kind: string, key: string): Promise<RecordRow | undefined>;
+  /**
+   * Up to `limit` records of a kind, newest date first (the key, descending, orders a tie),
+   * starting after `after`, or at the newest when it is undefined.
+   */
+  page(kind: string, limit: number, after?: PageStart): Promise<RecordRow[]>;
+  /** Every record of a kind, newest date first, read in one go. */
+  all(kind: string): Promise<RecordRow[]>;
+  /** How many records of a kind there are. */
+  count(kind: string): Promise<number>;
+  /** Removes one record; a key with no record is no failure. */
+  remove(kind: string, key: string): Promise<void>;
+  /** Removes every record of the kinds given, or every record at all. */
+  clear(kinds?: readonly string[]): Promise<void>;
+}
+
+/**
+ * The key that seals the records, kept where a copy of the app's files does not reach it: the
+ * phone's keystore, or the browser's own store of keys that cannot be read out.
+ */
+export interface RecordKeyVault {
+  /** The key; made on first use. Rejects when the keystore cannot be asked now. */
+  key(): Promise<CryptoKey>;
+  /** Removes the key, so that no record sealed with it can be opened again. */
+  forget(): Promise<void>;
+}
+
 /** Monday 1 to Sunday 7, as a Dutch week runs. */
 export type DayOfWeek = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
@@ -229,6 +286,8 @@ export interface Platform {
   haptics?: Haptics;
   /** Keeping the screen on; absent where the platform cannot. */
   screenAwake?: ScreenAwake;
+  /** The records of what the member writes, and the key that seals them; absent where none exist. */
+  records?: { readonly store: RecordStore; readonly vault: RecordKeyVault };
   /** Writes one diagnostic line. */
   log(line: string): void;
 }

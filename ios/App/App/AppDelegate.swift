@@ -33,6 +33,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     ///   localStorage and IndexedDB (the diary, the member's record, the PIN digest).
     /// - Documents/durable: the durable copy of those keys (the filesystem plugin's Data
     ///   directory).
+    /// - Library/CapacitorDatabase: the records of what the member writes (the SQLite plugin's
+    ///   database, sealed by the app with a key that stays on this device).
     /// Both are made when missing, so that the mark is there before the web view writes its
     /// first byte, and marked again at every start, in case the web view made its folder anew.
     private func excludeDiaryFromBackup() {
@@ -42,6 +44,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                 .appendingPathComponent("WebKit", isDirectory: true),
             files.urls(for: .documentDirectory, in: .userDomainMask).first?
                 .appendingPathComponent("durable", isDirectory: true),
+            files.urls(for: .libraryDirectory, in: .userDomainMask).first?
+                .appendingPathComponent("CapacitorDatabase", isDirectory: true),
         ]
         for case var folder? in folders {
             do {

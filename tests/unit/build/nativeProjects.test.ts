@@ -18,6 +18,9 @@ import { REMINDER_ICON, REMINDER_ICON_COLOUR } from '../../../src/platform/nativ
 // only read as text, with patterns, and are not compiled here, so a row over code holds what the
 // code says, not that it builds or runs.
 
+/** Where the SQLite plugin keeps the records on iOS, inside Library. */
+const RECORDS_FOLDER_IN_LIBRARY = 'CapacitorDatabase';
+
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ANDROID_MAIN = 'android/app/src/main/';
 const IOS_APP = 'ios/App/App/';
@@ -356,6 +359,41 @@ describe('the Android project', () => {
       ],
       [true, true],
     ],
+    ...(
+      [
+        [
+          'the records live in the SQLite plugin’s database',
+          'capacitor-community-sqlite',
+          'capacitor-community/sqlite',
+        ],
+        [
+          'the records’ key lives in the Android Keystore through the secure-storage plugin',
+          'aparajita-capacitor-secure-storage',
+          'aparajita/capacitor-secure-storage',
+        ],
+      ] as const
+    ).map(([name, project, folder]): [string, () => unknown, unknown] => [
+      name,
+      () => [
+        text('android/capacitor.settings.gradle').includes(
+          `include ':${project}'\nproject(':${project}').projectDir = new File('../node_modules/@${folder}/android')`,
+        ),
+        new RegExp(`^\\s*implementation project\\(':${project}'\\)$`, 'm').test(
+          code('android/app/capacitor.build.gradle'),
+        ),
+      ],
+      [true, true],
+    ]),
+    [
+      'the secure-storage plugin seals the key with an AES-GCM key of the Android Keystore',
+      () => {
+        const plugin = code(
+          'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+        );
+        return [/"AndroidKeyStore"/.test(plugin), /"AES\/GCM\/NoPadding"/.test(plugin)];
+      },
+      [true, true],
+    ],
     [
       'the web view is Capacitor’s own: no layout of the app takes the place of its bridge layout',
       () => readdirSync(resolve(ROOT, `${ANDROID_MAIN}res/layout`)),
@@ -669,6 +707,32 @@ describe('the iOS project', () => {
       },
       [true, true],
     ],
+    ...(
+      [
+        [
+          'the records live in the SQLite plugin’s database',
+          'CapacitorCommunitySqlite',
+          'capacitor-community/sqlite',
+        ],
+        [
+          'the records’ key lives in the Keychain through the secure-storage plugin',
+          'AparajitaCapacitorSecureStorage',
+          'aparajita/capacitor-secure-storage',
+        ],
+      ] as const
+    ).map(([name, swiftName, folder]): [string, () => unknown, unknown] => [
+      name,
+      () => {
+        const swiftPackage = code('ios/App/CapApp-SPM/Package.swift');
+        return [
+          swiftPackage.includes(
+            `.package(name: "${swiftName}", path: "../../../node_modules/@${folder}")`,
+          ),
+          swiftPackage.includes(`.product(name: "${swiftName}", package: "${swiftName}")`),
+        ];
+      },
+      [true, true],
+    ]),
     [
       'an exercise reaches the now-playing controls through the media-session plugin',
       () => {
@@ -766,7 +830,7 @@ describe('the iOS project', () => {
       ['PRODUCT_BUNDLE_IDENTIFIER = nl.velwaard.kalmora;'],
     ],
     [
-      'at every start, before a screen, the shell excludes from backups the web view’s storage and the durable copy',
+      'at every start, before a screen, the shell excludes from backups the web view’s storage, the durable copy and the records’ database',
       () => {
         const delegate = code(`${IOS_APP}AppDelegate.swift`);
         const exclude = captured(/func excludeDiaryFromBackup\(\) \{([\s\S]*?)\n {4}\}/, delegate);
@@ -782,7 +846,11 @@ describe('the iOS project', () => {
           /didFinishLaunchingWithOptions[^{]*\{\s*excludeDiaryFromBackup\(\)/.test(delegate),
         ];
       },
-      [['library/WebKit', `document/${DURABLE_FOLDER}`], true, true],
+      [
+        ['library/WebKit', `document/${DURABLE_FOLDER}`, `library/${RECORDS_FOLDER_IN_LIBRARY}`],
+        true,
+        true,
+      ],
     ],
     [
       'at every start the app’s audio session takes the playback category, for spoken words, so that an exercise plays on with the screen locked, and is not made active before a sound',
@@ -959,6 +1027,17 @@ describe('the shell configuration of a release', () => {
       'the system bars’ icons',
       config.plugins?.SystemBars,
       { insetsHandling: 'css', style: 'DARK' },
+    ],
+    // The records' database lies in the folder the shell keeps out of backups; the plugin's own
+    // encryption is off, since the app seals every record before the plugin sees it.
+    [
+      'the records’ database',
+      config.plugins?.CapacitorSQLite,
+      {
+        iosDatabaseLocation: `Library/${RECORDS_FOLDER_IN_LIBRARY}`,
+        iosIsEncryption: false,
+        androidIsEncryption: false,
+      },
     ],
     [
       'web view debugging on Android in a development build',

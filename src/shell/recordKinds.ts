@@ -1,0 +1,14 @@
+/**
+ * The kinds of record the app keeps in the device's sealed records. A feature that keeps records
+ * of its own adds its kind here, so that the erase and the logout, which name the kinds, reach it.
+ */
+export const RECORD_KINDS = {
+  /** A diary entry, under its `ClientEntryId`, dated by its entry date. */
+  entry: 'diary',
+  /** A mark beside an entry still to be uploaded: no content, the entry's key. */
+  unsynced: 'diaryUnsynced',
+  /** A change of an entry the service is still to hear of, under the entry's key. */
+  change: 'diaryChange',
+  /** The member's record as the membership site gave it, under one fixed key. */
+  member: 'member',
+} as const;
