@@ -1,6 +1,6 @@
-// Changing or removing an entry. The phone's list changes at once; an entry the service already
-// has is changed there too, through a list of waiting changes kept in the store (with a durable
-// copy, like the diary), sent in order by the diary's run after the uploads. An entry the
+// Changing or removing an entry. The phone's copy changes at once; an entry the service already
+// has is changed there too, through waiting changes kept beside the entries in the sealed
+// records, one under each entry's id, sent in order by the diary's run after the uploads. An entry the
 // service cannot have (its upload never went out, or was answered with a refusal) changes only
 // here: removed, it is never sent; edited, its next upload takes it as it now reads.
 
@@ -11,19 +11,22 @@ import {
   PostDiaryUpdate,
   type DiaryChangeOutcome,
 } from '../service/diary';
+import { platform } from '../platform';
 import { HasConnection } from '../shell/connectivity';
-import { CONST } from '../shell/constants';
+import { toast } from '../shell/notices';
+import { RECORD_KINDS } from '../shell/recordKinds';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { GetLocalStorageUserInfo, readStoredJson, SetLocalStorageItem } from '../shell/store';
+import { GetLocalStorageUserInfo } from '../shell/store';
+import { diaryRecords, readEntry, removeEntry, writeEntry } from './entryStore';
 import {
   FORM_FIELDS,
   FORM_VALUES,
   readDiaryList,
   setMoreFields,
+  storeDiaryItem,
+  tellSaveRefused,
   uploadMayHaveArrived,
-  writeDiaryList,
   type DiaryEntryValues,
-  type DiaryRead,
 } from './records';
 
 /** One change the service is still to hear of. */
@@ -35,8 +38,6 @@ export interface DiaryChange {
   readonly told?: true;
 }
 
-const CHANGES_KEY = CONST.localStorage.DIARY_CHANGES;
-
 function isDiaryChange(value: unknown): value is DiaryChange {
   return (
     isRecord(value) &&
@@ -45,31 +46,29 @@ function isDiaryChange(value: unknown): value is DiaryChange {
   );
 }
 
-/** The waiting changes, oldest first; what cannot be read is passed over. */
-export function readDiaryChanges(): DiaryChange[] {
-  const stored = readStoredJson(CHANGES_KEY);
-  return stored.state === 'value' && Array.isArray(stored.value)
-    ? stored.value.filter(isDiaryChange)
-    : [];
+/** The waiting changes, oldest first; what cannot be opened or read is passed over. */
+export async function readDiaryChanges(): Promise<DiaryChange[]> {
+  const found = await (await diaryRecords()).all(RECORD_KINDS.change);
+  return found
+    .map((record) => (record.state === 'value' ? record.value : undefined))
+    .filter(isDiaryChange)
+    .reverse();
 }
 
-function writeDiaryChanges(changes: readonly DiaryChange[]): boolean {
-  return SetLocalStorageItem(CHANGES_KEY, changes);
+/** Keeps a change under its entry's id, in place of an earlier one: the latest stands for all. */
+async function writeDiaryChange(change: DiaryChange): Promise<void> {
+  await (
+    await diaryRecords()
+  ).put(RECORD_KINDS.change, change.ClientEntryId, platform().now(), change);
 }
 
 /** The ids whose removal the service is still to hear of: no download may bring them back. */
-export function waitingDeletions(): ReadonlySet<string> {
+export async function waitingDeletions(): Promise<ReadonlySet<string>> {
   return new Set(
-    readDiaryChanges()
+    (await readDiaryChanges())
       .filter((change) => change.change === 'delete')
       .map((change) => change.ClientEntryId),
   );
-}
-
-/** The latest change of an entry stands for every earlier one: a deletion makes an edit moot. */
-function addDiaryChange(change: DiaryChange): boolean {
-  const others = readDiaryChanges().filter((old) => old.ClientEntryId !== change.ClientEntryId);
-  return writeDiaryChanges([...others, change]);
 }
 
 function changeOf(
@@ -91,46 +90,60 @@ function serviceHas(record: StoredRecord): boolean {
   );
 }
 
-function findEntry(clientEntryId: string): { items: unknown[]; index: number } | undefined {
-  const stored = readDiaryList();
-  if (stored.state !== 'list') return undefined;
-  const index = stored.items.findIndex(
-    (item) => isRecord(item) && item.ClientEntryId === clientEntryId,
-  );
-  return index < 0 ? undefined : { items: stored.items, index };
-}
+const REFUSED_TITLE = 'Foutmelding';
+const DELETE_REFUSED =
+  'Je gebeurtenis kon niet worden verwijderd: dit toestel kon de wijziging niet bewaren. ' +
+  'Probeer het opnieuw.';
 
 /**
- * Puts the form's values in place of the entry's: the same place in the list, the same id, member
- * and date, every other field as it was. Gives whether it was stored; a refused write has shown
- * the store's alert and changed nothing.
+ * Puts the form's values in place of the entry's: the same id, member and date, every other
+ * field as it was. Gives whether it was stored; a refused write has been told and changed nothing.
  */
-export function editDiaryItem(clientEntryId: string, values: DiaryEntryValues): boolean {
-  const found = findEntry(clientEntryId);
-  const record = found?.items[found.index];
-  if (!found || !isRecord(record)) return false;
+export async function editDiaryItem(
+  clientEntryId: string,
+  values: DiaryEntryValues,
+): Promise<boolean> {
+  const record = await readEntry(clientEntryId).catch(() => undefined);
+  if (!record) return false;
   const edited: StoredRecord = { ...record };
   for (const value of FORM_VALUES) edited[FORM_FIELDS[value]] = values[value];
   setMoreFields(edited, values);
   // The change is kept before the entry changes: should the second write be refused, the service
   // gets the entry as the phone still holds it, which is no harm.
-  if (serviceHas(record) && !addDiaryChange(changeOf('update', clientEntryId, record))) {
-    return false;
+  if (serviceHas(record)) {
+    try {
+      await writeDiaryChange(changeOf('update', clientEntryId, record));
+    } catch (error) {
+      return tellSaveRefused(error);
+    }
   }
-  const items = [...found.items];
-  items[found.index] = edited;
-  return writeDiaryList(items);
+  return storeDiaryItem(edited);
 }
 
-/** Takes the entry out of the list, and out of the service's copy when it has one. */
-export function deleteDiaryItem(clientEntryId: string): boolean {
-  const found = findEntry(clientEntryId);
-  const record = found?.items[found.index];
-  if (!found || !isRecord(record)) return false;
-  if (serviceHas(record) && !addDiaryChange(changeOf('delete', clientEntryId, record))) {
+/** Takes the entry out of the diary, and out of the service's copy when it has one. */
+export async function deleteDiaryItem(clientEntryId: string): Promise<boolean> {
+  try {
+    const record = await readEntry(clientEntryId);
+    if (!record) return false;
+    if (serviceHas(record)) await writeDiaryChange(changeOf('delete', clientEntryId, record));
+    await removeEntry(clientEntryId);
+    return true;
+  } catch (error) {
+    platform().log(`diary: the entry was not removed: ${String(error)}`);
+    toast(REFUSED_TITLE, DELETE_REFUSED, 'OK');
     return false;
   }
-  return writeDiaryList(found.items.filter((_item, index) => index !== found.index));
+}
+
+/** Notes on a waiting change that the user has been told the service does not take it yet. */
+async function markTold(change: DiaryChange): Promise<void> {
+  const records = await diaryRecords();
+  const kept = await records.get(RECORD_KINDS.change, change.ClientEntryId);
+  if (kept?.state !== 'value' || !isDiaryChange(kept.value)) return;
+  await records.put(RECORD_KINDS.change, change.ClientEntryId, kept.row.date, {
+    ...kept.value,
+    told: true,
+  });
 }
 
 /** What sending the waiting changes came to, for the diary screen to say. */
@@ -143,60 +156,61 @@ export interface ChangesSent {
   readonly full: boolean;
 }
 
-function dropChange(sent: DiaryChange): void {
-  writeDiaryChanges(
-    readDiaryChanges().filter(
-      (change) => !(change.ClientEntryId === sent.ClientEntryId && change.change === sent.change),
-    ),
-  );
+/** Drops a change once sent, unless a later one of the same entry took its place meanwhile. */
+async function dropChange(sent: DiaryChange): Promise<void> {
+  const records = await diaryRecords();
+  const kept = await records.get(RECORD_KINDS.change, sent.ClientEntryId);
+  if (kept?.state === 'value' && isDiaryChange(kept.value) && kept.value.change !== sent.change) {
+    return;
+  }
+  await records.remove(RECORD_KINDS.change, sent.ClientEntryId);
 }
 
 /**
- * The stored diary as the diary screen shows it. A removal still waiting keeps its entry out of
- * the list, also after a restored copy brought the entry back: it is taken out of the store too.
+ * Leaves out of what the diary shows the entries whose removal is still waiting, and takes them
+ * out of the store again: an older version's copy brought back by the system may have returned
+ * them.
  */
-export function readDiaryListWithoutWaitingDeletions(): DiaryRead {
-  const stored = readDiaryList();
-  const deletions = waitingDeletions();
-  if (stored.state !== 'list' || deletions.size === 0) return stored;
-  const kept = stored.items.filter(
-    (item) =>
-      !(
-        isRecord(item) &&
-        typeof item.ClientEntryId === 'string' &&
-        deletions.has(item.ClientEntryId)
-      ),
-  );
-  if (kept.length === stored.items.length) return stored;
-  // A store that refuses the write keeps the entry there, but it is not shown.
-  writeDiaryList(kept);
-  return { state: 'list', items: kept };
+export async function withoutWaitingDeletions(items: StoredRecord[]): Promise<StoredRecord[]> {
+  const deletions = await waitingDeletions();
+  if (deletions.size === 0) return items;
+  const kept: StoredRecord[] = [];
+  for (const item of items) {
+    const id = item.ClientEntryId;
+    if (typeof id === 'string' && deletions.has(id)) {
+      // A store that refuses the removal keeps the entry there, but it is not shown.
+      await removeEntry(id).catch(() => undefined);
+    } else {
+      kept.push(item);
+    }
+  }
+  return kept;
 }
 
 /**
  * An edited entry that the service turns out not to hold (it never got it, or lost it) goes up
  * as a new one, as it reads now: from here on it is an entry still to be uploaded, which the
  * next synchronisation sends should this upload not go through, and the change has done its work.
- * The list is read again after the answer, since the screen stays in use while the change is out.
+ * The entry is read again after the answer, since the screen stays in use while the change is out.
  */
 async function uploadInstead(change: DiaryChange): Promise<DiaryChangeOutcome> {
-  const found = findEntry(change.ClientEntryId);
-  const record = found?.items[found.index];
-  if (!found || !isRecord(record)) return 'done';
+  const record = await readEntry(change.ClientEntryId);
+  if (!record) return 'done';
   const unsynced: StoredRecord = { ...record, IsSynced: false };
-  const items = [...found.items];
-  items[found.index] = unsynced;
-  if (!writeDiaryList(items)) return 'failed';
-  dropChange(change);
+  try {
+    await writeEntry(unsynced);
+  } catch {
+    return 'failed';
+  }
+  await dropChange(change);
   return PostDiaryEntry(unsynced);
 }
 
 async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
   if (change.change === 'delete') return PostDiaryDelete(change.UserId, change.ClientEntryId);
-  const found = findEntry(change.ClientEntryId);
-  const record = found?.items[found.index];
+  const record = await readEntry(change.ClientEntryId);
   // An entry no longer on the phone has nothing left to send, also when the service lacks it.
-  if (!found || !isRecord(record)) return 'done';
+  if (!record) return 'done';
   const outcome = await PostDiaryUpdate(record);
   return outcome === 'unknownEntry' ? uploadInstead(change) : outcome;
 }
@@ -207,23 +221,18 @@ async function sendChange(change: DiaryChange): Promise<DiaryChangeOutcome> {
  * use meanwhile; a change whose answer is cut off by leaving it is still waiting, and sent again.
  */
 export async function SendDiaryChanges(): Promise<ChangesSent> {
-  const changes = readDiaryChanges();
   const nothing = { refused: false, tell: false, full: false };
-  if (changes.length === 0 || !HasConnection()) return nothing;
+  if (!HasConnection()) return nothing;
+  const changes = await readDiaryChanges();
   for (const change of changes) {
     const outcome = await sendChange(change);
     if (outcome === 'done') {
-      dropChange(change);
+      await dropChange(change);
       continue;
     }
     const tell = outcome === 'unknown' && change.told !== true;
-    if (tell) {
-      writeDiaryChanges(
-        readDiaryChanges().map((waiting) =>
-          waiting.ClientEntryId === change.ClientEntryId ? { ...waiting, told: true } : waiting,
-        ),
-      );
-    }
+    // Kept in its place in the order: the date of the change stays as it was.
+    if (tell) await markTold(change);
     return { refused: outcome === 'refused', tell, full: outcome === 'full' };
   }
   return nothing;
@@ -239,8 +248,8 @@ export async function deleteDiaryAtService(): Promise<boolean> {
   if (!member || !HasConnection()) return false;
   const { items: held } = await GetDiaryFromServer(member.id);
   if (!held) return false;
-  const stored = readDiaryList();
-  const onPhone = stored.state === 'list' ? stored.items.filter(isRecord) : [];
+  const stored = await readDiaryList();
+  const onPhone = stored.state === 'list' ? stored.items : [];
   const ids = new Set(
     [...onPhone, ...held]
       .map((item) => item.ClientEntryId)

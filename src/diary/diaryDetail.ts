@@ -3,9 +3,9 @@ import { EmotionText } from './emotions';
 import { openPopDialog } from '../shell/dialogs';
 import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
-import { firstRecord } from '../shell/records';
-import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
+import { SetLocalStorageItem } from '../shell/store';
 import { deleteDiaryItem } from './changes';
+import { readEntry } from './entryStore';
 import { entryFieldPairs, moreEntryFields, type LabelledField } from './entryFields';
 import { fieldText, GetSelectedDiaryItem } from './records';
 
@@ -27,10 +27,10 @@ function detailRow([noted, strength]: readonly [LabelledField, LabelledField]): 
  * carries the selected client id as its text, the area stays empty and the header still leads
  * back.
  */
-export function RenderDiaryDetail(): string | undefined {
+export async function RenderDiaryDetail(): Promise<string | undefined> {
   const clientEntryId = GetSelectedDiaryItem();
   if (clientEntryId === undefined) return undefined;
-  const record = firstRecord(GetLocalStorageDiaryItems(), 'ClientEntryId', clientEntryId);
+  const record = await readEntry(clientEntryId).catch(() => undefined);
   if (!record) return undefined;
   const area = requireElement(document, 'diaryDetail', HTMLElement);
 
@@ -65,8 +65,8 @@ export function RenderDiaryDetail(): string | undefined {
 }
 
 /** The entry's own screen: the entry in full, and the ways to change it or take it out. */
-export function startDiaryItemScreen(): void {
-  const clientEntryId = RenderDiaryDetail();
+export async function startDiaryItemScreen(): Promise<void> {
+  const clientEntryId = await RenderDiaryDetail();
   if (clientEntryId === undefined) return;
   const dialog = requireElement(document, 'deleteDialog', HTMLDialogElement);
   requireElement(document, 'diaryItemActions', HTMLElement).hidden = false;
@@ -82,7 +82,9 @@ export function startDiaryItemScreen(): void {
   });
   requireElement(document, 'deleteConfirm', HTMLButtonElement).addEventListener('click', () => {
     dialog.close();
-    // A refused write has shown the store's alert; the entry is still there, and so is its screen.
-    if (deleteDiaryItem(clientEntryId)) openScreen('diary');
+    // A refused removal has been told; the entry is still there, and so is its screen.
+    void deleteDiaryItem(clientEntryId).then((removed) => {
+      if (removed) openScreen('diary');
+    });
   });
 }

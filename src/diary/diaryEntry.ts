@@ -8,16 +8,16 @@ import { UNTOUCHED_SLIDER } from './sliderTexts';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
-import { firstRecord, type StoredRecord } from '../shell/records';
+import type { StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
 import { showTextLimit } from '../shell/textLimit';
 import {
-  GetLocalStorageDiaryItems,
   GetLocalStorageItem,
   GetLocalStorageUserInfo,
   RemoveLocalStorageItem,
 } from '../shell/store';
 import { editDiaryItem } from './changes';
+import { readEntry } from './entryStore';
 import {
   AddItemToLocalStorageDiaryItems,
   buildDiaryItem,
@@ -133,11 +133,9 @@ function markSaving(saving: boolean): void {
 }
 
 /** The entry the form is changing, or undefined when it makes a new one. */
-function editedEntry(): StoredRecord | undefined {
+async function editedEntry(): Promise<StoredRecord | undefined> {
   const clientEntryId = GetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM);
-  return clientEntryId === undefined
-    ? undefined
-    : firstRecord(GetLocalStorageDiaryItems(), 'ClientEntryId', clientEntryId);
+  return clientEntryId === undefined ? undefined : readEntry(clientEntryId).catch(() => undefined);
 }
 
 /** Leaves the form for the diary; an edit not saved leaves its entry as it was. */
@@ -154,21 +152,21 @@ export function leaveDiaryForm(): void {
  */
 export async function SubmitDiaryForm(): Promise<void> {
   if (saveUnderWay()) return;
-  const edited = editedEntry();
+  markSaving(true);
+  const edited = await editedEntry();
   if (edited) {
-    markSaving(true);
-    if (editDiaryItem(fieldText(edited.ClientEntryId), readDiaryForm())) leaveDiaryForm();
+    if (await editDiaryItem(fieldText(edited.ClientEntryId), readDiaryForm())) leaveDiaryForm();
     else markSaving(false);
     return;
   }
   const member = GetLocalStorageUserInfo();
   if (!member) {
+    markSaving(false);
     OpenConnectionErrorDialog();
     return;
   }
-  markSaving(true);
   const item = buildDiaryItem(member, platform().now(), readDiaryForm());
-  if (!AddItemToLocalStorageDiaryItems(item)) {
+  if (!(await AddItemToLocalStorageDiaryItems(item))) {
     markSaving(false);
     return;
   }
@@ -276,8 +274,9 @@ export function attachDiaryForm(): void {
     ...EMOTIONS.map(({ code, label }) => new Option(label, String(code))),
   );
   addThinkingErrors(form);
-  const edited = editedEntry();
-  if (edited) showEntryInForm(edited);
+  void editedEntry().then((edited) => {
+    if (edited) showEntryInForm(edited);
+  });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void checkDiaryForm();

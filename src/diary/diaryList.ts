@@ -130,31 +130,31 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Appends the rows of `records` from `from` up to `to` to the list, in one insertion. */
-function appendRows(
-  list: HTMLUListElement,
-  records: readonly StoredRecord[],
-  from: number,
-  to: number,
-): void {
-  const batch = document.createDocumentFragment();
-  const laidOutAtOnce = rowsCovering(USUAL_ROW_PX);
-  records.slice(from, to).forEach((record, index) => {
-    const position = from + index + 1;
-    batch.append(diaryRow(record, position, records.length, position > laidOutAtOnce));
-  });
-  list.append(batch);
+/** A list on the screen, with the count of rows it holds and the size a screen reader is told. */
+interface ShownList {
+  readonly list: HTMLUListElement;
+  appended: number;
+  size: number;
+  /** The batches still going in, one after another. */
+  adding: Promise<void>;
 }
 
-async function appendLaterRows(
-  list: HTMLUListElement,
-  records: readonly StoredRecord[],
-  from: number,
-): Promise<void> {
-  await afterNextPaint();
-  for (let next = from; next < records.length; next += BATCH_ROWS) {
+/** Appends `records` to the list, in one insertion, each at its place after those already in. */
+function appendRows(shown: ShownList, records: readonly StoredRecord[]): void {
+  const batch = document.createDocumentFragment();
+  const laidOutAtOnce = rowsCovering(USUAL_ROW_PX);
+  for (const record of records) {
+    shown.appended += 1;
+    const position = shown.appended;
+    batch.append(diaryRow(record, position, shown.size, position > laidOutAtOnce));
+  }
+  shown.list.append(batch);
+}
+
+async function appendLaterRows(shown: ShownList, records: readonly StoredRecord[]): Promise<void> {
+  for (let next = 0; next < records.length; next += BATCH_ROWS) {
     await nextTask();
-    appendRows(list, records, next, next + BATCH_ROWS);
+    appendRows(shown, records.slice(next, next + BATCH_ROWS));
   }
 }
 
@@ -175,25 +175,54 @@ function dropRowBoxesOnLeaving(list: HTMLUListElement): void {
   });
 }
 
+/** Rows added to a list already on the screen: more of the diary, read after its first rows. */
+export interface DiaryRows {
+  /** Appends these records after the rows listed so far, in later batches. */
+  append(records: readonly StoredRecord[]): void;
+  /** Says to a screen reader how many rows the list holds once all of them are in. */
+  settle(): void;
+}
+
 /**
- * Lists every record of the stored list, as the caller has just read it, below the "Nieuwe invoer"
- * button, in list order, skipping what is no record. The rows that fill the first screen are
- * built apart from the page and go in with one insertion; the others follow in later batches.
+ * Lists the records given (what is no record skipped), below the "Nieuwe invoer" button, in their
+ * order: a screen reader is told `size` rows in all, the count of the whole diary when these are
+ * its first. The rows that fill the first screen are built apart from the page and go in with one
+ * insertion; the others follow in later batches, and so does whatever `append` adds.
  */
-export function RenderDiaryItems(items: readonly unknown[]): void {
+export function RenderDiaryItems(items: readonly unknown[], size?: number): DiaryRows {
   const records = items.filter(isRecord);
   const fragment = document.createDocumentFragment();
   const list = document.createElement('ul');
   list.className = 'DiaryList';
   list.addEventListener('click', openTappedRow);
   list.style.setProperty('--diary-faces', `url("${EMOTION_FACES}")`);
-  const shown = rowsCovering(SHORTEST_ROW_PX);
-  appendRows(list, records, 0, shown);
+  const shown: ShownList = {
+    list,
+    appended: 0,
+    size: Math.max(size ?? records.length, records.length),
+    adding: Promise.resolve(),
+  };
+  const first = rowsCovering(SHORTEST_ROW_PX);
+  appendRows(shown, records.slice(0, first));
   fragment.append(list);
   // Below the row of buttons ("Nieuwe invoer", "Verloop").
   requireElement(document, 'diaryActions', HTMLElement).after(fragment);
-  if (shown < records.length) void appendLaterRows(list, records, shown);
+  const later = records.slice(first);
+  shown.adding = afterNextPaint().then(() => appendLaterRows(shown, later));
   dropRowBoxesOnLeaving(list);
+  return {
+    append(more) {
+      shown.adding = shown.adding.then(() => appendLaterRows(shown, more));
+    },
+    settle() {
+      shown.adding = shown.adding.then(() => {
+        if (shown.appended === shown.size) return;
+        // Fewer rows than the count said (records this device cannot open, removals waiting).
+        shown.size = shown.appended;
+        for (const row of list.children) row.setAttribute('aria-setsize', String(shown.size));
+      });
+    },
+  };
 }
 
 /**

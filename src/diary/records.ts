@@ -1,18 +1,18 @@
+import { platform } from '../platform';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { toast } from '../shell/notices';
-import { firstRecord, readInteger, selectRecords, type StoredRecord } from '../shell/records';
+import { readInteger, selectRecords, type StoredRecord } from '../shell/records';
 import {
-  decodeStoredJson,
-  diaryListOf,
   GetLocalStorageItem,
   readStoredJson,
   RemoveLocalStorageItem,
   SetLocalStorageItem,
 } from '../shell/store';
+import { readAllEntries, readEntry, writeEntry } from './entryStore';
 
-// The diary list on the phone is the working copy and, until an upload succeeds, the only copy of
-// what the user wrote. Every change starts from a fresh read of the store and writes the whole
-// list back; nothing keeps the list in memory between two operations.
+// The diary on the phone is the working copy and, until an upload succeeds, the only copy of what
+// the user wrote. Each entry is a record of its own in the device's sealed store, read and
+// written one at a time; nothing keeps the diary in memory between two operations.
 
 /** The eight values of the entry form, as its controls give them. */
 export interface DiaryFormValues {
@@ -101,24 +101,23 @@ export type DiaryItem = {
 } & Partial<Record<(typeof MORE_FIELDS)[keyof DiaryMoreValues], string>>;
 
 /**
- * The stored diary as one read gives it. An absent key and the text "null" are the empty list;
- * a text that does not parse, or parses to something other than a list, is damaged and must be
- * kept as it is, because it may still hold the user's words.
+ * The stored diary as one read gives it: the entries this device can open, newest first, and how
+ * many it cannot (sealed with a key this device no longer holds), which are kept but not shown.
+ * `damaged`: the records could not be read at all, and nothing may be written over them.
  */
 export type DiaryRead =
-  { readonly state: 'list'; readonly items: unknown[] } | { readonly state: 'damaged' };
+  | { readonly state: 'list'; readonly items: StoredRecord[]; readonly unreadable: number }
+  | { readonly state: 'damaged' };
 
-export function readDiaryList(): DiaryRead {
-  return diaryReadOf(GetLocalStorageItem(CONST.localStorage.DIARY_ITEMS));
-}
-
-function diaryReadOf(text: string | undefined): DiaryRead {
-  const items = diaryListOf(decodeStoredJson(text));
-  return items === undefined ? { state: 'damaged' } : { state: 'list', items };
-}
-
-export function writeDiaryList(items: readonly unknown[]): boolean {
-  return SetLocalStorageItem(CONST.localStorage.DIARY_ITEMS, items);
+/** Every entry of the diary. */
+export async function readDiaryList(): Promise<DiaryRead> {
+  try {
+    const { items, unreadable } = await readAllEntries();
+    return { state: 'list', items, unreadable };
+  } catch (error) {
+    platform().log(`diary: the records could not be read: ${String(error)}`);
+    return { state: 'damaged' };
+  }
 }
 
 /** The record of one entry, its fields in the order the service expects them. */
@@ -146,46 +145,46 @@ export function buildDiaryItem(
   return item;
 }
 
-const DAMAGED_TITLE = 'Foutmelding';
-const DAMAGED_MESSAGE =
-  'Je gebeurtenis kon niet worden opgeslagen, omdat het dagboek op dit toestel niet te lezen is. ' +
-  'Wat je hebt ingevuld, staat nog in het formulier.';
+const REFUSED_TITLE = 'Foutmelding';
+const REFUSED_MESSAGE =
+  'Je gebeurtenis kon niet worden opgeslagen: dit toestel kon hem niet bewaren. ' +
+  'Maak ruimte vrij op je toestel en probeer het opnieuw. Wat je hebt ingevuld, staat nog in het formulier.';
 
 /**
- * Puts a new record at the front of the stored list. Gives whether it is stored: a full store has
- * shown its own alert; a damaged diary is left untouched and the user is told here.
+ * Writes one entry, new or changed. Gives whether it is stored; a store that refuses it (a full
+ * disk) has changed nothing, and the user is told here.
  */
-export function AddItemToLocalStorageDiaryItems(item: DiaryItem): boolean {
-  const text = GetLocalStorageItem(CONST.localStorage.DIARY_ITEMS);
-  const read = diaryReadOf(text);
-  if (read.state === 'damaged') {
-    toast(DAMAGED_TITLE, DAMAGED_MESSAGE, 'OK');
-    return false;
+export async function storeDiaryItem(item: StoredRecord): Promise<boolean> {
+  try {
+    await writeEntry(item);
+    return true;
+  } catch (error) {
+    return tellSaveRefused(error);
   }
-  // A stored list that the store would write back as it reads (no null to drop) already is the
-  // text of the rest of the new list, so the new record's text goes in front of it: writing a
-  // diary of thousands of records out as text again took a slow phone longer than storing it.
-  if (text?.startsWith('[') && read.items.length > 0 && !read.items.includes(null)) {
-    return SetLocalStorageItem(
-      CONST.localStorage.DIARY_ITEMS,
-      `[${JSON.stringify(item)},${text.slice(1)}`,
-    );
-  }
-  return writeDiaryList([item, ...read.items]);
+}
+
+/** Tells the user that what the form holds could not be stored, and that it is still there. */
+export function tellSaveRefused(error: unknown): false {
+  platform().log(`diary: the entry was not stored: ${String(error)}`);
+  toast(REFUSED_TITLE, REFUSED_MESSAGE, 'OK');
+  return false;
+}
+
+/** Stores a new record; it comes first in the diary, as the newest. */
+export function AddItemToLocalStorageDiaryItems(item: DiaryItem): Promise<boolean> {
+  return storeDiaryItem(item);
 }
 
 /**
- * Marks the first record with this client id as synced, in the list the caller holds. The field
- * keeps its place in the record (or comes last when the record had none) and the record keeps its
- * index. The caller writes the list.
+ * Marks the stored entry with this client id as synced, on a fresh read of it. The field keeps
+ * its place in the record (or comes last when the record had none). An entry no longer stored,
+ * or one this device cannot open, is left so.
  */
-export function ChangeLocalStorageDiaryItemsSyncStatus<List extends unknown[]>(
-  items: List,
-  clientEntryId: string,
-): List {
-  const record = firstRecord(items, 'ClientEntryId', clientEntryId);
-  if (record) record.IsSynced = true;
-  return items;
+export async function ChangeLocalStorageDiaryItemsSyncStatus(clientEntryId: string): Promise<void> {
+  const record = await readEntry(clientEntryId);
+  if (!record) return;
+  record.IsSynced = true;
+  await writeEntry(record);
 }
 
 const UNANSWERED_KEY = CONST.localStorage.DIARY_UPLOADS_UNANSWERED;

@@ -1,20 +1,19 @@
+import { platform } from '../platform';
 import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
+import { CONST } from '../shell/constants';
 import { toast } from '../shell/notices';
-import { GetLocalStorageUserInfo } from '../shell/store';
-import {
-  readDiaryListWithoutWaitingDeletions,
-  SendDiaryChanges,
-  waitingDeletions,
-} from './changes';
+import type { StoredRecord } from '../shell/records';
+import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
+import { SendDiaryChanges, waitingDeletions, withoutWaitingDeletions } from './changes';
 import {
   explainEmptyDiary,
   keepingReadingPosition,
   RenderDiaryItems,
   showDiaryLoginNotice,
 } from './diaryList';
+import { countEntries, readAllEntries, readEntryPage, readUnsyncedEntries } from './entryStore';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from './fullDiary';
-import { readDiaryList, selectUnsyncedDiaryItems, type DiaryRead } from './records';
 import type { ListContinuation } from '../shell/continuation';
 
 // The diary's exchanges with the service: the unsynced records go up, and an empty diary is
@@ -22,54 +21,86 @@ import type { ListContinuation } from '../shell/continuation';
 // that a slow service never keeps the member from reading, scrolling or writing.
 
 /**
- * Uploads the unsynced records of `stored` (the diary as the screen has just read it), one at a
- * time, in list order, and stops at a refused login or a full diary. Settles with `refused` when
- * the service refused this phone's login, and with `full` when the member's diary there is full
- * (the entries stay on the phone, unsynced).
+ * Uploads the unsynced records, one at a time, newest first, and stops at a refused login or a
+ * full diary. Settles with `refused` when the service refused this phone's login, and with `full`
+ * when the member's diary there is full (the entries stay on the phone, unsynced).
  */
-export async function SyncDiaryEntries(
-  stored: DiaryRead = readDiaryList(),
-): Promise<{ refused: boolean; full: boolean }> {
-  if (!HasConnection() || stored.state !== 'list') return { refused: false, full: false };
-  const unsynced = selectUnsyncedDiaryItems(stored.items);
+export async function SyncDiaryEntries(): Promise<{ refused: boolean; full: boolean }> {
+  if (!HasConnection()) return { refused: false, full: false };
+  const unsynced = await readUnsyncedEntries().catch(() => []);
   if (unsynced.length === 0) return { refused: false, full: false };
   const outcome = await PostDiaryEntries(unsynced);
   return { refused: outcome === 'refused', full: outcome === 'full' };
 }
 
 /**
- * Makes the list ready to be shown and then calls `continuation` with it: at once when it holds
- * records, after a download when it is empty, a connection exists and a member is logged in.
- * Otherwise nothing is called and the screen keeps its button alone. A damaged diary is neither
- * shown nor replaced by a download. Settles with `refused` when the service refused the
- * download for this phone's login.
+ * Fills a diary that holds nothing this device can open from the service, when a connection
+ * exists and a member is logged in, and then calls `continuation` with what came. Settles with
+ * `refused` when the service refused the download for this phone's login.
  */
 export async function GetDiaryItems(
   continuation?: ListContinuation,
 ): Promise<{ refused: boolean }> {
-  const stored = readDiaryList();
-  if (stored.state !== 'list') return { refused: false };
-  if (stored.items.length > 0) {
-    await continuation?.(stored.items);
-    return { refused: false };
-  }
   if (!HasConnection()) return { refused: false };
   const member = GetLocalStorageUserInfo();
   if (!member) return { refused: false };
-  const outcome = await GetDiaryItemsFromServer(member.id, continuation, waitingDeletions());
+  const outcome = await GetDiaryItemsFromServer(member.id, continuation, await waitingDeletions());
   return { refused: outcome === 'refused' };
 }
 
 export function GetAndRenderDiaryItems(): Promise<{ refused: boolean }> {
-  return GetDiaryItems(RenderDiaryItems);
+  return GetDiaryItems((items) => void RenderDiaryItems(items));
 }
 
-/** Lists what the store holds, at once, and gives the diary as it was read for the run after. */
-export function showStoredDiary(): DiaryRead {
-  const stored = readDiaryListWithoutWaitingDeletions();
-  if (stored.state === 'list' && stored.items.length > 0) RenderDiaryItems(stored.items);
-  explainEmptyDiary();
-  return stored;
+/** What the diary screen found in the store: whether it shows anything, or could not read it. */
+export type DiaryShown = 'entries' | 'empty' | 'unreadable';
+
+const UNREADABLE_TOLD = CONST.localStorage.RECORDS_UNREADABLE_TOLD;
+
+/**
+ * Says once, on this device, that some of what it holds can no longer be opened (a phone set up
+ * from a backup of another, whose key stayed behind): those records are kept, but not shown.
+ */
+function tellUnreadableOnce(unreadable: number): void {
+  if (unreadable === 0 || GetLocalStorageItem(UNREADABLE_TOLD) !== undefined) return;
+  SetLocalStorageItem(UNREADABLE_TOLD, 'true');
+  toast('Dagboek', 'Een deel van je gegevens kan op dit toestel niet meer worden geopend.', 'OK');
+}
+
+/** How many rows a first read takes: more than any screen shows at the smallest text. */
+const FIRST_ROWS = 40;
+
+/**
+ * Lists what the store holds: the rows of the first screen as soon as they are read, the rest
+ * after them, a page read of the whole diary later. Gives what it found, for the run after.
+ */
+export async function showStoredDiary(): Promise<DiaryShown> {
+  try {
+    const [first, size] = await Promise.all([readEntryPage(FIRST_ROWS), countEntries()]);
+    const shownFirst = await withoutWaitingDeletions(first.items);
+    const rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
+    let unreadable = first.unreadable;
+    let shownAll = shownFirst.length;
+    if (first.next) {
+      const all = await readAllEntries();
+      const listed = new Set(shownFirst.map((item) => item.ClientEntryId));
+      const rest = (await withoutWaitingDeletions(all.items)).filter(
+        (item: StoredRecord) => !listed.has(item.ClientEntryId),
+      );
+      unreadable = all.unreadable;
+      shownAll += rest.length;
+      if (rows) rows.append(rest);
+      else if (rest.length > 0) RenderDiaryItems(rest, rest.length).settle();
+    }
+    rows?.settle();
+    explainEmptyDiary();
+    tellUnreadableOnce(unreadable);
+    return shownAll > 0 ? 'entries' : 'empty';
+  } catch (error) {
+    platform().log(`diary: the records could not be read: ${String(error)}`);
+    explainEmptyDiary();
+    return 'unreadable';
+  }
 }
 
 /**
@@ -79,13 +110,18 @@ export function showStoredDiary(): DiaryRead {
  * record synced in the store. Leaving the screen cuts the run off wherever it is, and nothing is
  * lost: an upload without an answer leaves its record unsynced and a change without one stays
  * waiting, so the next opening sends them again, and the service takes a repeated upload of an
- * entry it already holds as done.
+ * entry it already holds as done. A diary that could not be read is neither synced nor filled.
  */
-export async function runDiaryWithService(shown: DiaryRead): Promise<void> {
-  const sync = await SyncDiaryEntries(shown);
-  const changes = await SendDiaryChanges();
+export async function runDiaryWithService(shown: DiaryShown): Promise<void> {
+  if (shown === 'unreadable') return;
+  const sync = await SyncDiaryEntries();
+  const changes = await SendDiaryChanges().catch(() => ({
+    refused: false,
+    tell: false,
+    full: false,
+  }));
   let filled = { refused: false };
-  if (shown.state === 'list' && shown.items.length === 0) {
+  if (shown === 'empty') {
     filled = await GetAndRenderDiaryItems();
     // The entries the download brought take the place of what a diary is for.
     explainEmptyDiary();

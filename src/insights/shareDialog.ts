@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
 import { requireElement } from '../shell/elements';
-import { GetLocalStorageUserInfo } from '../shell/store';
+import { readMember } from '../shell/member';
 import {
   buildReport,
   EMPTY_PERIOD_MESSAGE,
@@ -105,7 +105,10 @@ async function makePdf(parts: ShareControls): Promise<void> {
     (parts.from.value === '' || parts.to.value !== '' ? parts.from : parts.to).focus();
     return;
   }
-  const read = readDiaryList();
+  // Marked as under way from the first read on: a second tap meanwhile makes no second PDF.
+  making = true;
+  const [read, member] = await Promise.all([readDiaryList(), readMember()]);
+  making = false;
   if (read.state === 'damaged') {
     say(parts, DAMAGED_DIARY_MESSAGE);
     return;
@@ -116,7 +119,7 @@ async function makePdf(parts: ShareControls): Promise<void> {
     outcome.range,
     parts.description.checked,
     now,
-    memberNameOf(GetLocalStorageUserInfo()),
+    memberNameOf(member),
   );
   if (!report) {
     say(parts, EMPTY_PERIOD_MESSAGE);

@@ -69,8 +69,8 @@ function render(view: TrendsView): void {
 }
 
 /** Builds the trends from the stored diary and wires the period choice and the table button. */
-export function RenderTrends(): void {
-  const read = readDiaryList();
+export async function RenderTrends(): Promise<void> {
+  const read = await readDiaryList();
   const choice = requireElement(document, 'trendPeriod', HTMLFieldSetElement);
   if (read.state === 'damaged') {
     choice.hidden = true;

@@ -5,12 +5,11 @@
 // lock screen the member logs in again first; without it the lock screen erases only the phone.
 
 import { deleteDiaryAtService } from '../diary/changes';
-import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { diaryCounts } from '../diary/entryStore';
 import { revokeMemberLogin } from '../membership/logout';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
-import { isRecord } from '../shell/records';
 import { ClearLocalStorage, GetLocalStorageUserInfo } from '../shell/store';
 import { lockIsOn, markSessionUnlocked } from './state';
 import { requireElement } from '../shell/elements';
@@ -38,22 +37,22 @@ export const DAMAGED_DIARY_LOST =
   'Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren.';
 
 /** What of the diary is lost, from the diary as it is stored now; empty when nothing is. */
-function diaryLoss(member: boolean, atService: boolean): string {
-  const diary = readDiaryList();
+async function diaryLoss(member: boolean, atService: boolean): Promise<string> {
+  const diary = await diaryCounts();
   const atServiceToo = 'Uw dagboek wordt ook bij Velwaard verwijderd.';
-  if (diary.state === 'damaged') {
+  if (diary === undefined) {
     return atService ? `${DAMAGED_DIARY_LOST} ${atServiceToo}` : DAMAGED_DIARY_LOST;
   }
   if (atService) return `${atServiceToo} Al uw gebeurtenissen gaan verloren.`;
   if (!member) {
     // Without a login nothing of the diary ever left the phone.
-    const count = diary.items.filter(isRecord).length;
+    const { count } = diary;
     if (count === 0) return '';
     return count === 1
       ? 'De gebeurtenis in uw dagboek op dit toestel gaat verloren.'
       : `De ${count} gebeurtenissen in uw dagboek op dit toestel gaan verloren.`;
   }
-  const unsynced = selectUnsyncedDiaryItems(diary.items).length;
+  const { unsynced } = diary;
   return unsynced === 0
     ? 'Alle gebeurtenissen in uw dagboek staan ook op de server.'
     : unsynced === 1
@@ -72,9 +71,9 @@ function dutchList(parts: readonly string[]): string {
  * What the first confirmation says will be lost, from what is stored now, for an erase that
  * deletes the diary at the foundation too (`atService`) or only on this phone.
  */
-export function eraseWarning(atService: boolean): string {
+export async function eraseWarning(atService: boolean): Promise<string> {
   const member = GetLocalStorageUserInfo() !== null;
-  const lost = diaryLoss(member, atService);
+  const lost = await diaryLoss(member, atService);
   const others = [
     ...(lockIsOn() ? ['uw pincode'] : []),
     ...(member ? ['uw inloggegevens'] : []),
@@ -152,12 +151,12 @@ export function wireErase(root: ParentNode, proof?: MemberProof): void {
   let step: 'first' | 'second' = 'first';
   /** What the open confirmations are about: with the diary at the foundation or without. */
   let atService = false;
-  const showStep = (next: 'first' | 'second'): void => {
+  const showStep = async (next: 'first' | 'second'): Promise<void> => {
     step = next;
     title.textContent = next === 'first' ? 'Alle gegevens wissen?' : 'Weet u het zeker?';
     text.textContent =
       next === 'first'
-        ? eraseWarning(atService)
+        ? await eraseWarning(atService)
         : 'Dit kan niet ongedaan worden gemaakt. Na het wissen begint de app opnieuw, als op een nieuw toestel.';
     confirm.textContent = next === 'first' ? 'Wissen' : 'Ja, wis alles';
   };
@@ -173,7 +172,7 @@ export function wireErase(root: ParentNode, proof?: MemberProof): void {
         return;
       }
     }
-    showStep('first');
+    await showStep('first');
     openPopDialog(dialog);
     // Erasing cannot be undone: the key that is pressed without looking keeps everything.
     cancel.focus();
@@ -182,7 +181,7 @@ export function wireErase(root: ParentNode, proof?: MemberProof): void {
   cancel.addEventListener('click', () => dialog.close());
   confirm.addEventListener('click', () => {
     if (step === 'first') {
-      showStep('second');
+      void showStep('second');
       cancel.focus();
       return;
     }

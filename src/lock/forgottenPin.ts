@@ -3,10 +3,10 @@
 // login is the proof the erase asks for before it deletes the diary at the foundation.
 
 import { checkMemberLogin } from '../membership/login';
-import { CONST } from '../shell/constants';
 import { requireElement } from '../shell/elements';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
+import { keepMember, MEMBER_NOT_KEPT, readMember } from '../shell/member';
+import { GetLocalStorageUserInfo } from '../shell/store';
 import type { MemberProof } from './erase';
 import { switchLockOff } from './records';
 
@@ -68,12 +68,17 @@ async function proveLockedMember(
   const answer = await checkMemberLogin(typed, password.value);
   if (!answer.accepted) return false;
   password.value = '';
-  // Any member may log in, but only the one this phone belongs to proves anything here.
-  if (!provesSameMember(member, answer.record, answer.lidnr)) {
+  // Any member may log in, but only the one this phone belongs to proves anything here: the
+  // whole record, with its member number, is the sealed one.
+  const stored = (await readMember()) ?? member;
+  if (!provesSameMember(stored, answer.record, answer.lidnr)) {
     say(OTHER_MEMBER_TEXT);
     return false;
   }
-  SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, answer.record);
+  if (answer.record && !(await keepMember(answer.record))) {
+    say(MEMBER_NOT_KEPT);
+    return false;
+  }
   return true;
 }
 

@@ -8,13 +8,17 @@ import { HasConnection } from '../shell/connectivity';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import type { StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
-import { GetLocalStorageUserInfo, RemoveLocalStorageItems } from '../shell/store';
+import { platform } from '../platform';
+import { readMember } from '../shell/member';
+import { RECORD_KINDS } from '../shell/recordKinds';
+import { deviceRecords } from '../shell/sealedRecords';
+import { RemoveLocalStorageItems } from '../shell/store';
 
 /**
- * What the phone keeps of the member: the diary, its waiting changes, the note of its unanswered
- * uploads and what the screens hold of it, and the record (with the token) last, so that a logout
- * cut off halfway leaves a member whose diary is downloaded again rather than a diary without its
- * member.
+ * What the phone keeps of the member in the key-value store: the note of the diary's unanswered
+ * uploads and what the screens hold of it, and the member number last, so that a logout cut off
+ * halfway leaves a member whose diary is downloaded again rather than a diary without its member.
+ * The lists of an earlier version go too, should they still be there.
  */
 const MEMBER_KEYS = [
   CONST.localStorage.DIARY_CHANGES,
@@ -44,11 +48,24 @@ export async function revokeMemberLogin(member: StoredRecord): Promise<boolean> 
 
 export type LogoutOutcome = 'done' | 'unreachable' | 'notRemoved';
 
+/** The member's diary in the records: its entries, their marks and the waiting changes. */
+const DIARY_RECORDS = [RECORD_KINDS.entry, RECORD_KINDS.unsynced, RECORD_KINDS.change] as const;
+
 /** Logs the member out at the service and on this phone, with the screen still while it runs. */
 export function logOutMember(): Promise<LogoutOutcome> {
   return whileBusy(async () => {
-    const member = GetLocalStorageUserInfo();
+    const member = await readMember();
     if (member && !(await revokeMemberLogin(member))) return 'unreachable';
-    return (await RemoveLocalStorageItems(MEMBER_KEYS)) ? 'done' : 'notRemoved';
+    const records = deviceRecords();
+    try {
+      await records?.clear(DIARY_RECORDS);
+      if (!(await RemoveLocalStorageItems(MEMBER_KEYS))) return 'notRemoved';
+      // The member's record (with the token) last, as the number in the key-value store.
+      await records?.clear([RECORD_KINDS.member]);
+    } catch (error) {
+      platform().log(`logout: the member's records could not be removed: ${String(error)}`);
+      return 'notRemoved';
+    }
+    return 'done';
   });
 }

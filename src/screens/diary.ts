@@ -8,7 +8,7 @@ import { openNewDiaryEntry, openScreen, replaceBackKeyDown } from '../shell/navi
 
 replaceBackKeyDown(() => openScreen('dashboard'));
 void init();
-void onDeviceReady(() => {
+void onDeviceReady(async () => {
   const button = (id: string): HTMLButtonElement => requireElement(document, id, HTMLButtonElement);
   wireCalmButtons(document);
   button('newDiaryEntry').addEventListener('click', openNewDiaryEntry);
@@ -18,7 +18,7 @@ void onDeviceReady(() => {
     void import('../insights/shareDialog').then((module) => module.openShareDialog());
   });
   // What is stored is shown at once and stays in use while the service is asked.
-  const shown = showStoredDiary();
+  const shown = await showStoredDiary();
   void runDiaryWithService(shown).then(() => {
     // For the browser tests, which wait on the run's end as they do on the screen's start.
     document.documentElement.dataset.synced = '';

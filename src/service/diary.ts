@@ -1,13 +1,9 @@
-import {
-  ChangeLocalStorageDiaryItemsSyncStatus,
-  noteUploadUnanswered,
-  readDiaryList,
-  writeDiaryList,
-} from '../diary/records';
+import { hasReadableEntries, writeEntries } from '../diary/entryStore';
+import { ChangeLocalStorageDiaryItemsSyncStatus, noteUploadUnanswered } from '../diary/records';
 import { diaryHasRoom } from '../diary/fullDiary';
 import { CONST } from '../shell/constants';
+import { readMember } from '../shell/member';
 import { isRecord, type StoredRecord } from '../shell/records';
-import { GetLocalStorageUserInfo } from '../shell/store';
 import { getJson, postJson, type RequestOutcome } from './http';
 import type { ListContinuation } from '../shell/continuation';
 
@@ -35,8 +31,8 @@ const TOKEN_TEXT = /^[\x21-\x7e]+$/;
  * carried one, or from a membership site that issues none, gives no header: a service that does
  * not check answers as it always did.
  */
-function diaryCallOptions(): { headers?: Record<string, string> } {
-  const token = GetLocalStorageUserInfo()?.token;
+async function diaryCallOptions(): Promise<{ headers?: Record<string, string> }> {
+  const token = (await readMember())?.token;
   return typeof token === 'string' && TOKEN_TEXT.test(token)
     ? { headers: { Authorization: `Bearer ${token}` } }
     : {};
@@ -61,7 +57,7 @@ async function postDiaryOperation(path: string, body: StoredRecord): Promise<Dia
   const outcome = await postJson(
     `${CONST.global.ZEV_BASE_API_URL}${path}`,
     JSON.stringify(body),
-    diaryCallOptions(),
+    await diaryCallOptions(),
   );
   if (outcome.ok) return 'done';
   const { status, reason } = outcome.failure;
@@ -97,7 +93,7 @@ export async function GetDiaryFromServer(
   const answer = await getJson(
     `${CONST.global.ZEV_BASE_API_URL}diary`,
     { userId: String(userId) },
-    diaryCallOptions(),
+    await diaryCallOptions(),
   );
   // A list of anything but records (nulls aside, which the store drops) would be stored as a
   // diary with nothing to show that is never filled again: it is not taken.
@@ -107,10 +103,11 @@ export async function GetDiaryFromServer(
 }
 
 /**
- * Downloads the member's diary and stores it as the list, leaving out the ids in `leaveOut`, then
- * calls `continuation`. The answer only ever fills an empty diary: a stored list with records, or
- * a stored text that cannot be read, may hold the user's words and is never written over. An
- * answer that is no list of records, or that the store refuses, changes nothing and calls nothing.
+ * Downloads the member's diary and stores it, leaving out the ids in `leaveOut`, then calls
+ * `continuation`. The answer only ever fills a diary with nothing this device can open: stored
+ * entries may hold the user's words and are never written over, but records sealed with a key
+ * this device no longer holds are, by the service's copy of the same entries. An answer that is
+ * no list of records, or that the store refuses, changes nothing and calls nothing.
  */
 export async function GetDiaryItemsFromServer(
   userId: unknown,
@@ -119,13 +116,16 @@ export async function GetDiaryItemsFromServer(
 ): Promise<DiaryCallOutcome> {
   const { outcome, items: downloaded } = await GetDiaryFromServer(userId);
   if (!downloaded) return outcome;
-  const stored = readDiaryList();
-  if (stored.state !== 'list' || stored.items.length > 0) return 'done';
+  if (await hasReadableEntries().catch(() => true)) return 'done';
   // An entry removed on the phone whose removal the service has not yet heard of stays removed.
   const items = downloaded.filter(
     (item) => !(typeof item.ClientEntryId === 'string' && leaveOut.has(item.ClientEntryId)),
   );
-  if (!writeDiaryList(items)) return 'failed';
+  try {
+    await writeEntries(items);
+  } catch {
+    return 'failed';
+  }
   await continuation?.(items);
   return 'done';
 }
@@ -142,16 +142,15 @@ export async function PostDiaryEntry(item: StoredRecord): Promise<DiaryCallOutco
   const outcome = await postJson(
     `${CONST.global.ZEV_BASE_API_URL}diary/new`,
     JSON.stringify(item),
-    diaryCallOptions(),
+    await diaryCallOptions(),
   );
   if (clientEntryId !== undefined && (outcome.ok || outcome.failure.kind !== 'no-answer')) {
     noteUploadUnanswered(clientEntryId, false);
   }
   if (!outcome.ok || typeof item.ClientEntryId !== 'string') return callOutcome(outcome);
   diaryHasRoom();
-  const stored = readDiaryList();
-  if (stored.state !== 'list') return 'done';
-  writeDiaryList(ChangeLocalStorageDiaryItemsSyncStatus(stored.items, item.ClientEntryId));
+  // A store that refuses the mark leaves the entry unsynced: the next upload of it is taken as done.
+  await ChangeLocalStorageDiaryItemsSyncStatus(item.ClientEntryId).catch(() => undefined);
   return 'done';
 }
 

@@ -4,6 +4,7 @@
 import { CONST } from '../shell/constants';
 import { OpenConnectionErrorDialog, OpenServerErrorDialog, toast } from '../shell/notices';
 import { isRecord, type StoredRecord } from '../shell/records';
+import { keepMember, MEMBER_NOT_KEPT } from '../shell/member';
 import { SetLocalStorageItem } from '../shell/store';
 import { platform } from '../platform';
 import { getJson, postJson, type RequestFailure } from './http';
@@ -94,8 +95,11 @@ export async function PostLoginInformation(
 ): Promise<void> {
   const outcome = await requestLogin(query);
   if (!outcome.accepted) return;
-  // An answer without a record leaves the stored one in place; the store does not write it.
-  SetLocalStorageItem(CONST.localStorage.LOGGED_IN_USER, outcome.record);
+  // An answer without a record leaves the stored one in place.
+  if (outcome.record && !(await keepMember(outcome.record))) {
+    toast('Inloggen', MEMBER_NOT_KEPT, 'OK');
+    return;
+  }
   await continuation?.();
 }
 

@@ -2,7 +2,7 @@
 // not yet reached the foundation, which the logout takes off the phone with the rest.
 
 import { readDiaryChanges } from '../diary/changes';
-import { readDiaryList, selectUnsyncedDiaryItems } from '../diary/records';
+import { diaryCounts } from '../diary/entryStore';
 import { DAMAGED_DIARY_LOST } from '../lock/erase';
 import { logOutMember, type LogoutOutcome } from '../membership/logout';
 import { openPopDialog } from '../shell/dialogs';
@@ -12,12 +12,17 @@ import { toast } from '../shell/notices';
 import { GetLocalStorageUserInfo } from '../shell/store';
 
 /** What the confirmation says, from the diary and its waiting changes as they are stored now. */
-export function logoutWarning(): string {
-  const diary = readDiaryList();
-  const unsynced = diary.state === 'list' ? selectUnsyncedDiaryItems(diary.items).length : 0;
-  const changes = readDiaryChanges().length;
+export async function logoutWarning(): Promise<string> {
+  const [diary, changes] = await Promise.all([
+    diaryCounts(),
+    readDiaryChanges().then(
+      (waiting) => waiting.length,
+      () => 0,
+    ),
+  ]);
+  const unsynced = diary?.unsynced ?? 0;
   const lost = [
-    diary.state === 'damaged' ? DAMAGED_DIARY_LOST : '',
+    diary === undefined ? DAMAGED_DIARY_LOST : '',
     unsynced === 1 ? '1 gebeurtenis staat nog niet bij Velwaard en gaat verloren.' : '',
     unsynced > 1 ? `${unsynced} gebeurtenissen staan nog niet bij Velwaard en gaan verloren.` : '',
     changes === 1
@@ -51,10 +56,12 @@ export function startLogoutSection(): void {
 
   button.addEventListener('click', () => {
     message.textContent = '';
-    requireElement(dialog, 'logoutText', HTMLElement).textContent = logoutWarning();
-    openPopDialog(dialog);
-    // What is lost cannot be brought back: the key pressed without looking keeps it.
-    cancel.focus();
+    void logoutWarning().then((warning) => {
+      requireElement(dialog, 'logoutText', HTMLElement).textContent = warning;
+      openPopDialog(dialog);
+      // What is lost cannot be brought back: the key pressed without looking keeps it.
+      cancel.focus();
+    });
   });
   cancel.addEventListener('click', () => dialog.close());
   requireElement(dialog, 'logoutConfirm', HTMLButtonElement).addEventListener('click', () => {

@@ -37,6 +37,8 @@ export const CONST = {
     DIARY_UPLOADS_UNANSWERED: 'zev_diaryUploadsUnanswered',
     /** "true" once the user has been told that the diary at the service is full. */
     DIARY_FULL_TOLD: 'zev_diaryFullTold',
+    RECORDS_UNREADABLE_TOLD: 'zev_recordsUnreadableTold',
+    RECORDS_MOVED: 'zev_recordsMoved',
   } as const,
   emotions: {
     ANGRY: 0,

@@ -91,6 +91,17 @@ async function runReadyHandlers(): Promise<void> {
   // Marks the screen as started, for the browser tests and the benchmark to wait on.
   document.documentElement.dataset.started = '';
   catchUpDurableCopy();
+  moveOldLayoutBehind();
+}
+
+/**
+ * An earlier version's diary and member's record move into the sealed records at the first start
+ * of this one, whatever screen it opens on, after that screen has started; the diary's screens
+ * move them before they read anything, and the flag says when there is nothing left to move.
+ */
+function moveOldLayoutBehind(): void {
+  if (GetLocalStorageItem(CONST.localStorage.RECORDS_MOVED) !== undefined) return;
+  void import('../diary/oldLayout').then((module) => module.moveOldLayoutBehind());
 }
 
 /**

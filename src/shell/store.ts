@@ -2,6 +2,7 @@ import { persistentStore, platform } from '../platform';
 import { CONST } from './constants';
 import { copyThrough, eraseDurableCopies } from './durableCopy';
 import { isRecord, type StoredRecord } from './records';
+import { deviceRecords } from './sealedRecords';
 
 const NO_STORE_ALERT = 'Your browser does not support HTML5 localStorage. Try upgrading.';
 const QUOTA_ALERT = 'LocalStorage quota exceeded!';
@@ -73,15 +74,17 @@ export function GetLocalStorageItem(key: string): string | undefined {
 }
 
 /**
- * Empties the whole store and its durable copy: the only way the user's own data on this device
- * is ever erased. The copies go first: should one of them stay, nothing is erased (the result is
- * false), rather than a later start bringing the diary back.
+ * Empties the whole store, its durable copy and the sealed records with their key: the only way
+ * the user's own data on this device is ever erased. The records go first, in one step, and then
+ * the copies: should either stay, the key-value store is kept (the result is false), rather than
+ * a later start bringing the diary back.
  */
 export async function ClearLocalStorage(): Promise<boolean> {
   try {
+    await deviceRecords()?.clear();
     await eraseDurableCopies();
   } catch (error) {
-    platform().log(`erase: a durable copy could not be removed: ${String(error)}`);
+    platform().log(`erase: the records or a durable copy could not be removed: ${String(error)}`);
     return false;
   }
   persistentStore()?.clear();
@@ -137,20 +140,4 @@ export function GetLocalStorageUserInfo(): StoredRecord | null {
 /** The cached page list, or null when none is stored or the stored value is no list. */
 export function GetLocalStoragePages(): unknown[] | null {
   return pageListOf(readStoredJson(CONST.localStorage.PAGES));
-}
-
-/**
- * A stored diary list: an absent key and the JSON null are the empty list. Anything else that is
- * no list gives undefined: it is damaged, and may still hold the user's words.
- */
-export function diaryListOf(stored: StoredJson): unknown[] | undefined {
-  if (stored.state === 'absent') return [];
-  if (stored.state === 'unreadable') return undefined;
-  if (stored.value === null) return [];
-  return Array.isArray(stored.value) ? stored.value : undefined;
-}
-
-/** The diary list; an absent, null or damaged value reads as the empty list. */
-export function GetLocalStorageDiaryItems(): unknown[] {
-  return diaryListOf(readStoredJson(CONST.localStorage.DIARY_ITEMS)) ?? [];
 }

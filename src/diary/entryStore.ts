@@ -1,0 +1,156 @@
+import { toBase64 } from '../platform/base64';
+import type { PageStart } from '../platform/types';
+import { RECORD_KINDS } from '../shell/recordKinds';
+import { isRecord, type StoredRecord } from '../shell/records';
+import type { OpenedRecord, SealedRecords } from '../shell/sealedRecords';
+import { deviceRecords } from '../shell/sealedRecords';
+import { oldLayoutMoved } from './oldLayout';
+import { readEntryDate } from './records';
+
+// The diary's entries as records of the device's sealed store: each under its `ClientEntryId`,
+// ordered by its entry date, newest first. Beside each entry still to be uploaded lies a mark of
+// its own kind (no content, the same key), so that a start finds what to upload without reading
+// the whole diary. The first use in a document moves an older version's lists in first.
+
+/** The device's records, once an older version's lists are in them. */
+export async function diaryRecords(): Promise<SealedRecords> {
+  const records = deviceRecords();
+  if (!records) throw new Error('This device keeps no records.');
+  await oldLayoutMoved(records);
+  return records;
+}
+
+/** What a read of entries found: the records it could open, and how many it could not. */
+export interface EntriesRead {
+  readonly items: StoredRecord[];
+  readonly unreadable: number;
+  /** Where the next page starts; undefined after the last one. */
+  readonly next?: PageStart;
+}
+
+function entriesOf(found: readonly OpenedRecord[], limit: number): EntriesRead {
+  const items: StoredRecord[] = [];
+  let unreadable = 0;
+  for (const record of found) {
+    if (record.state === 'value' && isRecord(record.value)) items.push(record.value);
+    else unreadable += 1;
+  }
+  const last = found.at(-1)?.row;
+  return {
+    items,
+    unreadable,
+    next: found.length === limit && last ? { date: last.date, key: last.key } : undefined,
+  };
+}
+
+/** One page of entries, newest first, from `after` on. */
+export async function readEntryPage(limit: number, after?: PageStart): Promise<EntriesRead> {
+  return entriesOf(await (await diaryRecords()).page(RECORD_KINDS.entry, limit, after), limit);
+}
+
+/** Every entry, newest first. */
+export async function readAllEntries(): Promise<EntriesRead> {
+  const found = await (await diaryRecords()).all(RECORD_KINDS.entry);
+  return entriesOf(found, Number.POSITIVE_INFINITY);
+}
+
+/** The entry with this id, when there is one that this device can open. */
+export async function readEntry(clientEntryId: string): Promise<StoredRecord | undefined> {
+  const found = await (await diaryRecords()).get(RECORD_KINDS.entry, clientEntryId);
+  return found?.state === 'value' && isRecord(found.value) ? found.value : undefined;
+}
+
+/** The instant an entry is ordered by: its entry date, or the beginning of time without one. */
+export function entryOrder(item: StoredRecord): number {
+  return readEntryDate(item.EntryDate) ?? 0;
+}
+
+/**
+ * The key an entry is kept under: its `ClientEntryId`, or for a record without a text id (a
+ * service's record of another shape) a digest of its text, the same each time it is stored.
+ */
+export async function entryKey(item: StoredRecord): Promise<string> {
+  if (typeof item.ClientEntryId === 'string') return item.ClientEntryId;
+  const text = new TextEncoder().encode(JSON.stringify(item));
+  return `unkeyed_${toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', text)))}`;
+}
+
+/** The records one entry is written as: the entry, and before it its mark when it waits. */
+export async function entryRecords(
+  item: StoredRecord,
+): Promise<{ kind: string; key: string; date: number; value: unknown }[]> {
+  const key = await entryKey(item);
+  const date = entryOrder(item);
+  const entry = { kind: RECORD_KINDS.entry, key, date, value: item };
+  return item.IsSynced === false
+    ? [{ kind: RECORD_KINDS.unsynced, key, date, value: null }, entry]
+    : [entry];
+}
+
+/**
+ * Writes one entry under its key, with its mark when it is still to be uploaded, in one go;
+ * rejects when the store refuses it. A synced entry's mark goes after it: a stop in between
+ * leaves at worst a mark without reason, which the next upload drops.
+ */
+export async function writeEntry(item: StoredRecord): Promise<void> {
+  const records = await diaryRecords();
+  await records.putMany(await entryRecords(item));
+  if (item.IsSynced !== false) await records.remove(RECORD_KINDS.unsynced, await entryKey(item));
+}
+
+/** Writes many entries in one go, as a download brings them. */
+export async function writeEntries(items: readonly StoredRecord[]): Promise<void> {
+  const records = await diaryRecords();
+  await records.putMany((await Promise.all(items.map(entryRecords))).flat());
+}
+
+export async function removeEntry(clientEntryId: string): Promise<void> {
+  const records = await diaryRecords();
+  await records.remove(RECORD_KINDS.entry, clientEntryId);
+  await records.remove(RECORD_KINDS.unsynced, clientEntryId);
+}
+
+/** The entries still to be uploaded, newest first; a mark whose entry is gone or synced is dropped. */
+export async function readUnsyncedEntries(): Promise<StoredRecord[]> {
+  const records = await diaryRecords();
+  const marks = await records.all(RECORD_KINDS.unsynced);
+  const found = await Promise.all(
+    marks.map(async ({ row }) => ({
+      key: row.key,
+      entry: await records.get(RECORD_KINDS.entry, row.key),
+    })),
+  );
+  const unsynced: StoredRecord[] = [];
+  for (const { key, entry } of found) {
+    if (entry?.state === 'unreadable') continue;
+    const item = entry?.state === 'value' && isRecord(entry.value) ? entry.value : undefined;
+    if (item?.IsSynced === false) unsynced.push(item);
+    else await records.remove(RECORD_KINDS.unsynced, key).catch(() => undefined);
+  }
+  return unsynced;
+}
+
+export async function countEntries(): Promise<number> {
+  return (await diaryRecords()).count(RECORD_KINDS.entry);
+}
+
+/** Whether the diary holds an entry this device can open; read a page at a time until one is found. */
+export async function hasReadableEntries(): Promise<boolean> {
+  let after: PageStart | undefined;
+  do {
+    const page = await readEntryPage(50, after);
+    if (page.items.length > 0) return true;
+    after = page.next;
+  } while (after);
+  return false;
+}
+
+/** How many entries the diary holds, and how many of them wait for their upload. */
+export async function diaryCounts(): Promise<{ count: number; unsynced: number } | undefined> {
+  try {
+    const [count, unsynced] = await Promise.all([countEntries(), readUnsyncedEntries()]);
+    return { count, unsynced: unsynced.length };
+  } catch {
+    return undefined;
+  }
+}
