@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import type { DeviceProfile } from '../../src/platform/browser';
 import { PLATFORM_SWITCH_KEY } from '../../src/platform/index';
 import { DURABLE_DATABASE, DURABLE_TEXTS } from '../../src/platform/indexedDbStore';
+import { RECORD_KEYS, RECORDS, RECORDS_DATABASE } from '../../src/platform/indexedDbRecords';
 import { issueToken } from '../../server/tokens.js';
 import { noticesOf, SERVICES_TOKEN_SECRET } from './fixtures';
 
@@ -99,6 +100,171 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
+/**
+ * The records of one kind as the page's store holds them, newest first, opened with the key the
+ * browser keeps (it can be used in the page, never read out): the sealed text is the IV and the
+ * AES-GCM ciphertext in base64, with the kind and key as additional data. Empty when there are
+ * none, or no database yet.
+ */
+export async function storedRecords(page: Page, kind: string): Promise<unknown[]> {
+  return page.evaluate(
+    async ({ name, records, keys, wanted }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await new Promise<IDBDatabase | undefined>((resolve) => {
+        const opening = indexedDB.open(name);
+        // Looking must not make the database.
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => resolve(undefined);
+        opening.onsuccess = () => resolve(opening.result);
+      });
+      if (!db) return [];
+      const transaction = db.transaction([records, keys], 'readonly');
+      const rows = (await request(transaction.objectStore(records).getAll())) as Array<{
+        kind: string;
+        key: string;
+        date: number;
+        sealed: string;
+      }>;
+      const key = (await request(transaction.objectStore(keys).get('sealing'))) as CryptoKey;
+      db.close();
+      const mine = rows
+        .filter((row) => row.kind === wanted)
+        .sort((a, b) => b.date - a.date || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+      return Promise.all(
+        mine.map(async (row) => {
+          const bytes = Uint8Array.from(atob(row.sealed), (c) => c.charCodeAt(0));
+          const plain = await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: bytes.subarray(0, 12),
+              additionalData: new TextEncoder().encode(`${row.kind}\u0000${row.key}`),
+            },
+            key,
+            bytes.subarray(12),
+          );
+          return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+        }),
+      );
+    },
+    { name: RECORDS_DATABASE, records: RECORDS, keys: RECORD_KEYS, wanted: kind },
+  );
+}
+
+/**
+ * Writes records straight into the page's store, sealed as the app seals them: with the key the
+ * store keeps (made, as the app makes it, when there is none), or with a key of another device,
+ * which this one cannot open. The page must show a screen of the app, which made the database.
+ */
+export async function sealIntoStore(
+  page: Page,
+  kind: string,
+  items: ReadonlyArray<Record<string, unknown>>,
+  sealedBy: 'thisDevice' | 'anotherDevice' = 'thisDevice',
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, records, keys, kind, items, other }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open(name));
+      const kept = (await request(db.transaction(keys).objectStore(keys).get('sealing'))) as
+        CryptoKey | undefined;
+      const make = () =>
+        crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      let key = other ? await make() : kept;
+      if (!key) {
+        key = await make();
+        await request(db.transaction(keys, 'readwrite').objectStore(keys).put(key, 'sealing'));
+      }
+      const rows = await Promise.all(
+        items.map(async (item) => {
+          const id = String(item.ClientEntryId);
+          const date = Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const cipher = new Uint8Array(
+            await crypto.subtle.encrypt(
+              {
+                name: 'AES-GCM',
+                iv,
+                additionalData: new TextEncoder().encode(`${kind}\u0000${id}`),
+              },
+              key,
+              new TextEncoder().encode(JSON.stringify(item)),
+            ),
+          );
+          const bytes = new Uint8Array(12 + cipher.length);
+          bytes.set(iv);
+          bytes.set(cipher, 12);
+          let binary = '';
+          for (let at = 0; at < bytes.length; at += 0x8000) {
+            binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+          }
+          return { kind, key: id, date, sealed: btoa(binary) };
+        }),
+      );
+      const transaction = db.transaction(records, 'readwrite');
+      for (const row of rows) transaction.objectStore(records).put(row);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    {
+      name: RECORDS_DATABASE,
+      records: RECORDS,
+      keys: RECORD_KEYS,
+      kind,
+      items,
+      other: sealedBy === 'anotherDevice',
+    },
+  );
+}
+
+/** Every byte the records' database holds, as one text: what a copy of the app's files shows. */
+export async function rawRecords(page: Page): Promise<string> {
+  return page.evaluate(async (name) => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await request(indexedDB.open(name));
+    const texts = await Promise.all(
+      [...db.objectStoreNames].map(async (store) =>
+        JSON.stringify(await request(db.transaction(store).objectStore(store).getAll())),
+      ),
+    );
+    db.close();
+    return texts.join('\n');
+  }, RECORDS_DATABASE);
+}
+
+/** The diary's entries as the page's store holds them, newest first. */
+export function storedDiary(page: Page): Promise<Array<Record<string, unknown>>> {
+  return storedRecords(page, 'diary') as Promise<Array<Record<string, unknown>>>;
+}
+
+/**
+ * How many entries the phone holds: those in the records, and those of an older version's list
+ * that no screen has moved in yet.
+ */
+export async function entriesOnPhone(page: Page): Promise<number> {
+  const old = await storedJson(page, 'zev_diaryItems');
+  return (await storedDiary(page)).length + (Array.isArray(old) ? old.length : 0);
+}
+
+/** The waiting changes, oldest first. */
+export async function storedChanges(page: Page): Promise<unknown[]> {
+  return (await storedRecords(page, 'diaryChange')).reverse();
+}
+
 /** The open notice of the device, checked by its title and message, then dismissed. */
 export async function expectNotice(
   page: Page,
@@ -170,17 +336,26 @@ export async function durableTexts(page: Page): Promise<Record<string, string>> 
   );
 }
 
-/** Deletes the durable store, as clearing the app's data does; it goes once the app lets go. */
-export async function deleteDurableStore(page: Page): Promise<void> {
+async function deleteDatabase(page: Page, name: string): Promise<void> {
   await page.evaluate(
-    (name) =>
+    (database) =>
       new Promise<void>((resolve, reject) => {
-        const deleting = indexedDB.deleteDatabase(name);
+        const deleting = indexedDB.deleteDatabase(database);
         deleting.onsuccess = () => resolve();
         deleting.onerror = () => reject(deleting.error);
       }),
-    DURABLE_DATABASE,
+    name,
   );
+}
+
+/** Deletes the durable store, as clearing the app's data does; it goes once the app lets go. */
+export function deleteDurableStore(page: Page): Promise<void> {
+  return deleteDatabase(page, DURABLE_DATABASE);
+}
+
+/** Deletes the records and their key, as clearing the app's data does. */
+export function deleteRecords(page: Page): Promise<void> {
+  return deleteDatabase(page, RECORDS_DATABASE);
 }
 
 /** "Wis alle gegevens op dit toestel", confirmed in both of its dialogs. */
