@@ -216,6 +216,9 @@ export function makeDiaryItems(sizes, wholeRecord = false) {
   return items;
 }
 
+/** The diary of the scenarios that ask whether a diary's length shows. */
+export const LARGE_DIARY = 50_000;
+
 /**
  * Every key the screens read, as the texts the app itself would have stored, with the sentinel
  * that says the durable copy is in step; and that durable copy, which a restore reads.

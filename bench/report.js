@@ -21,6 +21,7 @@ import { median, round } from './stats.js';
  * @param {Awaited<ReturnType<typeof import('./documents.js').documentSizes>>} documents
  * @param {Awaited<ReturnType<typeof import('./pinDigest.js').measurePinDigest>>} pinDigest
  * @param {Awaited<ReturnType<typeof import('./breathing.js').measureBreathing>>} breathing
+ * @param {Awaited<ReturnType<typeof import('./sealing.js').measureSealing>>} sealing
  */
 export function buildReport(
   plan,
@@ -30,6 +31,7 @@ export function buildReport(
   documents,
   pinDigest,
   breathing,
+  sealing,
 ) {
   /** @param {string} id */
   const appMedian = (id) => measured.find((entry) => entry.scenario.id === id)?.app.median ?? null;
@@ -64,6 +66,7 @@ export function buildReport(
     documents,
     pinDigest,
     breathing: { ...breathing, limits: BREATHING_LIMITS },
+    sealing,
     budgets: BUDGETS,
   };
 }
@@ -151,7 +154,7 @@ export function printReport(report) {
   printFigures(report);
   printDiagnostics(report);
   printProfiles(report);
-  const { pinDigest } = report;
+  const { pinDigest, sealing } = report;
   console.log(
     `\nOne PIN check (PBKDF2-SHA-256, ${pinDigest.iterations} rounds), 7 runs, ms: ` +
       pinDigest.rates
@@ -169,6 +172,15 @@ export function printReport(report) {
       `${breathing.longTasks.length > 0 ? ` (${breathing.longTasks.join(', ')} ms)` : ''}; ` +
       `target: no more layouts than text changes, <= ${breathing.limits.layoutsPerSecond}/s, ` +
       `${breathing.limits.longTasks} long tasks: ${verdict(breathing.holds)}`,
+  );
+  console.log(
+    `One record of ${sealing.characters} characters sealed and opened (AES-GCM), 7 runs, ms: ` +
+      sealing.rates
+        .map(
+          (rate) =>
+            `${rate.rate}x throttle median ${rate.median} (${Math.min(...rate.runs)}-${Math.max(...rate.runs)})`,
+        )
+        .join('; '),
   );
   printDocuments(report);
 }

@@ -25,6 +25,7 @@ import { measureScenario } from './measure.js';
 import { BENCH_DIR, ROOT } from './paths.js';
 import { measureBreathing } from './breathing.js';
 import { measurePinDigest } from './pinDigest.js';
+import { measureSealing } from './sealing.js';
 import { buildReport, printReport } from './report.js';
 import { makeScenarios } from './scenarios/index.js';
 import { startServer } from './server.js';
@@ -103,6 +104,7 @@ async function main() {
       server.origin,
       options.quick ? 2 : 10,
     );
+    const sealing = await measureSealing(session.page, session.cdp, server.origin);
     const store = makeStore(QUICK_SIZES).store;
     const documents = await documentSizes(context, server.origin, outDir, store);
     const report = buildReport(
@@ -113,6 +115,7 @@ async function main() {
       documents,
       pinDigest,
       breathing,
+      sealing,
     );
     printReport(report);
     writeFileSync(options.results, `${JSON.stringify(report, null, 2)}\n`);

@@ -31,6 +31,8 @@ import { REFERENCE_PREFIX } from './server.js';
  * @property {string} document
  * @property {Record<string, string>} store
  * @property {Record<string, string>} [durable]
+ * @property {boolean} [oldLayout] the app's runs find the diary as an earlier version kept it, in
+ *   localStorage, and move it into the records; otherwise it lies in the records already
  * @property {import('./probe.js').Wanted} wanted
  * @property {Record<string, Mark>} [marks]
  * @property {string} [reference]

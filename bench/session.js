@@ -64,7 +64,10 @@ export async function openSession(browser, context, { origin, timeoutMs, faces }
       [EXPECT_KEY]: JSON.stringify(expectation),
       'bench.emotionFaces': faces,
     };
-    await seed(page, origin, scenario.store, session, scenario.durable);
+    // The app's runs find the diary in the records, but for a scenario that starts from an
+    // earlier version's layout; the references read the one stored text.
+    const records = side === 'app' && scenario.oldLayout !== true;
+    await seed(page, origin, scenario.store, session, scenario.durable, records);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     const recording = await startRecording(browser, page, cdp, mode);
     const what = `${path}: ${describeWanted(expectation.wanted)}`;

@@ -2,14 +2,14 @@
 
 import { calm } from './calm.js';
 import { dashboard } from './dashboard.js';
-import { diary } from './diary.js';
+import { diary, diaryLarge, migrate } from './diary.js';
 import { diaryItem } from './diaryItem.js';
 import { lock } from './lock.js';
 import { pageDetail } from './pageDetail.js';
 import { pageList } from './pageList.js';
 import { pdf } from './pdf.js';
 import { restore } from './restore.js';
-import { saveEntry } from './saveEntry.js';
+import { saveEntry, saveEntryLarge } from './saveEntry.js';
 import { trends } from './trends.js';
 
 const ALL = [
@@ -17,13 +17,16 @@ const ALL = [
   pageList,
   pageDetail,
   diary,
+  diaryLarge,
   diaryItem,
   saveEntry,
+  saveEntryLarge,
   lock,
   trends,
   pdf,
   restore,
   calm,
+  migrate,
 ];
 
 /**

@@ -2,7 +2,7 @@
 // script clicks "Opslaan", and stops when the diary screen after it shows its first screenful
 // with the new entry among the rows on screen. The whole list is timed beside it.
 
-import { DASHBOARD_ID } from '../data.js';
+import { DASHBOARD_ID, LARGE_DIARY, makeDiaryItems } from '../data.js';
 import { CLICK_KEY } from '../probe.js';
 import { openStarted, storeWith } from '../scenario.js';
 import { CLICK_MARK } from '../trace-summary.js';
@@ -46,6 +46,28 @@ export function saveEntry({ data }) {
     marks: { wholeList: { title: 'whole list', wanted: { selector: '.DiaryList', rows } } },
     steps: fillAndSave,
     timedFromClick: true,
-    target: { kind: 'dashboardReference', factor: 1.5 },
+    target: { kind: 'dashboardReference', factor: 1.2 },
+  };
+}
+
+/**
+ * The same save into ten times as many entries: a save writes one record and the list reads its
+ * first screenful, so it should cost what it costs at 5,000. Timed to the first screenful alone.
+ * @param {import('../scenario.js').ScenarioContext} context
+ * @returns {import('../scenario.js').Scenario}
+ */
+export function saveEntryLarge({ data, sizes, quick }) {
+  const entries = quick ? sizes.diaryItems * 2 : LARGE_DIARY;
+  return {
+    id: 'saveEntryLarge',
+    title: `6b save entry into ${entries}`,
+    document: 'diary.html',
+    store: storeWith(data.store, [DASHBOARD_ID], {
+      zev_diaryItems: JSON.stringify(makeDiaryItems({ ...sizes, diaryItems: entries })),
+    }),
+    wanted: { selector: '.DiaryList', rows: entries + 1, screenful: true, showing: THOUGHT },
+    steps: fillAndSave,
+    timedFromClick: true,
+    target: { kind: 'scenario', id: 'saveEntry', factor: 1.1 },
   };
 }

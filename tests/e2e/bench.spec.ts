@@ -37,6 +37,7 @@ interface BenchResults {
   documents: Array<{ document: string; js: { gzip: number }; css: { gzip: number } }>;
   pinDigest: { iterations: number; rates: Array<{ rate: number; median: number | null }> };
   breathing: { seconds: number; layouts: number; textChanges: number; longTasks: number[] };
+  sealing: { characters: number; rates: Array<{ rate: number; median: number | null }> };
 }
 
 test('the benchmark measures every screen on tiny data', async () => {
@@ -60,13 +61,16 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'pageList', app: true, reference: true },
       { id: 'pageDetail', app: true, reference: 'none' },
       { id: 'diary', app: true, reference: true },
+      { id: 'diaryLarge', app: true, reference: 'none' },
       { id: 'diaryItem', app: true, reference: 'none' },
       { id: 'saveEntry', app: true, reference: 'none' },
+      { id: 'saveEntryLarge', app: true, reference: 'none' },
       { id: 'lock', app: true, reference: 'none' },
       { id: 'trends', app: true, reference: true },
       { id: 'pdf', app: true, reference: 'none' },
       { id: 'restore', app: true, reference: 'none' },
       { id: 'calm', app: true, reference: true },
+      { id: 'migrate', app: true, reference: 'none' },
     ]);
     // The diary's first screenful is timed beside its whole list, and the saving scenario, timed
     // to the first screenful, keeps the whole list beside it.
@@ -87,9 +91,18 @@ test('the benchmark measures every screen on tiny data', async () => {
       },
       { id: 'saveEntry', name: 'wholeList', timed: true, target: null },
     ]);
-    // The diagnostic run sees the diary parsed, in the entry screen and in the diary after it.
-    const saving = results.scenarios.find(({ id }) => id === 'saveEntry');
-    expect(saving?.app.diagnostics?.largeParses.map(({ path }) => path)).toContain('/diary.html');
+    // The diagnostic run sees a stored list parsed where one still is: the earlier layout's diary,
+    // on its way into the records; a save into the records parses none.
+    const parsedIn = (scenario: string) =>
+      results.scenarios
+        .find(({ id }) => id === scenario)
+        ?.app.diagnostics?.largeParses.map(({ path }) => path);
+    expect(parsedIn('migrate')).toContain('/diary.html');
+    expect(parsedIn('saveEntry')).not.toContain('/diary.html');
+    expect(results.sealing.rates.map(({ median }) => median !== null && median > 0)).toEqual([
+      true,
+      true,
+    ]);
 
     // The PIN check is timed with the count the app uses, with and without the throttle.
     expect(results.pinDigest.iterations).toBe(PIN_ITERATIONS);
