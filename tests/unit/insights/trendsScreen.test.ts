@@ -42,18 +42,25 @@ describe('the trends screen', () => {
     ['an empty diary', undefined, /^Je dagboek heeft nog geen gebeurtenissen\./],
     ['one week with entries', [entryOn('2026-03-02'), entryOn('2026-03-03')], /^In deze periode/],
     ['a diary that cannot be read', 'unreadable', /^Het dagboek op dit toestel is niet te lezen/],
-  ] as const)('explains %s instead of drawing an empty chart', async (_case, diary, explanation) => {
-    if (diary === 'unreadable')
-      vi.spyOn(device.records!.store, 'all').mockRejectedValue(new Error('gone'));
-    else if (diary !== undefined) await seedDiary(diary);
-    await RenderTrends();
-    expect(text('.TrendExplanation')).toMatch(explanation);
-    expect(document.querySelector('.TrendChart')).toBeNull();
-    expect(toggle().hidden).toBe(true);
-  });
+  ] as const)(
+    'explains %s instead of drawing an empty chart',
+    async (_case, diary, explanation) => {
+      if (diary === 'unreadable')
+        vi.spyOn(device.records!.store, 'all').mockRejectedValue(new Error('gone'));
+      else if (diary !== undefined) await seedDiary(diary);
+      await RenderTrends();
+      expect(text('.TrendExplanation')).toMatch(explanation);
+      expect(document.querySelector('.TrendChart')).toBeNull();
+      expect(toggle().hidden).toBe(true);
+    },
+  );
 
   it('draws two charts, and the table with the same figures on request', async () => {
-    await seedDiary([entryOn('2026-03-03', '0'), entryOn('2026-02-24', '5'), entryOn('2026-02-23')]);
+    await seedDiary([
+      entryOn('2026-03-03', '0'),
+      entryOn('2026-02-24', '5'),
+      entryOn('2026-02-23'),
+    ]);
     await RenderTrends();
     expect(text('#trendSummary')).toBe(
       'In de laatste 8 weken schreef je 3 gebeurtenissen op. De gemiddelden hierna zetten de ' +
@@ -120,22 +127,27 @@ describe('the trends screen', () => {
   it.each([
     ['only the seven emotions', ['0', '6'], 7],
     ['an entry without one of them', ['0', '9'], 8],
-  ])('gives a legend with a pattern for each part of the bars, %s', async (_case, emotions, parts) => {
-    await seedDiary([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]);
-    await RenderTrends();
-    const legend = document.querySelector('.TrendLegend');
-    const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
-      swatch.getAttribute('fill'),
-    );
-    expect(patterns).toEqual(
-      Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
-    );
-    expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
-    const bars = [...document.querySelectorAll('.TrendBar')].map((bar) => bar.getAttribute('fill'));
-    expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
-    for (const fill of new Set(bars))
-      expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
-  });
+  ])(
+    'gives a legend with a pattern for each part of the bars, %s',
+    async (_case, emotions, parts) => {
+      await seedDiary([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]);
+      await RenderTrends();
+      const legend = document.querySelector('.TrendLegend');
+      const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
+        swatch.getAttribute('fill'),
+      );
+      expect(patterns).toEqual(
+        Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
+      );
+      expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
+      const bars = [...document.querySelectorAll('.TrendBar')].map((bar) =>
+        bar.getAttribute('fill'),
+      );
+      expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
+      for (const fill of new Set(bars))
+        expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
+    },
+  );
 
   it.each([
     // From 12 January: 8 weeks, every value marked.

@@ -106,7 +106,9 @@ describe('the login answer', () => {
     await PostLoginInformation(query, () => void (continued += 1));
     expect(continued).toBe(0);
     expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(OLD_RECORD);
-    expect(device.notices).toEqual([{ title: 'Inloggen', message: MEMBER_NOT_KEPT, button: 'OK', press: expect.any(Function) }]);
+    expect(device.notices).toEqual([
+      { title: 'Inloggen', message: MEMBER_NOT_KEPT, button: 'OK', press: expect.any(Function) },
+    ]);
   });
 
   it('of a member without a record keeps the stored one and still goes on', async () => {
