@@ -1,4 +1,4 @@
-import { readDiaryChanges, type DiaryChange } from '../../../src/diary/changes';
+import type { DiaryChange } from '../../../src/diary/changes';
 import { readAllEntries, writeEntries } from '../../../src/diary/entryStore';
 import type { DiaryFormValues, DiaryItem } from '../../../src/diary/records';
 import { RECORD_KINDS } from '../../../src/shell/recordKinds';
@@ -70,6 +70,3 @@ export async function seedChanges(changes: readonly DiaryChange[], from = TIME):
     })),
   );
 }
-
-/** The waiting changes, oldest first. */
-export const storedChanges = readDiaryChanges;
