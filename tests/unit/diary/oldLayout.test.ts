@@ -153,6 +153,19 @@ describe("the move of an earlier version's data", () => {
   });
 
   it.each([
+    ['the text null', 'null'],
+    ['an empty list', '[]'],
+  ])('removes an old diary list that is %s, with nothing to move', async (_name, text) => {
+    localStorage.setItem(DIARY, text);
+    durable.texts.set(DIARY, text);
+    freshDocument();
+    await moveOldLayoutBehind();
+    expect([localStorage.getItem(DIARY), durable.texts.has(DIARY)]).toEqual([null, false]);
+    expect(await storedDiary()).toEqual([]);
+    expect(localStorage.getItem(MOVED)).not.toBeNull();
+  });
+
+  it.each([
     ['in localStorage', () => localStorage.setItem(DIARY, '[{"Title":"Mijn eer')],
     ['in its durable copy', () => durable.texts.set(DIARY, '{"Title":')],
   ])(
