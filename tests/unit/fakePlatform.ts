@@ -1,4 +1,8 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
 import { installPlatform } from '../../src/platform';
+import { createIndexedDbRecords } from '../../src/platform/indexedDbRecords';
 import type {
   AudioPlayer,
   DurableStore,
@@ -49,7 +53,13 @@ export interface FakePlatform extends Platform {
   setActive(active: boolean): void;
 }
 
+/**
+ * Installs a scripted device. Its records are the browser's own store over an IndexedDB of its
+ * own, empty, unless `overrides` hands over another device's records: then the new device is the
+ * same phone in a fresh document, which sees what the earlier one stored.
+ */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  if (!('records' in overrides)) vi.stubGlobal('indexedDB', new IDBFactory());
   const backHandlers: Array<() => void> = [];
   const stateHandlers: Array<(active: boolean) => void> = [];
   const fake: FakePlatform = {
@@ -123,6 +133,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     },
     now: () => fake.clock,
     log: (line) => fake.logs.push(line),
+    records: createIndexedDbRecords(),
     ...overrides,
   };
   installPlatform(fake);

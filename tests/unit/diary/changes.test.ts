@@ -3,18 +3,18 @@ import {
   deleteDiaryItem,
   editDiaryItem,
   readDiaryChanges,
-  readDiaryListWithoutWaitingDeletions,
   SendDiaryChanges,
+  withoutWaitingDeletions,
 } from '../../../src/diary/changes';
+import { removeEntry } from '../../../src/diary/entryStore';
 import { GetDiaryItems, SyncDiaryEntries } from '../../../src/diary/sync';
 import type { NetworkType } from '../../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService, type Answer } from '../localServer';
 import type { DiaryFormValues } from '../../../src/diary/records';
-import { DIARY_KEY, entry, storedDiary } from './entries';
+import { entry, inOrder, seedDiary, seedInOrder, storedDiary, storedIds, TIME } from './entries';
 
 const server = useLocalService('ZEV_BASE_API_URL');
-const CHANGES_KEY = 'zev_diaryChanges';
 let device: FakePlatform;
 
 beforeEach(() => {
@@ -23,16 +23,14 @@ beforeEach(() => {
   device = installFakePlatform({ network: 'wifi' });
 });
 
-function store(list: unknown[]): void {
-  localStorage.setItem(DIARY_KEY, JSON.stringify(list));
-}
+const store = seedInOrder;
 
 const sent = () =>
   server.requests.map((request) => [
     request.url.pathname.replace('/Morvask.svc/', ''),
     JSON.parse(request.body) as unknown,
   ]);
-const titles = () => (storedDiary() as Array<{ Title: string }>).map((item) => item.Title);
+const titles = async () => (await storedDiary()).map((item) => item.Title);
 /** The form as it shows an `entry`, with its title changed. */
 const EDIT: DiaryFormValues = {
   title: 'Nieuwe titel',
@@ -46,23 +44,24 @@ const EDIT: DiaryFormValues = {
 };
 
 describe('changing an entry on the phone', () => {
-  it('an edit keeps the place, the id, the member, the date and the fields it does not write', () => {
-    const downloaded = { ...entry('b', { IsSynced: true }), Extra: 'van de dienst' };
-    store([entry('a'), downloaded, entry('c')]);
-    expect(editDiaryItem('b', EDIT)).toBe(true);
-    const [, edited] = storedDiary() as Array<Record<string, unknown>>;
+  it('an edit keeps the place, the id, the member, the date and the fields it does not write', async () => {
+    const [, downloaded] = await store([
+      entry('a'),
+      { ...entry('b', { IsSynced: true }), Extra: 'van de dienst' },
+      entry('c'),
+    ]);
+    expect(await editDiaryItem('b', EDIT)).toBe(true);
+    const [, edited] = await storedDiary();
     expect(edited).toEqual({ ...downloaded, Title: 'Nieuwe titel' });
-    expect(Object.keys(edited ?? {})).toEqual(Object.keys(downloaded));
-    expect(titles()).toEqual(['Presentatie', 'Nieuwe titel', 'Presentatie']);
+    expect(Object.keys(edited ?? {})).toEqual(Object.keys(downloaded ?? {}));
+    expect(await titles()).toEqual(['Presentatie', 'Nieuwe titel', 'Presentatie']);
   });
 
-  it('a deletion takes out only the first entry of that id', () => {
-    store([entry('a'), entry('b'), entry('b', { Title: 'tweede' })]);
-    expect(deleteDiaryItem('b')).toBe(true);
-    expect((storedDiary() as Array<{ Title: string }>).map((item) => item.Title)).toEqual([
-      'Presentatie',
-      'tweede',
-    ]);
+  it('a deletion takes out that entry alone; one that is not there changes nothing', async () => {
+    await store([entry('a'), entry('b'), entry('c')]);
+    expect(await deleteDiaryItem('b')).toBe(true);
+    expect(await deleteDiaryItem('x')).toBe(false);
+    expect(await storedIds()).toEqual(['a', 'c']);
   });
 
   it.each([
@@ -70,11 +69,11 @@ describe('changing an entry on the phone', () => {
     ['a deletion of an entry the service has', 'delete', true, [{ change: 'delete' }]],
     ['an edit of an entry still to be uploaded', 'edit', false, []],
     ['a deletion of an entry still to be uploaded', 'delete', false, []],
-  ] as const)('%s waits for the service: %j', (_name, action, synced, changes) => {
-    store([entry('a', { IsSynced: synced })]);
-    if (action === 'edit') editDiaryItem('a', EDIT);
-    else deleteDiaryItem('a');
-    expect(readDiaryChanges()).toEqual(
+  ] as const)('%s waits for the service: %j', async (_name, action, synced, changes) => {
+    await store([entry('a', { IsSynced: synced })]);
+    if (action === 'edit') await editDiaryItem('a', EDIT);
+    else await deleteDiaryItem('a');
+    expect(await readDiaryChanges()).toEqual(
       changes.map((change) => ({ ...change, ClientEntryId: 'a', UserId: 57 })),
     );
   });
@@ -88,45 +87,55 @@ describe('changing an entry on the phone', () => {
     'an entry whose upload %s is changed at the service too: %s',
     async (_name, answer, expected) => {
       // The service may hold the entry as it was sent, and takes its next upload as done.
-      store([entry('a')]);
+      await store([entry('a')]);
       server.answer(answer);
       await SyncDiaryEntries();
-      if (expected === 'delete') deleteDiaryItem('a');
-      else editDiaryItem('a', EDIT);
-      expect(readDiaryChanges().map((change) => change.change)).toEqual(
+      if (expected === 'delete') await deleteDiaryItem('a');
+      else await editDiaryItem('a', EDIT);
+      expect((await readDiaryChanges()).map((change) => change.change)).toEqual(
         expected === undefined ? [] : [expected],
       );
     },
   );
 
   it('an answer to a later upload of the entry settles whether the service has it', async () => {
-    store([entry('a')]);
+    await store([entry('a')]);
     server.answer((_request, response) => response.socket?.destroy());
     await SyncDiaryEntries();
     server.answer(reply(500, '{}'));
     await SyncDiaryEntries();
-    editDiaryItem('a', EDIT);
-    expect(readDiaryChanges()).toEqual([]);
+    await editDiaryItem('a', EDIT);
+    expect(await readDiaryChanges()).toEqual([]);
   });
 
-  it('the last change of an entry stands for the earlier ones', () => {
-    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
-    editDiaryItem('a', EDIT);
-    editDiaryItem('b', EDIT);
-    editDiaryItem('a', { ...EDIT, title: 'Nog eens' });
-    deleteDiaryItem('b');
-    expect(readDiaryChanges().map((change) => [change.change, change.ClientEntryId])).toEqual([
+  it('the last change of an entry stands for the earlier ones, in the order of the last', async () => {
+    await store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
+    const changes = async () =>
+      (await readDiaryChanges()).map((change) => [change.change, change.ClientEntryId]);
+    await editDiaryItem('b', EDIT);
+    device.clock += 1;
+    await editDiaryItem('a', EDIT);
+    device.clock += 1;
+    await editDiaryItem('b', { ...EDIT, title: 'Nog eens' });
+    expect(await changes()).toEqual([
       ['update', 'a'],
-      ['delete', 'b'],
+      ['update', 'b'],
+    ]);
+    device.clock += 1;
+    await deleteDiaryItem('a');
+    expect(await changes()).toEqual([
+      ['update', 'b'],
+      ['delete', 'a'],
     ]);
   });
 });
 
 describe('sending the waiting changes', () => {
-  function waiting(): void {
-    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
-    editDiaryItem('a', EDIT);
-    deleteDiaryItem('b');
+  async function waiting(): Promise<void> {
+    await store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
+    await editDiaryItem('a', EDIT);
+    device.clock += 1;
+    await deleteDiaryItem('b');
   }
 
   const answering = (status: number, body = '{}'): Answer => reply(status, body);
@@ -145,13 +154,13 @@ describe('sending the waiting changes', () => {
     ['a 413 that names no full diary', 'wifi', answering(413), sentNone, 2],
     ['a 409 that names no unknown entry', 'wifi', answering(409), sentNone, 2],
   ] as const)('%s: %j, %i left waiting', async (_name, network, answer, outcome, left) => {
-    waiting();
+    await waiting();
     device.network = network as NetworkType;
     server.answer(answer);
     expect(await SendDiaryChanges()).toEqual(outcome);
-    expect(readDiaryChanges()).toHaveLength(left);
+    expect(await readDiaryChanges()).toHaveLength(left);
     // Nothing is lost on the phone, whatever the service said.
-    expect(titles()).toEqual(['Nieuwe titel']);
+    expect(await titles()).toEqual(['Nieuwe titel']);
   });
 
   describe('an edit of an entry the service turns out not to hold', () => {
@@ -163,17 +172,17 @@ describe('sending the waiting changes', () => {
         (request.url.pathname.endsWith('/diary/new') ? upload : update)(request, response);
 
     it('goes up as a new entry, as it now reads, and the change is done', async () => {
-      store([entry('a', { IsSynced: true })]);
-      editDiaryItem('a', EDIT);
+      const [stored] = await store([entry('a', { IsSynced: true })]);
+      await editDiaryItem('a', EDIT);
       server.answer(answers(UNKNOWN_ENTRY, answering(200)));
       expect(await SendDiaryChanges()).toEqual(sentNone);
-      const edited = { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' };
+      const edited = { ...stored, Title: 'Nieuwe titel' };
       expect(sent()).toEqual([
         ['diary/update', edited],
         ['diary/new', { ...edited, IsSynced: false }],
       ]);
-      expect(readDiaryChanges()).toEqual([]);
-      expect(storedDiary()).toEqual([edited]);
+      expect(await readDiaryChanges()).toEqual([]);
+      expect(await storedDiary()).toEqual([edited]);
     });
 
     it.each([
@@ -182,44 +191,43 @@ describe('sending the waiting changes', () => {
     ])(
       'whose upload %s stays on the phone as an entry still to be uploaded',
       async (_name, upload, outcome) => {
-        store([entry('a', { IsSynced: true })]);
-        editDiaryItem('a', EDIT);
+        const [stored] = await store([entry('a', { IsSynced: true })]);
+        await editDiaryItem('a', EDIT);
         server.answer(answers(UNKNOWN_ENTRY, upload));
         expect(await SendDiaryChanges()).toEqual(outcome);
-        expect(readDiaryChanges()).toEqual([]);
-        expect(storedDiary()).toEqual([
-          { ...entry('a', { IsSynced: false }), Title: 'Nieuwe titel' },
+        expect(await readDiaryChanges()).toEqual([]);
+        expect(await storedDiary()).toEqual([
+          { ...stored, IsSynced: false, Title: 'Nieuwe titel' },
         ]);
       },
     );
 
     it('keeps what was written to the list while the edit was out, and notes an upload without an answer', async () => {
-      store([entry('a', { IsSynced: true })]);
-      editDiaryItem('a', EDIT);
+      const [stored] = await store([entry('a', { IsSynced: true })]);
+      await editDiaryItem('a', EDIT);
       // The list stays in use meanwhile: an entry is added while the update is on its way.
-      const added = entry('b', { IsSynced: false });
+      const added = entry('b', { IsSynced: false, EntryDate: `/Date(${TIME - 60_000}+0100)/` });
       server.answer((request, response) => {
         if (request.url.pathname.endsWith('/diary/update')) {
-          store([...(storedDiary() as unknown[]), added]);
-          UNKNOWN_ENTRY(request, response);
+          void seedDiary([added]).then(() => UNKNOWN_ENTRY(request, response));
         } else {
           response.socket?.destroy();
         }
       });
       expect(await SendDiaryChanges()).toEqual(sentNone);
-      expect(storedDiary()).toEqual([
-        { ...entry('a', { IsSynced: false }), Title: 'Nieuwe titel' },
+      expect(await storedDiary()).toEqual([
+        { ...stored, IsSynced: false, Title: 'Nieuwe titel' },
         added,
       ]);
       // The new upload may have arrived: a later edit of the entry has to wait as a change.
       expect(JSON.parse(localStorage.getItem('zev_diaryUploadsUnanswered') ?? '[]')).toEqual(['a']);
-      editDiaryItem('a', { ...EDIT, title: 'Later' });
-      expect(readDiaryChanges()).toMatchObject([{ change: 'update', ClientEntryId: 'a' }]);
+      await editDiaryItem('a', { ...EDIT, title: 'Later' });
+      expect(await readDiaryChanges()).toMatchObject([{ change: 'update', ClientEntryId: 'a' }]);
     });
   });
 
   it('sends the edit as the entry now reads, then the deletion, in the order they were made, with the screen in use', async () => {
-    waiting();
+    await waiting();
     const inert: boolean[] = [];
     server.answer((request, response) => {
       inert.push(document.body.inert === true);
@@ -227,52 +235,46 @@ describe('sending the waiting changes', () => {
     });
     await SendDiaryChanges();
     expect(sent()).toEqual([
-      ['diary/update', { ...entry('a', { IsSynced: true }), Title: 'Nieuwe titel' }],
+      ['diary/update', { ...inOrder([entry('a', { IsSynced: true })])[0], Title: 'Nieuwe titel' }],
       ['diary/delete', { UserId: 57, ClientEntryId: 'b' }],
     ]);
     expect(inert).toEqual([false, false]);
   });
 
   it('says once that the service does not take changes yet, and keeps trying', async () => {
-    waiting();
+    await waiting();
     server.answer(answering(404));
     expect((await SendDiaryChanges()).tell).toBe(true);
     expect((await SendDiaryChanges()).tell).toBe(false);
     expect(server.requests).toHaveLength(2);
     server.answer(answering(200));
     await SendDiaryChanges();
-    expect(readDiaryChanges()).toEqual([]);
+    expect(await readDiaryChanges()).toEqual([]);
   });
 
   it('with nothing waiting reads no diary and sends nothing', async () => {
-    store([entry('a', { IsSynced: true })]);
+    await store([entry('a', { IsSynced: true })]);
     expect(await SendDiaryChanges()).toEqual(sentNone);
     expect(server.requests).toEqual([]);
   });
 
   it('an entry removed here never comes back: not from a download, not from a restored copy', async () => {
-    store([entry('b', { IsSynced: true })]);
-    deleteDiaryItem('b');
+    const [b, c] = await store([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })]);
+    await deleteDiaryItem('b');
     device.network = 'none';
-    // A copy of the diary from before the deletion came back over a wiped store.
-    store([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })]);
-    expect(readDiaryListWithoutWaitingDeletions()).toEqual({
-      state: 'list',
-      items: [entry('c', { IsSynced: true })],
-    });
-    expect((storedDiary() as Array<{ ClientEntryId: string }>).map((i) => i.ClientEntryId)).toEqual(
-      ['c'],
-    );
+    // A copy of the diary from before the deletion came back.
+    await seedDiary([b ?? {}]);
+    expect(await withoutWaitingDeletions(await storedDiary())).toEqual([c]);
+    expect(await storedIds()).toEqual(['c']);
 
-    store([]);
+    await removeEntry('c');
     localStorage.setItem('zev_LoggedInUserInfo', '{"id":57}');
     device.network = 'wifi';
-    server.answer(
-      reply(200, JSON.stringify([entry('b', { IsSynced: true }), entry('c', { IsSynced: true })])),
-    );
+    server.answer(reply(200, JSON.stringify([b, c])));
     let shown: unknown[] = [];
     await GetDiaryItems((items) => void (shown = items));
-    expect(shown.map((item) => (item as { ClientEntryId: string }).ClientEntryId)).toEqual(['c']);
-    expect(localStorage.getItem(CHANGES_KEY)).toContain('"b"');
+    expect(shown).toEqual([c]);
+    expect(await storedIds()).toEqual(['c']);
+    expect(await readDiaryChanges()).toMatchObject([{ change: 'delete', ClientEntryId: 'b' }]);
   });
 });

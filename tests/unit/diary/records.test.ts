@@ -7,8 +7,9 @@ import {
   readEntryDate,
   selectUnsyncedDiaryItems,
 } from '../../../src/diary/records';
+import { readEntry, readUnsyncedEntries } from '../../../src/diary/entryStore';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { DIARY_KEY as KEY, entry, FORM, storedDiary as stored, TIME } from './entries';
+import { entry, FORM, seedDiary, storedDiary, storedIds, TIME } from './entries';
 
 let device: FakePlatform;
 
@@ -62,34 +63,27 @@ describe('reading an EntryDate', () => {
 });
 
 describe('marking a record synced', () => {
-  it('marks the record at index 2 of 5 in place, leaving the rest as they were', () => {
-    const list = ['a', 'b', 'c', 'd', 'e'].map((id) => entry(id));
-    const before = structuredClone(list);
-    const result = ChangeLocalStorageDiaryItemsSyncStatus(list, 'c');
-    expect(result).toBe(list);
-    expect(result).toEqual(before.map((item, index) => ({ ...item, IsSynced: index === 2 })));
-    expect(Object.keys(result[2] ?? {})).toEqual(Object.keys(before[2] ?? {}));
+  it('marks that entry alone, its field in its place, and drops its upload mark', async () => {
+    const list = ['a', 'b', 'c'].map((id, at) => entry(id, { EntryDate: `/Date(${TIME - at})/` }));
+    await seedDiary(list);
+    await ChangeLocalStorageDiaryItemsSyncStatus('b');
+    expect(await storedDiary()).toEqual(
+      list.map((item) => ({ ...item, IsSynced: item.ClientEntryId === 'b' })),
+    );
+    expect(Object.keys((await readEntry('b')) ?? {})).toEqual(Object.keys(entry('b')));
+    expect((await readUnsyncedEntries()).map((item) => item.ClientEntryId)).toEqual(['a', 'c']);
   });
 
-  it.each([
-    ['no record has the id', [{ ClientEntryId: 'a', IsSynced: false }], 'x'],
-    ['the id is held as a number', [{ ClientEntryId: 57, IsSynced: false }], '57'],
-    ['the list holds a null', [null, { ClientEntryId: 'b', IsSynced: false }], 'x'],
-  ])('changes nothing when %s', (_name, list, id) => {
-    const before = structuredClone(list);
-    expect(ChangeLocalStorageDiaryItemsSyncStatus(list, id)).toEqual(before);
+  it('changes nothing when no entry has the id', async () => {
+    await seedDiary([entry('a')]);
+    await ChangeLocalStorageDiaryItemsSyncStatus('x');
+    expect(await storedDiary()).toEqual([entry('a')]);
   });
 
-  it('marks only the first of two records with the same id', () => {
-    const list = [entry('twin'), entry('twin')];
-    ChangeLocalStorageDiaryItemsSyncStatus(list, 'twin');
-    expect(list.map((item) => item.IsSynced)).toEqual([true, false]);
-  });
-
-  it('adds the flag as the last field of a record that had none', () => {
-    const list = [{ Title: 'Oud', ClientEntryId: 'old', Emotion: 3 }];
-    ChangeLocalStorageDiaryItemsSyncStatus(list, 'old');
-    expect(JSON.stringify(list)).toBe(
+  it('adds the flag as the last field of a record that had none', async () => {
+    await seedDiary([{ Title: 'Oud', ClientEntryId: 'old', Emotion: 3 }]);
+    await ChangeLocalStorageDiaryItemsSyncStatus('old');
+    expect(JSON.stringify(await storedDiary())).toBe(
       '[{"Title":"Oud","ClientEntryId":"old","Emotion":3,"IsSynced":true}]',
     );
   });
@@ -116,63 +110,27 @@ describe('the unsynced selection', () => {
 });
 
 describe('adding a record', () => {
-  it('stores a list of exactly that record when nothing was stored', () => {
-    expect(AddItemToLocalStorageDiaryItems(entry('a'))).toBe(true);
-    expect(stored()).toEqual([entry('a')]);
+  it('stores exactly that record when nothing was stored', async () => {
+    expect(await AddItemToLocalStorageDiaryItems(entry('a'))).toBe(true);
+    expect(await storedDiary()).toEqual([entry('a')]);
   });
 
-  it('puts the newest first and drops the nulls of the stored list', () => {
-    localStorage.setItem(KEY, JSON.stringify([null, entry('a'), null]));
-    AddItemToLocalStorageDiaryItems(entry('b'));
-    expect(stored()).toEqual([entry('b'), entry('a')]);
+  it('lists the entries newest entry date first, whatever order they were written in', async () => {
+    const older = entry('older', { EntryDate: `/Date(${TIME - 60_000}+0100)/` });
+    const newer = entry('newer', { EntryDate: `/Date(${TIME}+0100)/` });
+    await AddItemToLocalStorageDiaryItems(newer);
+    await AddItemToLocalStorageDiaryItems(older);
+    expect(await storedIds()).toEqual(['newer', 'older']);
+    expect(await readDiaryList()).toEqual({ state: 'list', items: [newer, older], unreadable: 0 });
   });
 
-  it.each([
-    [
-      'as the app writes it',
-      JSON.stringify([entry('a')]),
-      JSON.stringify([entry('b'), entry('a')]),
-    ],
-    [
-      'with blanks between its records',
-      `[ ${JSON.stringify(entry('a'))} ]`,
-      `[${JSON.stringify(entry('b'))}, ${JSON.stringify(entry('a'))} ]`,
-    ],
-    // Written out again, a number beyond the range of a double would have become null.
-    [
-      'with a number too large to read',
-      '[{"Title":"Oud","Score":1e400}]',
-      `[${JSON.stringify(entry('b'))},{"Title":"Oud","Score":1e400}]`,
-    ],
-    [
-      'behind a blank',
-      ` ${JSON.stringify([entry('a')])}`,
-      JSON.stringify([entry('b'), entry('a')]),
-    ],
-  ])('keeps a stored list %s as it was, behind the new record', (_name, text, result) => {
-    localStorage.setItem(KEY, text);
-    expect(AddItemToLocalStorageDiaryItems(entry('b'))).toBe(true);
-    expect(localStorage.getItem(KEY)).toBe(result);
-  });
-
-  it.each([
-    ['the text null', 'null'],
-    ['an empty list', '[]'],
-  ])('starts a fresh list over %s', (_name, text) => {
-    localStorage.setItem(KEY, text);
-    AddItemToLocalStorageDiaryItems(entry('a'));
-    expect(stored()).toEqual([entry('a')]);
-  });
-
-  it.each([
-    ['text that is not JSON', '[{"Title":"Mijn eerste'],
-    ['a record instead of a list', '{"Title":"Oud"}'],
-    ['a number', '42'],
-  ])('leaves a diary holding %s as it is and tells the user', (_name, text) => {
-    localStorage.setItem(KEY, text);
-    expect(readDiaryList()).toEqual({ state: 'damaged' });
-    expect(AddItemToLocalStorageDiaryItems(entry('a'))).toBe(false);
-    expect(localStorage.getItem(KEY)).toBe(text);
+  it('says so when the store refuses the write, and keeps what was stored', async () => {
+    await seedDiary([entry('a')]);
+    vi.spyOn(device.records!.store, 'putMany').mockRejectedValue(
+      new DOMException('full', 'QuotaExceededError'),
+    );
+    expect(await AddItemToLocalStorageDiaryItems(entry('b'))).toBe(false);
+    expect(await storedDiary()).toEqual([entry('a')]);
     expect(device.notices).toMatchObject([
       {
         title: 'Foutmelding',
@@ -180,15 +138,5 @@ describe('adding a record', () => {
         button: 'OK',
       },
     ]);
-  });
-
-  it('says so when the store is full, which has shown its own alert', () => {
-    localStorage.setItem(KEY, '[]');
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
-    expect(AddItemToLocalStorageDiaryItems(entry('a'))).toBe(false);
-    expect(localStorage.getItem(KEY)).toBe('[]');
-    expect(device.plainAlerts).toEqual(['LocalStorage quota exceeded!']);
   });
 });

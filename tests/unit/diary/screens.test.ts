@@ -4,7 +4,7 @@ import { RenderDiaryItems } from '../../../src/diary/diaryList';
 import { formatDate } from '../../../src/shell/dutchFormat';
 import { EMOTION_FACES } from '../../../src/shell/emotionIcons';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
-import { DIARY_KEY, entry } from './entries';
+import { entry, seedDiary } from './entries';
 import { restoreTimeZoneAfterEach } from '../../support/days';
 
 let device: FakePlatform;
@@ -233,13 +233,13 @@ describe('the diary list', () => {
 });
 
 describe('the detail of one record', () => {
-  /** The detail screen over a stored list (or a stored text) with a selected id. */
-  function detailScreen(list: unknown[] | string, selected?: string): HTMLElement {
+  /** The detail screen over stored entries with a selected id. */
+  async function detailScreen(list: object[], selected?: string): Promise<HTMLElement> {
     document.body.innerHTML =
       '<main class="ContentContainer"><div class="DiaryDetail" id="diaryDetail"></div></main>';
-    localStorage.setItem(DIARY_KEY, typeof list === 'string' ? list : JSON.stringify(list));
+    await seedDiary(list);
     if (selected !== undefined) localStorage.setItem('diaryItemId', selected);
-    RenderDiaryDetail();
+    await RenderDiaryDetail();
     return document.querySelector('.DiaryDetail') as HTMLElement;
   }
 
@@ -249,8 +249,8 @@ describe('the detail of one record', () => {
     );
   }
 
-  it('shows the title, the description and the three rows of the selected record', () => {
-    const area = detailScreen(
+  it('shows the title, the description and the three rows of the selected record', async () => {
+    const area = await detailScreen(
       [
         entry('a'),
         entry('b', {
@@ -272,8 +272,8 @@ describe('the detail of one record', () => {
     expect(area.querySelector('i')).toBeNull();
   });
 
-  it('shows a downloaded record with numbers and missing fields', () => {
-    const area = detailScreen(
+  it('shows a downloaded record with numbers and missing fields', async () => {
+    const area = await detailScreen(
       [{ ClientEntryId: 'old', Title: 'Oud', Emotion: 3, EmotionStrength: 4, Description: null }],
       'old',
     );
@@ -290,25 +290,21 @@ describe('the detail of one record', () => {
     ['the empty text', ''],
     ['null', null],
     ['the text " 3"', ' 3'],
-  ])('names no emotion for %s', (_name, emotion) => {
-    const area = detailScreen([entry('a', { Emotion: emotion })], 'a');
+  ])('names no emotion for %s', async (_name, emotion) => {
+    const area = await detailScreen([entry('a', { Emotion: emotion })], 'a');
     expect(rowTexts(area)[0]?.[0]).toBe('Emotie: ');
-  });
-
-  it('shows the first of two records with the same id', () => {
-    const area = detailScreen(
-      [entry('twin', { Title: 'Eerste' }), entry('twin', { Title: 'Tweede' })],
-      'twin',
-    );
-    expect(area.querySelector('h2')?.textContent).toBe('Eerste');
   });
 
   it.each([
     ['nothing was ever selected', [entry('a')], undefined],
     ['no record has the selected id', [entry('a')], 'b'],
     ['the record holds its id as a number', [{ ClientEntryId: 57, Title: 'Oud' }], '57'],
-    ['the stored diary cannot be read', '[{"ClientEntryId":"a"', 'a'],
-  ])('stays empty when %s', (_name, list, selected) => {
-    expect(detailScreen(list, selected).childNodes).toHaveLength(0);
+  ])('stays empty when %s', async (_name, list, selected) => {
+    expect((await detailScreen(list, selected)).childNodes).toHaveLength(0);
+  });
+
+  it('stays empty when the records cannot be read', async () => {
+    vi.spyOn(device.records!.store, 'get').mockRejectedValue(new Error('gone'));
+    expect((await detailScreen([entry('a')], 'a')).childNodes).toHaveLength(0);
   });
 });

@@ -4,11 +4,12 @@ import {
   runDiaryWithService,
   showStoredDiary,
   SyncDiaryEntries,
+  type DiaryShown,
 } from '../../../src/diary/sync';
 import { installFakePlatform, shownNotices, type FakePlatform } from '../fakePlatform';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from '../../../src/diary/fullDiary';
 import { reply, useLocalService, type Answer } from '../localServer';
-import { DIARY_KEY, entry, storedDiary } from './entries';
+import { entry, seedChanges, seedDiary, seedInOrder, storedDiary } from './entries';
 
 const server = useLocalService('ZEV_BASE_API_URL');
 let device: FakePlatform;
@@ -21,9 +22,7 @@ beforeEach(() => {
   device = installFakePlatform({ network: 'wifi' });
 });
 
-function store(list: unknown[]): void {
-  localStorage.setItem(DIARY_KEY, JSON.stringify(list));
-}
+const store = seedInOrder;
 
 function uploadedIds(): unknown[] {
   return server.requests.map(
@@ -31,8 +30,8 @@ function uploadedIds(): unknown[] {
   );
 }
 
-function syncFlags(): unknown[] {
-  return (storedDiary() as Array<{ IsSynced?: unknown }>).map((item) => item.IsSynced);
+async function syncFlags(): Promise<unknown[]> {
+  return (await storedDiary()).map((item) => item.IsSynced);
 }
 
 /** Refuses the upload of one record and accepts every other. */
@@ -46,15 +45,14 @@ function refusing(clientEntryId: string, refusal: Answer): Answer {
 
 describe('uploading the unsynced records', () => {
   it('sends those at indexes 0, 2 and 5 in that order, each as stored, and marks each in place', async () => {
-    const list = [
+    const list = await store([
       entry('a'),
       entry('b', { IsSynced: true }),
       entry('c'),
       { ClientEntryId: 'd', Title: 'Gedownload' },
       entry('e', { IsSynced: 'false' }),
       entry('f'),
-    ];
-    store(list);
+    ]);
     await SyncDiaryEntries();
 
     expect(server.requests.map((request) => [request.method, request.url.pathname])).toEqual([
@@ -66,10 +64,15 @@ describe('uploading the unsynced records', () => {
       [list[0], list[2], list[5]].map((item) => JSON.stringify(item)),
     );
     expect(server.requests[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(
-      (storedDiary() as Array<{ ClientEntryId: string }>).map((item) => item.ClientEntryId),
-    ).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    expect(syncFlags()).toEqual([true, true, true, undefined, 'false', true]);
+    expect((await storedDiary()).map((item) => item.ClientEntryId)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+      'f',
+    ]);
+    expect(await syncFlags()).toEqual([true, true, true, undefined, 'false', true]);
   });
 
   it.each([
@@ -79,11 +82,11 @@ describe('uploading the unsynced records', () => {
   ])(
     'goes on after %s for the second record, and sends only that one next time',
     async (_name, refusal) => {
-      store([entry('a'), entry('b'), entry('c')]);
+      await store([entry('a'), entry('b'), entry('c')]);
       server.answer(refusing('b', refusal));
       await SyncDiaryEntries();
       expect(uploadedIds()).toEqual(['a', 'b', 'c']);
-      expect(syncFlags()).toEqual([true, false, true]);
+      expect(await syncFlags()).toEqual([true, false, true]);
       expect(device.notices).toEqual([]);
       expect(device.plainAlerts).toEqual([]);
 
@@ -91,45 +94,46 @@ describe('uploading the unsynced records', () => {
       server.answer(ACCEPTED);
       await SyncDiaryEntries();
       expect(uploadedIds()).toEqual(['b']);
-      expect(syncFlags()).toEqual([true, true, true]);
+      expect(await syncFlags()).toEqual([true, true, true]);
     },
   );
 
   it('leaves the screen in use while the uploads run, and marks on a fresh read of the store', async () => {
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     const inertDuringUploads: boolean[] = [];
     server.answer((request, response) => {
       inertDuringUploads.push(document.body.inert === true);
       // Something written to the store while the answer is on its way must survive the mark.
-      if (uploadedIds().length === 1) store([entry('new'), ...(storedDiary() as unknown[])]);
-      ACCEPTED(request, response);
+      if (uploadedIds().length > 1) ACCEPTED(request, response);
+      else void seedDiary([entry('new')]).then(() => ACCEPTED(request, response));
     });
     await SyncDiaryEntries();
     expect(inertDuringUploads).toEqual([false, false]);
-    expect(syncFlags()).toEqual([false, true, true]);
+    expect(await syncFlags()).toEqual([false, true, true]);
+    expect((await storedDiary())[0]?.ClientEntryId).toBe('new');
   });
 
   it('takes an upload that outlasts the time limit as one without an answer, and goes on', async () => {
     // The app's twenty seconds, shortened so that the test need not wait for them.
     const timeout = AbortSignal.timeout.bind(AbortSignal);
     const limits = vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => timeout(100));
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     server.answer((request, response) => {
       if (!request.body.includes('"ClientEntryId":"a"')) ACCEPTED(request, response);
     });
     expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(limits.mock.calls).toEqual([[20_000], [20_000]]);
     expect(uploadedIds()).toEqual(['a', 'b']);
-    expect(syncFlags()).toEqual([false, true]);
+    expect(await syncFlags()).toEqual([false, true]);
     expect(device.notices).toEqual([]);
   });
 
   it('sends nothing without a connection', async () => {
     device.network = 'none';
-    store([entry('a')]);
+    await store([entry('a')]);
     expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
     expect(server.requests).toEqual([]);
-    expect(syncFlags()).toEqual([false]);
+    expect(await syncFlags()).toEqual([false]);
   });
 });
 
@@ -137,25 +141,25 @@ describe('a full diary at the service', () => {
   const FULL = reply(413, '{"status":"error","reason":"diary full"}');
 
   it('stops the uploads and keeps every entry on the phone, unsynced; it is told once, until an upload goes through again', async () => {
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     server.answer(FULL);
     expect(await SyncDiaryEntries()).toEqual({ refused: false, full: true });
     expect(uploadedIds()).toEqual(['a']);
-    expect(syncFlags()).toEqual([false, false]);
+    expect(await syncFlags()).toEqual([false, false]);
     expect([tellDiaryFullOnce(), tellDiaryFullOnce()]).toEqual([true, false]);
 
     // Room for one more: the next time the diary is full is told again.
     server.answer(refusing('b', FULL));
     await SyncDiaryEntries();
-    expect(syncFlags()).toEqual([true, false]);
+    expect(await syncFlags()).toEqual([true, false]);
     expect(tellDiaryFullOnce()).toBe(true);
   });
 
   it('a 413 without that reason (a body too large, from a proxy) is an upload that failed for now', async () => {
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     server.answer(refusing('a', reply(413, '{"statusCode":413,"error":"Payload Too Large"}')));
     expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
-    expect(syncFlags()).toEqual([false, true]);
+    expect(await syncFlags()).toEqual([false, true]);
   });
 });
 
@@ -170,9 +174,8 @@ describe("the member's login token", () => {
     ['a token that is no text', { id: 57, token: 12 }, undefined],
   ])('%s: uploads and the download send %s', async (_name, member, header) => {
     localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify(member));
-    store([entry('a')]);
+    await store([entry('a')]);
     await SyncDiaryEntries();
-    store([]);
     server.answer(reply(200, '[]'));
     await GetDiaryItems();
     expect(authorizations()).toEqual([header, header]);
@@ -181,19 +184,19 @@ describe("the member's login token", () => {
   it.each([401, 403])(
     'a %i stops the uploads, marks nothing and asks for a new login',
     async (status) => {
-      store([entry('a'), entry('b'), entry('c')]);
+      await store([entry('a'), entry('b'), entry('c')]);
       server.answer(reply(status, '{"statusCode":401}'));
       expect(await SyncDiaryEntries()).toEqual({ refused: true, full: false });
       expect(uploadedIds()).toEqual(['a']);
-      expect(syncFlags()).toEqual([false, false, false]);
+      expect(await syncFlags()).toEqual([false, false, false]);
     },
   );
 
   it('a refusal that is no login problem is no reason to ask for one', async () => {
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     server.answer(refusing('a', reply(500, '{}')));
     expect(await SyncDiaryEntries()).toEqual({ refused: false, full: false });
-    expect(syncFlags()).toEqual([false, true]);
+    expect(await syncFlags()).toEqual([false, true]);
   });
 
   it.each([
@@ -208,7 +211,7 @@ describe("the member's login token", () => {
       server.answer(reply(status, '{}'));
       expect(await GetDiaryItems(continuation)).toEqual({ refused });
       expect(continuation).not.toHaveBeenCalled();
-      expect(localStorage.getItem(DIARY_KEY)).toBeNull();
+      expect(await storedDiary()).toEqual([]);
     },
   );
 });
@@ -242,7 +245,8 @@ describe('the download while the diary is empty', () => {
       expect(server.requests[0]?.url.searchParams.get('userId')).toBe('57');
       expect([...(server.requests[0]?.url.searchParams.keys() ?? [])]).toEqual(['userId', '_']);
       const withoutNulls = [downloaded[0], downloaded[2]];
-      expect(storedDiary()).toEqual(withoutNulls);
+      // Without an entry date, the key (descending) orders them.
+      expect(await storedDiary()).toEqual([...withoutNulls].reverse());
       expect(lists).toEqual([withoutNulls]);
     },
   );
@@ -254,34 +258,32 @@ describe('the download while the diary is empty', () => {
     await GetDiaryItems(continuation);
     await GetDiaryItems(continuation);
     expect(server.requests).toHaveLength(2);
-    expect(localStorage.getItem(DIARY_KEY)).toBe('[]');
+    expect(await storedDiary()).toEqual([]);
     expect(lists).toEqual([[], []]);
   });
 
-  it('goes on at once with a list that holds records, asking nothing', async () => {
+  it('never writes over a diary that holds entries, and builds nothing', async () => {
     localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
-    store([null, entry('a')]);
+    const stored = await store([entry('a')]);
+    server.answer(reply(200, JSON.stringify(downloaded)));
     const { lists, continuation } = calls();
     await GetDiaryItems(continuation);
-    expect(server.requests).toEqual([]);
-    expect(lists).toEqual([[null, entry('a')]]);
+    expect(await storedDiary()).toEqual(stored);
+    expect(lists).toEqual([]);
   });
 
   it.each([
-    ['offline', 'none', MEMBER, undefined],
-    ['no member is logged in', 'wifi', undefined, undefined],
-    ['the member record is the text null', 'wifi', 'null', undefined],
-    ['the stored diary cannot be read', 'wifi', MEMBER, '[{"Title":"Mijn eer'],
-    ['the stored diary is no list', 'wifi', MEMBER, '{"Title":"Oud"}'],
-  ] as const)('asks nothing and builds nothing when %s', async (_name, network, member, diary) => {
+    ['offline', 'none', MEMBER],
+    ['no member is logged in', 'wifi', undefined],
+    ['the member record is the text null', 'wifi', 'null'],
+  ] as const)('asks nothing and builds nothing when %s', async (_name, network, member) => {
     device.network = network;
     if (member !== undefined) localStorage.setItem('zev_LoggedInUserInfo', member);
-    if (diary !== undefined) localStorage.setItem(DIARY_KEY, diary);
     const { lists, continuation } = calls();
     await GetDiaryItems(continuation);
     expect(server.requests).toEqual([]);
     expect(lists).toEqual([]);
-    expect(localStorage.getItem(DIARY_KEY)).toBe(diary ?? null);
+    expect(await storedDiary()).toEqual([]);
     expect(device.notices).toEqual([]);
   });
 
@@ -297,20 +299,22 @@ describe('the download while the diary is empty', () => {
     const { lists, continuation } = calls();
     await GetDiaryItems(continuation);
     expect(server.requests).toHaveLength(1);
-    expect(localStorage.getItem(DIARY_KEY)).toBeNull();
+    expect(await storedDiary()).toEqual([]);
     expect(lists).toEqual([]);
     expect(device.notices).toEqual([]);
   });
 
   it('never writes over records that reached the store while the answer was on its way', async () => {
     localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
-    server.answer((request, response) => {
-      store([entry('written-meanwhile')]);
-      reply(200, JSON.stringify(downloaded))(request, response);
-    });
+    server.answer(
+      (request, response) =>
+        void seedDiary([entry('written-meanwhile')]).then(() =>
+          reply(200, JSON.stringify(downloaded))(request, response),
+        ),
+    );
     const { lists, continuation } = calls();
     await GetDiaryItems(continuation);
-    expect(storedDiary()).toEqual([entry('written-meanwhile')]);
+    expect(await storedDiary()).toEqual([entry('written-meanwhile')]);
     expect(lists).toEqual([]);
   });
 });
@@ -322,10 +326,15 @@ describe('the start of the diary screen', () => {
     '<div id="diaryActions"><button type="button" id="newDiaryEntry">Nieuwe invoer</button></div>' +
     '<p id="diaryEmpty" hidden>Wat je dagboek is.</p></main>';
 
-  /** The screen's start: the stored list at once, then the run, whose end it gives. */
-  function start(): Promise<void> {
+  /** The first part of the screen's start: the stored list, as soon as it is read. */
+  function show(): Promise<DiaryShown> {
     document.body.innerHTML = SCREEN;
-    return runDiaryWithService(showStoredDiary());
+    return showStoredDiary();
+  }
+
+  /** The screen's start: the stored list, then the run, whose end it gives. */
+  async function start(): Promise<void> {
+    await runDiaryWithService(await show());
   }
 
   const rows = () => document.querySelectorAll('.DiaryList > li').length;
@@ -334,31 +343,31 @@ describe('the start of the diary screen', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('lists every stored record before the first upload is answered, and leaves the rows be', async () => {
-    store([entry('a'), entry('b', { IsSynced: true }), entry('c')]);
+    await store([entry('a'), entry('b', { IsSynced: true }), entry('c')]);
     const seenDuringUploads: Array<[number, boolean]> = [];
     server.answer((request, response) => {
       seenDuringUploads.push([rows(), document.body.inert === true]);
       ACCEPTED(request, response);
     });
     const list = () => document.querySelector('.DiaryList');
-    const run = start();
+    const shown = await show();
     const listed = list();
-    expect(rows()).toBe(3);
-    await run;
+    expect([shown, rows(), server.requests]).toEqual(['entries', 3, []]);
+    await runDiaryWithService(shown);
     expect(seenDuringUploads).toEqual([
       [3, false],
       [3, false],
     ]);
     expect(list()).toBe(listed);
-    expect(syncFlags()).toEqual([true, true, true]);
+    expect(await syncFlags()).toEqual([true, true, true]);
   });
 
   it('fills an empty diary from the download once it arrives, in place of what a diary is for', async () => {
     localStorage.setItem('zev_LoggedInUserInfo', MEMBER);
     server.answer(reply(200, JSON.stringify([entry('a', { IsSynced: true })])));
-    const run = start();
-    expect([rows(), explained()]).toEqual([0, true]);
-    await run;
+    const shown = await show();
+    expect([shown, rows(), explained()]).toEqual(['empty', 0, true]);
+    await runDiaryWithService(shown);
     expect([rows(), explained()]).toEqual([1, false]);
   });
 
@@ -373,7 +382,7 @@ describe('the start of the diary screen', () => {
   });
 
   it('asks for a new login once the run is refused, with the entries still listed', async () => {
-    store([entry('a')]);
+    await store([entry('a')]);
     server.answer(reply(401, '{}'));
     await start();
     expect(rows()).toBe(1);
@@ -381,40 +390,53 @@ describe('the start of the diary screen', () => {
   });
 
   it('tells a full diary at the service once, behind the entries already listed', async () => {
-    store([entry('a'), entry('b')]);
+    await store([entry('a'), entry('b')]);
     server.answer(reply(413, '{"status":"error","reason":"diary full"}'));
-    const run = start();
+    const shown = await show();
     expect([rows(), shownNotices(device)]).toEqual([2, []]);
-    await run;
+    await runDiaryWithService(shown);
     await start();
     expect(shownNotices(device)).toEqual([
       { title: 'Dagboek', message: DIARY_FULL_TEXT, button: 'OK' },
     ]);
-    expect(syncFlags()).toEqual([false, false]);
+    expect(await syncFlags()).toEqual([false, false]);
   });
 
-  it('lists no entry whose removal still waits, also from a restored copy', async () => {
-    device.network = 'none';
-    localStorage.setItem(
-      'zev_diaryChanges',
-      JSON.stringify([{ change: 'delete', ClientEntryId: 'b', UserId: 57 }]),
-    );
-    store([entry('a'), entry('b', { IsSynced: true })]);
-    await start();
-    expect(rows()).toBe(1);
-    expect(storedDiary()).toEqual([entry('a')]);
-  });
+  const REMOVAL = { change: 'delete', ClientEntryId: 'b', UserId: 57 } as const;
 
   it.each([
-    ['offline', 'none'],
-    ['online with nothing to send', 'wifi'],
-  ] as const)('parses the stored diary once, %s', async (_name, network) => {
-    device.network = network;
-    store([entry('a', { IsSynced: true }), entry('b', { IsSynced: true })]);
-    const text = localStorage.getItem(DIARY_KEY);
-    const parse = vi.spyOn(JSON, 'parse');
-    await start();
-    expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(1);
-    expect(rows()).toBe(2);
-  });
+    ['kept in the records', () => seedChanges([REMOVAL])],
+    [
+      "in an earlier version's list",
+      () => localStorage.setItem('zev_diaryChanges', JSON.stringify([REMOVAL])),
+    ],
+  ])(
+    'lists no entry whose removal still waits (%s), and takes it out again',
+    async (_name, wait) => {
+      device.network = 'none';
+      await wait();
+      const [a] = await store([entry('a'), entry('b', { IsSynced: true })]);
+      await start();
+      expect(rows()).toBe(1);
+      expect(await storedDiary()).toEqual([a]);
+    },
+  );
+
+  it.each([
+    ['fits the first screen', 3, 0],
+    ['runs past the first screen', 45, 1],
+  ])(
+    'lists a diary that %s from one page read, and the rest from one read of the whole',
+    async (_name, size, wholeReads) => {
+      device.network = 'none';
+      await store(Array.from({ length: size }, (_, at) => entry(`e${at}`, { IsSynced: true })));
+      const { store: records } = device.records!;
+      const pages = vi.spyOn(records, 'page');
+      const wholes = vi.spyOn(records, 'all');
+      await start();
+      await vi.waitFor(() => expect(rows()).toBe(size));
+      expect(pages.mock.calls.map(([kind]) => kind)).toEqual(['diary']);
+      expect(wholes.mock.calls.filter(([kind]) => kind === 'diary')).toHaveLength(wholeReads);
+    },
+  );
 });

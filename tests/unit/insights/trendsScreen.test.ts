@@ -1,20 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMOTIONS } from '../../../src/diary/emotions';
 import { PERIOD_KEY, RenderTrends } from '../../../src/insights/trendsScreen';
-import { installFakePlatform } from '../fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../fakePlatform';
+import { seedDiary } from '../diary/entries';
 import { showScreenMarkup } from '../screenMarkup';
 import { runInAmsterdam } from '../../support/days';
 import { diaryRecord, entryDateOf } from '../../support/diaryRecords';
 
-const DIARY_KEY = 'zev_diaryItems';
 // Thursday 5 March 2026, noon in Amsterdam.
 const TODAY = Date.UTC(2026, 2, 5, 11);
 
 runInAmsterdam();
 
+let device: FakePlatform;
+
 beforeEach(() => {
   localStorage.clear();
-  installFakePlatform({ clock: TODAY });
+  device = installFakePlatform({ clock: TODAY });
   showScreenMarkup('trends');
 });
 
@@ -39,27 +41,27 @@ describe('the trends screen', () => {
   it.each([
     ['an empty diary', undefined, /^Je dagboek heeft nog geen gebeurtenissen\./],
     ['one week with entries', [entryOn('2026-03-02'), entryOn('2026-03-03')], /^In deze periode/],
-    ['a diary that cannot be read', '{kapot', /^Het dagboek op dit toestel is niet te lezen/],
-  ])('explains %s instead of drawing an empty chart', (_case, diary, explanation) => {
-    if (diary !== undefined)
-      localStorage.setItem(DIARY_KEY, typeof diary === 'string' ? diary : JSON.stringify(diary));
-    RenderTrends();
-    expect(text('.TrendExplanation')).toMatch(explanation);
-    expect(document.querySelector('.TrendChart')).toBeNull();
-    expect(toggle().hidden).toBe(true);
-    if (typeof diary === 'string') expect(localStorage.getItem(DIARY_KEY)).toBe(diary);
-  });
+    ['a diary that cannot be read', 'unreadable', /^Het dagboek op dit toestel is niet te lezen/],
+  ] as const)(
+    'explains %s instead of drawing an empty chart',
+    async (_case, diary, explanation) => {
+      if (diary === 'unreadable')
+        vi.spyOn(device.records!.store, 'all').mockRejectedValue(new Error('gone'));
+      else if (diary !== undefined) await seedDiary(diary);
+      await RenderTrends();
+      expect(text('.TrendExplanation')).toMatch(explanation);
+      expect(document.querySelector('.TrendChart')).toBeNull();
+      expect(toggle().hidden).toBe(true);
+    },
+  );
 
-  it('draws two charts, and the table with the same figures on request', () => {
-    localStorage.setItem(
-      DIARY_KEY,
-      JSON.stringify([
-        entryOn('2026-03-03', '0'),
-        entryOn('2026-02-24', '5'),
-        entryOn('2026-02-23'),
-      ]),
-    );
-    RenderTrends();
+  it('draws two charts, and the table with the same figures on request', async () => {
+    await seedDiary([
+      entryOn('2026-03-03', '0'),
+      entryOn('2026-02-24', '5'),
+      entryOn('2026-02-23'),
+    ]);
+    await RenderTrends();
     expect(text('#trendSummary')).toBe(
       'In de laatste 8 weken schreef je 3 gebeurtenissen op. De gemiddelden hierna zetten de ' +
         'eerste tegenover de laatste van de 2 weken waarin je iets opschreef. Je geloof in de ' +
@@ -125,32 +127,34 @@ describe('the trends screen', () => {
   it.each([
     ['only the seven emotions', ['0', '6'], 7],
     ['an entry without one of them', ['0', '9'], 8],
-  ])('gives a legend with a pattern for each part of the bars, %s', (_case, emotions, parts) => {
-    localStorage.setItem(
-      DIARY_KEY,
-      JSON.stringify([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]),
-    );
-    RenderTrends();
-    const legend = document.querySelector('.TrendLegend');
-    const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
-      swatch.getAttribute('fill'),
-    );
-    expect(patterns).toEqual(
-      Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
-    );
-    expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
-    const bars = [...document.querySelectorAll('.TrendBar')].map((bar) => bar.getAttribute('fill'));
-    expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
-    for (const fill of new Set(bars))
-      expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
-  });
+  ])(
+    'gives a legend with a pattern for each part of the bars, %s',
+    async (_case, emotions, parts) => {
+      await seedDiary([entryOn('2026-03-03', emotions[0]), entryOn('2026-02-24', emotions[1])]);
+      await RenderTrends();
+      const legend = document.querySelector('.TrendLegend');
+      const patterns = [...(legend?.querySelectorAll('rect') ?? [])].map((swatch) =>
+        swatch.getAttribute('fill'),
+      );
+      expect(patterns).toEqual(
+        Array.from({ length: parts }, (_, code) => `url(#trendPattern${code})`),
+      );
+      expect(legend?.textContent?.includes('Geen emotie gekozen')).toBe(parts === 8);
+      const bars = [...document.querySelectorAll('.TrendBar')].map((bar) =>
+        bar.getAttribute('fill'),
+      );
+      expect(bars).toEqual([`url(#trendPattern${parts === 8 ? 7 : 6})`, 'url(#trendPattern0)']);
+      for (const fill of new Set(bars))
+        expect(document.querySelector(`pattern${(fill ?? '').slice(4, -1)}`)).not.toBeNull();
+    },
+  );
 
   it.each([
     // From 12 January: 8 weeks, every value marked.
     ['8w', 'MLM', 3],
     // From 2 June 2025: 40 weeks, only the values that stand alone (1 September, 2 March) marked.
     ['all', 'MLMMLM', 2],
-  ])('draws the belief over %s as the pieces %s with %i marks', (period, pieces, marks) => {
+  ])('draws the belief over %s as the pieces %s with %i marks', async (period, pieces, marks) => {
     localStorage.setItem(PERIOD_KEY, period);
     const dates = [
       '2025-06-02',
@@ -160,29 +164,31 @@ describe('the trends screen', () => {
       '2026-01-26',
       '2026-03-02',
     ];
-    localStorage.setItem(DIARY_KEY, JSON.stringify(dates.map((date) => entryOn(date))));
-    RenderTrends();
+    await seedDiary(dates.map((date) => entryOn(date)));
+    await RenderTrends();
     const line = document.querySelector('.TrendLine-belief')?.getAttribute('d') ?? '';
     expect(line.replace(/[^ML]/g, '')).toBe(pieces);
     expect(document.querySelectorAll('svg.TrendChart .TrendMarkBelief')).toHaveLength(marks);
   });
 
-  it('draws the line of the emotions without Blij as it was before a strong happy moment', () => {
-    const fear = [entryOn('2026-02-24'), { ...entryOn('2026-03-03'), EmotionStrength: '2' }];
-    const line = (diary: unknown[]) => {
-      localStorage.setItem(DIARY_KEY, JSON.stringify(diary));
+  it('draws the line of the emotions without Blij as it was before a strong happy moment', async () => {
+    const line = async (diary: object[]) => {
+      await seedDiary(diary);
       showScreenMarkup('trends');
-      RenderTrends();
+      await RenderTrends();
       return document.querySelector('.TrendLine-unpleasant')?.getAttribute('d');
     };
-    const before = line(fear);
+    const before = await line([
+      entryOn('2026-02-24'),
+      { ...entryOn('2026-03-03'), EmotionStrength: '2' },
+    ]);
     expect(before).toMatch(/^M[^M]+$/);
-    expect(line([...fear, { ...entryOn('2026-03-04', '5'), EmotionStrength: '10' }])).toBe(before);
+    expect(await line([{ ...entryOn('2026-03-04', '5'), EmotionStrength: '10' }])).toBe(before);
   });
 
-  it('keeps the period chosen, and opens on it the next time', () => {
-    localStorage.setItem(DIARY_KEY, JSON.stringify([entryOn('2025-06-02'), entryOn('2026-03-02')]));
-    RenderTrends();
+  it('keeps the period chosen, and opens on it the next time', async () => {
+    await seedDiary([entryOn('2025-06-02'), entryOn('2026-03-02')]);
+    await RenderTrends();
     expect(text('.TrendExplanation')).toMatch(/^In deze periode/);
     const all = document.querySelector<HTMLInputElement>('input[value="all"]');
     all?.click();
@@ -191,14 +197,14 @@ describe('the trends screen', () => {
     expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
 
     showScreenMarkup('trends');
-    RenderTrends();
+    await RenderTrends();
     expect(document.querySelector<HTMLInputElement>('input[value="all"]')?.checked).toBe(true);
     expect(document.querySelectorAll('.TrendChart')).toHaveLength(2);
   });
 
-  it('opens on the last 8 weeks when the kept period is not one it knows', () => {
+  it('opens on the last 8 weeks when the kept period is not one it knows', async () => {
     localStorage.setItem(PERIOD_KEY, 'jaar');
-    RenderTrends();
+    await RenderTrends();
     expect(document.querySelector<HTMLInputElement>('input:checked')?.value).toBe('8w');
     expect(localStorage.getItem(PERIOD_KEY)).toBe('jaar');
   });

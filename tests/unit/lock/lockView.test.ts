@@ -6,6 +6,7 @@ import { digestPin } from '../../../src/lock/pin';
 import { switchLockOn } from '../../../src/lock/records';
 import { LOCK_KEYS, sessionUnlocked } from '../../../src/lock/state';
 import type { BiometricCheck, Biometrics } from '../../../src/platform/types';
+import { seedDiary } from '../diary/entries';
 import { installFakePlatform } from '../fakePlatform';
 
 beforeEach(() => {
@@ -20,7 +21,9 @@ afterEach(() => {
 });
 
 describe('what the erase confirmation says will be lost', () => {
-  const entry = (IsSynced: unknown) => ({ ClientEntryId: 'x', IsSynced });
+  /** Entries of these upload flags, each under an id of its own. */
+  const entries = (...flags: unknown[]) =>
+    flags.map((IsSynced, at) => ({ ClientEntryId: `57_${at}`, IsSynced }));
   const MEMBER = '{"id":57}';
   const OTHERS = " Ook uw inloggegevens en de opgeslagen pagina's worden van dit toestel gewist.";
   it.each([
@@ -34,28 +37,28 @@ describe('what the erase confirmation says will be lost', () => {
     [
       'a member, one unsynced entry',
       MEMBER,
-      [entry(false), entry(true)],
+      entries(false, true),
       false,
       `Er staat 1 gebeurtenis in uw dagboek die nog niet op de server staat. Die gaat verloren.${OTHERS}`,
     ],
     [
       'a member, three unsynced entries among others',
       MEMBER,
-      [entry(false), entry(true), entry(false), entry(false), entry('false')],
+      entries(false, true, false, false, 'false'),
       false,
       `Er staan 3 gebeurtenissen in uw dagboek die nog niet op de server staan. Die gaan verloren.${OTHERS}`,
     ],
     [
       'a member, everything at the foundation too',
       MEMBER,
-      [entry(true)],
+      entries(true),
       true,
       `Uw dagboek wordt ook bij Velwaard verwijderd. Al uw gebeurtenissen gaan verloren.${OTHERS}`,
     ],
     [
       'a member, a damaged diary, at the foundation too',
       MEMBER,
-      '{"Title":',
+      'unreadable',
       true,
       `Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren. Uw dagboek wordt ook bij Velwaard verwijderd.${OTHERS}`,
     ],
@@ -69,33 +72,31 @@ describe('what the erase confirmation says will be lost', () => {
     [
       'no login, two entries',
       undefined,
-      [entry(false), entry(true)],
+      entries(false, true),
       false,
       "De 2 gebeurtenissen in uw dagboek op dit toestel gaan verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
     ],
     [
       'no login, a damaged diary',
       undefined,
-      '{"Title":',
+      'unreadable',
       false,
       "Het dagboek op dit toestel is beschadigd en kan niet worden gelezen. Alles wat erin staat, gaat verloren. Ook de opgeslagen pagina's worden van dit toestel gewist.",
     ],
-  ])('%s', (_name, member, diary, atService, text) => {
-    installFakePlatform();
+  ] as const)('%s', async (_name, member, diary, atService, text) => {
+    const device = installFakePlatform();
     if (member !== undefined) localStorage.setItem('zev_LoggedInUserInfo', member);
-    if (diary !== undefined)
-      localStorage.setItem(
-        'zev_diaryItems',
-        typeof diary === 'string' ? diary : JSON.stringify(diary),
-      );
-    expect(eraseWarning(atService)).toBe(text);
+    if (diary === 'unreadable')
+      vi.spyOn(device.records!.store, 'count').mockRejectedValue(new Error('gone'));
+    else if (diary !== undefined) await seedDiary(diary);
+    expect(await eraseWarning(atService)).toBe(text);
   });
 
   it('names the PIN while the lock is on', async () => {
     installFakePlatform();
     switchLockOn(await digestPin('1234', 1000));
-    localStorage.setItem('zev_diaryItems', JSON.stringify([entry(false)]));
-    expect(eraseWarning(false)).toBe(
+    await seedDiary(entries(false));
+    expect(await eraseWarning(false)).toBe(
       "De gebeurtenis in uw dagboek op dit toestel gaat verloren. Ook uw pincode en de opgeslagen pagina's worden van dit toestel gewist.",
     );
   });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   loginDigest,
   normaliseLoginPassword,
@@ -9,6 +9,7 @@ import {
 } from '../../../src/membership/login';
 import { PostLoginInformation } from '../../../src/service/membership';
 import { CONST } from '../../../src/shell/constants';
+import { MEMBER_NOT_KEPT, readMember } from '../../../src/shell/member';
 import {
   type FakePlatform,
   installFakePlatform,
@@ -89,12 +90,25 @@ describe('the login answer', () => {
     );
     let continued = 0;
     await PostLoginInformation(query, () => void (continued += 1));
-    expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(
-      '{"id":57,"naam":"Anna \\"An\\" de Wit","lidnr":"10001"}',
-    );
+    // Sealed in the records; the key-value store keeps the member number alone.
+    expect(await readMember()).toEqual({ id: 57, naam: 'Anna "An" de Wit', lidnr: '10001' });
+    expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe('{"id":57}');
     expect(continued).toBe(1);
     expect(device.notices).toEqual([]);
     expect(device.plainAlerts).toEqual([]);
+  });
+
+  it('of a member whose record the phone cannot keep says so and goes no further', async () => {
+    localStorage.setItem('zev_LoggedInUserInfo', OLD_RECORD);
+    vi.spyOn(device.records!.store, 'put').mockRejectedValue(new DOMException('full'));
+    peer.answer(reply(200, '{ "status": "success", "data": { "id": 57, "naam": "Anna" } }'));
+    let continued = 0;
+    await PostLoginInformation(query, () => void (continued += 1));
+    expect(continued).toBe(0);
+    expect(localStorage.getItem('zev_LoggedInUserInfo')).toBe(OLD_RECORD);
+    expect(device.notices).toEqual([
+      { title: 'Inloggen', message: MEMBER_NOT_KEPT, button: 'OK', press: expect.any(Function) },
+    ]);
   });
 
   it('of a member without a record keeps the stored one and still goes on', async () => {

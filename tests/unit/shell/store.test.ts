@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  GetLocalStorageDiaryItems,
   GetLocalStorageItem,
   GetLocalStoragePages,
   GetLocalStorageUserInfo,
@@ -73,7 +72,7 @@ describe('without a store', () => {
   it('every read and write shows the alert; reads give absent', () => {
     expect(SetLocalStorageItem('key', 'x')).toBe(false);
     expect(GetLocalStorageItem('key')).toBeUndefined();
-    expect(GetLocalStorageDiaryItems()).toEqual([]);
+    expect(GetLocalStorageUserInfo()).toBeNull();
     expect(device.plainAlerts).toEqual(
       Array(3).fill('Your browser does not support HTML5 localStorage. Try upgrading.'),
     );
@@ -82,30 +81,24 @@ describe('without a store', () => {
 
 describe('typed readers', () => {
   it.each([
-    ['absent', undefined, null, null, []],
-    ['null', 'null', null, null, []],
-    ['not JSON', '{"broken', null, null, []],
-    ['a list', '[{"Id":2}]', [{ Id: 2 }], null, [{ Id: 2 }]],
-    ['a record', '{"id":57}', null, { id: 57 }, []],
-    ['a number', '5', null, null, []],
-  ])('a stored value that is %s', (_name, text, pages, user, diary) => {
-    for (const key of ['zev_pages', 'zev_LoggedInUserInfo', 'zev_diaryItems']) {
+    ['absent', undefined, null, null],
+    ['null', 'null', null, null],
+    ['not JSON', '{"broken', null, null],
+    ['a list', '[{"Id":2}]', [{ Id: 2 }], null],
+    ['a record', '{"id":57}', null, { id: 57 }],
+    ['a number', '5', null, null],
+  ])('a stored value that is %s', (_name, text, pages, user) => {
+    for (const key of ['zev_pages', 'zev_LoggedInUserInfo']) {
       if (text !== undefined) localStorage.setItem(key, text);
     }
     expect(GetLocalStoragePages()).toEqual(pages);
     expect(GetLocalStorageUserInfo()).toEqual(user);
-    expect(GetLocalStorageDiaryItems()).toEqual(diary);
-  });
-
-  it('keeps a list with null elements as it was stored', () => {
-    localStorage.setItem('zev_diaryItems', '[null,{"Title":"a"}]');
-    expect(GetLocalStorageDiaryItems()).toEqual([null, { Title: 'a' }]);
   });
 
   it('never replaces an unreadable value by reading it', () => {
-    localStorage.setItem('zev_diaryItems', 'not json');
-    expect(readStoredJson('zev_diaryItems')).toEqual({ state: 'unreadable', text: 'not json' });
-    GetLocalStorageDiaryItems();
-    expect(localStorage.getItem('zev_diaryItems')).toBe('not json');
+    localStorage.setItem('zev_pages', 'not json');
+    expect(readStoredJson('zev_pages')).toEqual({ state: 'unreadable', text: 'not json' });
+    GetLocalStoragePages();
+    expect(localStorage.getItem('zev_pages')).toBe('not json');
   });
 });
