@@ -266,7 +266,7 @@ function attachSlider(slider: HTMLInputElement, output: HTMLOutputElement): void
  * Takes over the form's submission, shows each slider's value beside it and each text field's
  * count near its limit.
  */
-export function attachDiaryForm(): void {
+export async function attachDiaryForm(): Promise<void> {
   const form = requireElement(document, FORM_ID, HTMLFormElement);
   // The choices after the empty one come from the emotions' one table, labelled as the form
   // offers them and giving their codes as text.
@@ -274,9 +274,14 @@ export function attachDiaryForm(): void {
     ...EMOTIONS.map(({ code, label }) => new Option(label, String(code))),
   );
   addThinkingErrors(form);
-  void editedEntry().then((edited) => {
+  // An entry being changed fills the form before anything can be typed into it, and before the
+  // sliders show their values.
+  if (GetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM) !== undefined) {
+    form.inert = true;
+    const edited = await editedEntry();
     if (edited) showEntryInForm(edited);
-  });
+    form.inert = false;
+  }
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void checkDiaryForm();

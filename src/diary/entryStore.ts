@@ -2,7 +2,7 @@ import { toBase64 } from '../platform/base64';
 import type { PageStart } from '../platform/types';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { isRecord, type StoredRecord } from '../shell/records';
-import type { OpenedRecord, SealedRecords } from '../shell/sealedRecords';
+import type { NewRecord, OpenedRecord, SealedRecords } from '../shell/sealedRecords';
 import { deviceRecords } from '../shell/sealedRecords';
 import { oldLayoutMoved } from './oldLayout';
 import { readEntryDate } from './records';
@@ -76,9 +76,7 @@ export async function entryKey(item: StoredRecord): Promise<string> {
 }
 
 /** The records one entry is written as: the entry, and before it its mark when it waits. */
-export async function entryRecords(
-  item: StoredRecord,
-): Promise<{ kind: string; key: string; date: number; value: unknown }[]> {
+export async function entryRecords(item: StoredRecord): Promise<NewRecord[]> {
   const key = await entryKey(item);
   const date = entryOrder(item);
   const entry = { kind: RECORD_KINDS.entry, key, date, value: item };

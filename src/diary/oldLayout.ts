@@ -3,7 +3,7 @@ import { CONST } from '../shell/constants';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
-import { deviceRecords, type SealedRecords } from '../shell/sealedRecords';
+import { deviceRecords, type NewRecord, type SealedRecords } from '../shell/sealedRecords';
 import { entryKey, entryRecords } from './entryStore';
 
 // Earlier versions kept the diary and its waiting changes as two JSON lists in localStorage,
@@ -22,8 +22,6 @@ const OLD_LISTS = [
   [CONST.localStorage.DIARY_ITEMS, RECORD_KINDS.entry],
   [CONST.localStorage.DIARY_CHANGES, RECORD_KINDS.change],
 ] as const;
-
-type NewRecord = Awaited<ReturnType<typeof entryRecords>>[number];
 
 function parsedList(text: string | undefined): unknown[] | undefined {
   if (text === undefined) return undefined;
@@ -61,24 +59,6 @@ async function recordsToWrite(
   return written;
 }
 
-/** Writes the records in one go, then reads the kind back and compares each of them. */
-async function writeAndCompare(
-  records: SealedRecords,
-  kind: string,
-  written: readonly NewRecord[],
-): Promise<void> {
-  if (written.length === 0) return;
-  await records.putMany(written);
-  const back = new Map((await records.all(kind)).map((found) => [found.row.key, found]));
-  for (const record of written) {
-    if (record.kind !== kind) continue;
-    const found = back.get(record.key);
-    if (found?.state !== 'value' || JSON.stringify(found.value) !== JSON.stringify(record.value)) {
-      throw new Error(`The record "${record.key}" did not read back as it was written.`);
-    }
-  }
-}
-
 /** The keys of a kind the store holds already: what a merge must leave as it is. */
 async function heldKeys(records: SealedRecords, kind: string): Promise<Set<string>> {
   return new Set((await records.all(kind)).map((found) => found.row.key));
@@ -92,8 +72,13 @@ async function moveList(
 ): Promise<boolean> {
   const durable = platform().durableStore;
   const kept = store.getItem(name) ?? undefined;
-  const copy = await durable?.read(name).catch(() => undefined);
-  if (kept === undefined && copy === undefined) return true;
+  // A copy that could not be read now may still be there: the move is not done until it is read.
+  let copyUnread = false;
+  const copy = await durable?.read(name).catch(() => {
+    copyUnread = true;
+    return undefined;
+  });
+  if (kept === undefined && copy === undefined) return !copyUnread;
   const texts = [kept, copy];
   const lists = texts.map(parsedList);
   // A list that cannot be read may still hold the member's words: it stays as it is.
@@ -102,14 +87,11 @@ async function moveList(
     return false;
   }
   const present = lists.filter((list): list is unknown[] => list !== undefined);
-  await writeAndCompare(
-    records,
-    kind,
-    await recordsToWrite(kind, present, await heldKeys(records, kind)),
-  );
+  const written = await recordsToWrite(kind, present, await heldKeys(records, kind));
+  if (written.length > 0) await records.putChecked(written);
   if (copy !== undefined) await durable?.remove(name);
   store.removeItem(name);
-  return true;
+  return !copyUnread;
 }
 
 /**

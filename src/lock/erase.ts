@@ -10,6 +10,7 @@ import { revokeMemberLogin } from '../membership/logout';
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { openScreen } from '../shell/navigation';
+import { readMember } from '../shell/member';
 import { ClearLocalStorage, GetLocalStorageUserInfo } from '../shell/store';
 import { lockIsOn, markSessionUnlocked } from './state';
 import { requireElement } from '../shell/elements';
@@ -99,7 +100,8 @@ const NOTHING_ERASED = 'Het wissen is niet gelukt; er is niets gewist. Probeer h
  */
 export async function eraseEverything(atService: boolean): Promise<string | undefined> {
   if (atService) {
-    const member = GetLocalStorageUserInfo();
+    // The whole record: the token to end is in the sealed one.
+    const member = await readMember();
     if (!member || !(await deleteDiaryAtService()) || !(await revokeMemberLogin(member))) {
       return 'Het verwijderen bij Velwaard is niet gelukt. Op dit toestel is niets gewist; probeer het nog een keer.';
     }

@@ -57,15 +57,15 @@ export function logOutMember(): Promise<LogoutOutcome> {
     const member = await readMember();
     if (member && !(await revokeMemberLogin(member))) return 'unreachable';
     const records = deviceRecords();
-    try {
+    const removed = await RemoveLocalStorageItems(MEMBER_KEYS, async () => {
       await records?.clear(DIARY_RECORDS);
-      if (!(await RemoveLocalStorageItems(MEMBER_KEYS))) return 'notRemoved';
-      // The member's record (with the token) last, as the number in the key-value store.
-      await records?.clear([RECORD_KINDS.member]);
-    } catch (error) {
-      platform().log(`logout: the member's records could not be removed: ${String(error)}`);
-      return 'notRemoved';
-    }
+    });
+    if (!removed) return 'notRemoved';
+    // The member's record (with the token) last, as the number in the key-value store: a record
+    // left behind is written over by the next login, and its token has been ended at the service.
+    await records?.clear([RECORD_KINDS.member]).catch((error: unknown) => {
+      platform().log(`logout: the member's record could not be removed: ${String(error)}`);
+    });
     return 'done';
   });
 }

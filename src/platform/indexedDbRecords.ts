@@ -1,25 +1,48 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { PageStart, RecordKeyVault, RecordRow, RecordStore } from './types';
 
-// In a browser the records live in IndexedDB: one object per record under [kind, key], with an
-// index by [kind, date, key] that a page walks backwards, newest first. The key that seals them
-// is a CryptoKey made not extractable, kept in the same database: the browser stores it as the
-// key itself, and no script, this app's included, can read its bytes out. The tests and the
-// benchmark read these names.
+// In a browser the records live in IndexedDB: one object per record under [kind, key], its sealed
+// content kept as bytes, with an index by [kind, -date, key], so that a page newest first is one
+// read forward of the index (a cursor walked backwards cost a round trip per record, and more
+// than the rest of the diary's first screen). The key that seals them is a CryptoKey made not
+// extractable, kept in the same database: the browser stores it as the key itself, and no
+// script, this app's included, can read its bytes out. The tests and the benchmark read these
+// names.
 
 export const RECORDS_DATABASE = 'kalmora-records';
 export const RECORDS = 'records';
 export const RECORD_KEYS = 'keys';
-const BY_DATE = 'byDate';
+export const NEWEST_FIRST = 'newestFirst';
 const SEALING_KEY = 'sealing';
+
+/** A record as the database holds it: the row, and its date negated for the index. */
+interface StoredRow extends RecordRow {
+  readonly newest: number;
+}
 
 interface RecordsSchema extends DBSchema {
   records: {
     key: [string, string];
-    value: RecordRow;
-    indexes: { byDate: [string, number, string] };
+    value: StoredRow;
+    indexes: { newestFirst: [string, number, string] };
   };
   keys: { key: string; value: CryptoKey };
+}
+
+function storedRow(row: RecordRow): StoredRow {
+  return { kind: row.kind, key: row.key, date: row.date, newest: -row.date, sealed: row.sealed };
+}
+
+function rowOf({ kind, key, date, sealed }: StoredRow): RecordRow {
+  return { kind, key, date, sealed };
+}
+
+/** Every record of a kind from `after` on (exclusive), in the index's order. */
+function newestFirst(kind: string, after?: PageStart): IDBKeyRange {
+  const last: [string, number, string] = [kind, Number.MAX_VALUE, '\uffff'];
+  return after
+    ? IDBKeyRange.bound([kind, -after.date, after.key], last, true)
+    : IDBKeyRange.bound([kind, -Number.MAX_VALUE, ''], last);
 }
 
 /** The records in the window's own IndexedDB, opened on first use. */
@@ -32,7 +55,7 @@ export function createIndexedDbRecords(): {
     opened ??= openDB<RecordsSchema>(RECORDS_DATABASE, 1, {
       upgrade(db) {
         const records = db.createObjectStore(RECORDS, { keyPath: ['kind', 'key'] });
-        records.createIndex(BY_DATE, ['kind', 'date', 'key']);
+        records.createIndex(NEWEST_FIRST, ['kind', 'newest', 'key']);
         db.createObjectStore(RECORD_KEYS);
       },
       // Someone deletes or upgrades the database (the user clearing the site's data): let go of
@@ -52,10 +75,7 @@ export function createIndexedDbRecords(): {
       const db = await database();
       // Strict durability: a write counts as done only once it is on disk.
       const transaction = db.transaction(RECORDS, 'readwrite', { durability: 'strict' });
-      await Promise.all([
-        transaction.store.put({ kind: row.kind, key: row.key, date: row.date, sealed: row.sealed }),
-        transaction.done,
-      ]);
+      await Promise.all([transaction.store.put(storedRow(row)), transaction.done]);
     },
     async putMany(rows) {
       const db = await database();
@@ -63,14 +83,7 @@ export function createIndexedDbRecords(): {
       const writes: Promise<unknown>[] = [transaction.done];
       try {
         for (const row of rows) {
-          writes.push(
-            transaction.store.put({
-              kind: row.kind,
-              key: row.key,
-              date: row.date,
-              sealed: row.sealed,
-            }),
-          );
+          writes.push(transaction.store.put(storedRow(row)));
         }
         await Promise.all(writes);
       } catch (error) {
@@ -86,31 +99,18 @@ export function createIndexedDbRecords(): {
       }
     },
     async get(kind, key) {
-      return (await database()).get(RECORDS, [kind, key]);
+      const found = await (await database()).get(RECORDS, [kind, key]);
+      return found && rowOf(found);
     },
     async page(kind, limit, after?: PageStart) {
       const db = await database();
-      const upper: [string, number, string] = after
-        ? [kind, after.date, after.key]
-        : [kind, Number.MAX_VALUE, '\uffff'];
-      const range = IDBKeyRange.bound([kind, -Number.MAX_VALUE, ''], upper, false, true);
-      const rows: RecordRow[] = [];
-      let cursor = await db.transaction(RECORDS).store.index(BY_DATE).openCursor(range, 'prev');
-      while (cursor && rows.length < limit) {
-        rows.push(cursor.value);
-        cursor = await cursor.continue();
-      }
-      return rows;
+      return (await db.getAllFromIndex(RECORDS, NEWEST_FIRST, newestFirst(kind, after), limit)).map(
+        rowOf,
+      );
     },
     async all(kind) {
-      // One request for the lot: a cursor costs a round trip per record, which for thousands of
-      // them took longer than opening them.
       const db = await database();
-      const range = IDBKeyRange.bound(
-        [kind, -Number.MAX_VALUE, ''],
-        [kind, Number.MAX_VALUE, '\uffff'],
-      );
-      return (await db.getAllFromIndex(RECORDS, BY_DATE, range)).reverse();
+      return (await db.getAllFromIndex(RECORDS, NEWEST_FIRST, newestFirst(kind))).map(rowOf);
     },
     async count(kind) {
       const db = await database();

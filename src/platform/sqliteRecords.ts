@@ -30,15 +30,17 @@ CREATE TABLE IF NOT EXISTS records (
   sealed TEXT NOT NULL,
   PRIMARY KEY (kind, key)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS records_by_date ON records (kind, date DESC, key DESC);
+CREATE INDEX IF NOT EXISTS records_newest_first ON records (kind, date DESC, key ASC);
 `;
 
 const COLUMNS = 'kind, key, date, sealed';
 
 const PUT = `INSERT OR REPLACE INTO records (${COLUMNS}) VALUES (?, ?, ?, ?)`;
 
+// The sealed bytes travel to the plugin, and sit in the database, as base64 text: the plugin
+// hands every value across the bridge as JSON, where bytes would become a list of numbers.
 function valuesOf(row: RecordRow): unknown[] {
-  return [row.kind, row.key, row.date, row.sealed];
+  return [row.kind, row.key, row.date, toBase64(row.sealed)];
 }
 
 function rowOf(value: unknown): RecordRow {
@@ -51,7 +53,7 @@ function rowOf(value: unknown): RecordRow {
   ) {
     throw new Error('A stored record has not the columns the app writes.');
   }
-  return { kind: row.kind, key: row.key, date: row.date, sealed: row.sealed };
+  return { kind: row.kind, key: row.key, date: row.date, sealed: fromBase64(row.sealed) };
 }
 
 /** The records in the database `open` gives, opened once, with the table made where missing. */
@@ -87,16 +89,16 @@ export function createSqliteRecords(open: () => Promise<SqlDatabase>): RecordSto
       return row;
     },
     page(kind, limit, after?: PageStart) {
-      const order = 'ORDER BY date DESC, key DESC LIMIT ?';
+      const order = 'ORDER BY date DESC, key ASC LIMIT ?';
       return after
         ? rows(
-            `SELECT ${COLUMNS} FROM records WHERE kind = ? AND (date < ? OR (date = ? AND key < ?)) ${order}`,
+            `SELECT ${COLUMNS} FROM records WHERE kind = ? AND (date < ? OR (date = ? AND key > ?)) ${order}`,
             [kind, after.date, after.date, after.key, limit],
           )
         : rows(`SELECT ${COLUMNS} FROM records WHERE kind = ? ${order}`, [kind, limit]);
     },
     all: (kind) =>
-      rows(`SELECT ${COLUMNS} FROM records WHERE kind = ? ORDER BY date DESC, key DESC`, [kind]),
+      rows(`SELECT ${COLUMNS} FROM records WHERE kind = ? ORDER BY date DESC, key ASC`, [kind]),
     async count(kind) {
       const result = await (
         await database()

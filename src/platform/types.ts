@@ -117,10 +117,13 @@ export interface RecordRow {
   readonly kind: string;
   readonly key: string;
   readonly date: number;
-  readonly sealed: string;
+  readonly sealed: Uint8Array<ArrayBuffer>;
 }
 
-/** Where a page of records starts: after this record, in the order newest date first. */
+/**
+ * Where a page of records starts: after this record, in the order newest date first (the key,
+ * ascending, orders records of the same date).
+ */
 export interface PageStart {
   readonly date: number;
   readonly key: string;
@@ -139,7 +142,7 @@ export interface RecordStore {
   /** The record of this kind and key, or undefined when there is none. */
   get(kind: string, key: string): Promise<RecordRow | undefined>;
   /**
-   * Up to `limit` records of a kind, newest date first (the key, descending, orders a tie),
+   * Up to `limit` records of a kind, newest date first (the key, ascending, orders a tie),
    * starting after `after`, or at the newest when it is undefined.
    */
   page(kind: string, limit: number, after?: PageStart): Promise<RecordRow[]>;

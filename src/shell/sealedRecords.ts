@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import { fromBase64, toBase64 } from '../platform/base64';
 import type {
   PageStart,
   Platform,
@@ -11,7 +10,7 @@ import type {
 // Every record the member writes is sealed here, in the app, before the platform's store sees
 // it: AES-GCM with the vault's key, a fresh 96-bit IV per write, and the record's kind and key as
 // additional data, so that a record copied under another key, or into another kind, no longer
-// opens. What the store keeps is the IV and the ciphertext as one base64 text; its kind, key and
+// opens. What the store keeps is the IV and the ciphertext as one run of bytes; its kind, key and
 // date stay readable, because the store orders and finds records by them, and none of them
 // holds anything the member wrote (a key is a member number and an instant).
 
@@ -23,13 +22,13 @@ function additionalData(kind: string, key: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(`${kind}\u0000${key}`);
 }
 
-/** The sealed text of a value under this kind and key. */
+/** The sealed bytes of a value under this kind and key: the IV, then the ciphertext. */
 export async function seal(
   cryptoKey: CryptoKey,
   kind: string,
   key: string,
   value: unknown,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const cipher = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: additionalData(kind, key) },
@@ -39,7 +38,7 @@ export async function seal(
   const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
   sealed.set(iv);
   sealed.set(new Uint8Array(cipher), IV_BYTES);
-  return toBase64(sealed);
+  return sealed;
 }
 
 /** A record as it was read: its value, or `unreadable` when this key cannot open it. */
@@ -50,7 +49,7 @@ export type OpenedRecord =
 /** Opens a sealed record; any fault (another key, a changed byte, a moved record) is unreadable. */
 export async function open(cryptoKey: CryptoKey, row: RecordRow): Promise<OpenedRecord> {
   try {
-    const sealed = fromBase64(row.sealed);
+    const { sealed } = row;
     const plain = await crypto.subtle.decrypt(
       {
         name: 'AES-GCM',
@@ -66,13 +65,31 @@ export async function open(cryptoKey: CryptoKey, row: RecordRow): Promise<Opened
   }
 }
 
+/** A record to be written, before it is sealed. */
+export interface NewRecord {
+  readonly kind: string;
+  readonly key: string;
+  readonly date: number;
+  readonly value: unknown;
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (a?.length !== b.length) return false;
+  for (let at = 0; at < b.length; at += 1) if (a[at] !== b[at]) return false;
+  return true;
+}
+
 /** The records of one device, sealed on the way in and opened on the way out. */
 export interface SealedRecords {
   put(kind: string, key: string, date: number, value: unknown): Promise<void>;
   /** Writes these records in one go: all of them, or none. */
-  putMany(
-    records: readonly { kind: string; key: string; date: number; value: unknown }[],
-  ): Promise<void>;
+  putMany(records: readonly NewRecord[]): Promise<void>;
+  /**
+   * Writes these records in one go, then reads each back as the store now holds it and compares
+   * it, byte for byte, with what was written; rejects on any difference. The sealing's own check
+   * makes equal bytes open to the value written, so nothing needs opening to know.
+   */
+  putChecked(records: readonly NewRecord[]): Promise<void>;
   get(kind: string, key: string): Promise<OpenedRecord | undefined>;
   page(kind: string, limit: number, after?: PageStart): Promise<OpenedRecord[]>;
   /** Every record of a kind, newest date first. */
@@ -93,22 +110,34 @@ export function sealedRecords(store: RecordStore, vault: RecordKeyVault): Sealed
     });
     return cryptoKey;
   };
+  const sealAll = async (records: readonly NewRecord[]): Promise<RecordRow[]> => {
+    const sealing = await key();
+    return Promise.all(
+      records.map(async ({ kind, key: recordKey, date, value }) => ({
+        kind,
+        key: recordKey,
+        date,
+        sealed: await seal(sealing, kind, recordKey, value),
+      })),
+    );
+  };
   return {
     async put(kind, recordKey, date, value) {
       const sealed = await seal(await key(), kind, recordKey, value);
       await store.put({ kind, key: recordKey, date, sealed });
     },
-    async putMany(records) {
-      const sealing = await key();
-      const rows = await Promise.all(
-        records.map(async ({ kind, key: recordKey, date, value }) => ({
-          kind,
-          key: recordKey,
-          date,
-          sealed: await seal(sealing, kind, recordKey, value),
-        })),
-      );
+    putMany: async (records) => store.putMany(await sealAll(records)),
+    async putChecked(records) {
+      const rows = await sealAll(records);
       await store.putMany(rows);
+      for (const kind of new Set(rows.map((row) => row.kind))) {
+        const back = new Map((await store.all(kind)).map((row) => [row.key, row.sealed]));
+        for (const row of rows) {
+          if (row.kind === kind && !sameBytes(back.get(row.key), row.sealed)) {
+            throw new Error(`The record "${row.key}" did not read back as it was written.`);
+          }
+        }
+      }
     },
     async get(kind, recordKey) {
       const row = await store.get(kind, recordKey);

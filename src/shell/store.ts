@@ -75,34 +75,43 @@ export function GetLocalStorageItem(key: string): string | undefined {
 
 /**
  * Empties the whole store, its durable copy and the sealed records with their key: the only way
- * the user's own data on this device is ever erased. The records go first, in one step, and then
- * the copies: should either stay, the key-value store is kept (the result is false), rather than
- * a later start bringing the diary back.
+ * the user's own data on this device is ever erased. The copies go first, then the records in
+ * one step: should either refuse, the key-value store and the records are kept (the result is
+ * false), rather than a later start bringing the diary back or the user told of an erase that
+ * was only half done.
  */
-export async function ClearLocalStorage(): Promise<boolean> {
-  try {
+export function ClearLocalStorage(): Promise<boolean> {
+  return removeWithCopies('erase', undefined, async () => {
     await deviceRecords()?.clear();
-    await eraseDurableCopies();
-  } catch (error) {
-    platform().log(`erase: the records or a durable copy could not be removed: ${String(error)}`);
-    return false;
-  }
-  persistentStore()?.clear();
-  return true;
+  });
 }
 
 /**
- * Removes some keys, with their durable copies, in the same way: the copies go first, and should
- * one of them stay, nothing is removed (the result is false). The keys go in the order given.
+ * Removes some keys, with their durable copies, in the same way: the copies go first, then
+ * whatever `first` removes of the records; should either refuse, no key is removed (the result
+ * is false). The keys go in the order given.
  */
-export async function RemoveLocalStorageItems(keys: readonly string[]): Promise<boolean> {
+export function RemoveLocalStorageItems(
+  keys: readonly string[],
+  first?: () => Promise<void>,
+): Promise<boolean> {
+  return removeWithCopies('removal', keys, first);
+}
+
+async function removeWithCopies(
+  what: string,
+  keys: readonly string[] | undefined,
+  first?: () => Promise<void>,
+): Promise<boolean> {
   try {
     await eraseDurableCopies(keys);
+    await first?.();
   } catch (error) {
-    platform().log(`removal: a durable copy could not be removed: ${String(error)}`);
+    platform().log(`${what}: the records or a durable copy could not be removed: ${String(error)}`);
     return false;
   }
-  for (const key of keys) RemoveLocalStorageItem(key);
+  if (keys) for (const key of keys) RemoveLocalStorageItem(key);
+  else persistentStore()?.clear();
   return true;
 }
 

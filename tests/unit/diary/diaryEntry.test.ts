@@ -158,7 +158,7 @@ describe('"Meer invullen"', () => {
 
   // The entry is read after the sliders have shown their values: the values beside them stay
   // those of an empty form until the member moves a slider.
-  it.fails("shows an edited entry's slider values beside the sliders", async () => {
+  it("shows an edited entry's slider values beside the sliders", async () => {
     await editing({ EmotionStrength: '7', EmotionStrengthAfter: '2' });
     expect(form().querySelector('output[for="sliderEmotionStrength"]')?.textContent).toBe('7');
     expect(form().querySelector('output[for="sliderEmotionStrengthAfter"]')?.textContent).toBe('2');

@@ -48,7 +48,12 @@ describe('the marks of the entries still to be uploaded', () => {
     ['whose entry is gone', 'gone'],
     ['whose entry is synced', 'b'],
   ])('a mark %s is dropped by the next read', async (_name, key) => {
-    await device.records!.store.put({ kind: 'diaryUnsynced', key, date: 0, sealed: '' });
+    await device.records!.store.put({
+      kind: 'diaryUnsynced',
+      key,
+      date: 0,
+      sealed: new Uint8Array(),
+    });
     expect(await unsyncedIds()).toEqual(['a', 'c']);
     expect(await marks()).toBe(2);
   });
@@ -68,7 +73,7 @@ describe('reading the entries', () => {
       pages.push(page.items.map((item) => item.ClientEntryId));
       after = page.next;
     } while (after);
-    expect(pages).toEqual([['t3', 't2'], ['t1', 'e1'], ['e2']]);
+    expect(pages).toEqual([['t1', 't2'], ['t3', 'e1'], ['e2']]);
   });
 
   it('counts an entry this device cannot open, and shows the others', async () => {

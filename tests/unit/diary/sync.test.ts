@@ -105,7 +105,10 @@ describe('uploading the unsynced records', () => {
       inertDuringUploads.push(document.body.inert === true);
       // Something written to the store while the answer is on its way must survive the mark.
       if (uploadedIds().length > 1) ACCEPTED(request, response);
-      else void seedDiary([entry('new')]).then(() => ACCEPTED(request, response));
+      else
+        void seedDiary([entry('new', { EntryDate: '/Date(1999999999999+0100)/' })]).then(() =>
+          ACCEPTED(request, response),
+        );
     });
     await SyncDiaryEntries();
     expect(inertDuringUploads).toEqual([false, false]);
@@ -245,8 +248,8 @@ describe('the download while the diary is empty', () => {
       expect(server.requests[0]?.url.searchParams.get('userId')).toBe('57');
       expect([...(server.requests[0]?.url.searchParams.keys() ?? [])]).toEqual(['userId', '_']);
       const withoutNulls = [downloaded[0], downloaded[2]];
-      // Without an entry date, the key (descending) orders them.
-      expect(await storedDiary()).toEqual([...withoutNulls].reverse());
+      // Without an entry date, the key (ascending) orders them.
+      expect(await storedDiary()).toEqual(withoutNulls);
       expect(lists).toEqual([withoutNulls]);
     },
   );

@@ -188,16 +188,15 @@ describe('erasing with the diary at the foundation', () => {
 
   // The erase takes the member from the key-value store, which holds the number alone since the
   // record is sealed: it finds no token, and so never ends the login at the service.
-  it.fails('ends the login at the service before it erases the phone', async () => {
+  it('ends the login at the service before it erases the phone', async () => {
     answering(() => SUCCESS);
     expect(await eraseEverything(true)).toBeUndefined();
     expect(operations()).toEqual(['diary', 'diary/delete', 'diary/delete', 'logout']);
     expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({ UserId: 57 });
   });
 
-  it.fails('the logout answered 500: nothing on the phone is erased, and the user is told', () =>
-    eraseRefused(() => answering(() => SUCCESS, reply(500, '{}'))),
-  );
+  it('the logout answered 500: nothing on the phone is erased, and the user is told', () =>
+    eraseRefused(() => answering(() => SUCCESS, reply(500, '{}'))));
 
   it.each([
     ['without the operation (404)', 404],

@@ -87,7 +87,7 @@ const SUBJECTS: Array<[string, () => Subject]> = [
       ...createIndexedDbRecords(),
       async raw() {
         const db = await openDB(RECORDS_DATABASE);
-        const texts = JSON.stringify([await db.getAll(RECORDS), await db.getAll(RECORD_KEYS)]);
+        const texts = asText([await db.getAll(RECORDS), await db.getAll(RECORD_KEYS)]);
         db.close();
         return texts;
       },
@@ -101,7 +101,7 @@ const SUBJECTS: Array<[string, () => Subject]> = [
       return {
         store: createSqliteRecords(async () => db),
         vault: createKeystoreVault(memorySecrets()),
-        raw: async () => JSON.stringify(handed) + readFileSync(file, 'latin1'),
+        raw: async () => asText(handed) + readFileSync(file, 'latin1'),
       };
     },
   ],
@@ -111,8 +111,20 @@ const row = (kind: string, key: string, date: number, sealed = `${kind}:${key}`)
   kind,
   key,
   date,
-  sealed,
+  sealed: new TextEncoder().encode(sealed),
 });
+
+/** A row with its bytes as a list, to compare rows of either store whatever made the bytes. */
+function plain(found: RecordRow | undefined): unknown {
+  return found && { ...found, sealed: [...found.sealed] };
+}
+
+/** Stored values as text, their bytes as latin1 characters: what a copy of the files shows. */
+function asText(value: unknown): string {
+  return JSON.stringify(value, (_key, field: unknown) =>
+    field instanceof Uint8Array ? String.fromCharCode(...field) : field,
+  );
+}
 
 describe.each(SUBJECTS)('the %s record store', (_name, subject) => {
   it('keeps one record per kind and key, the latest write of it', async () => {
@@ -120,7 +132,7 @@ describe.each(SUBJECTS)('the %s record store', (_name, subject) => {
     await store.put(row('diary', 'a', 1, 'first'));
     await store.put(row('diary', 'a', 5, 'second'));
     await store.put(row('change', 'a', 1, 'other kind'));
-    expect(await store.get('diary', 'a')).toEqual(row('diary', 'a', 5, 'second'));
+    expect(plain(await store.get('diary', 'a'))).toEqual(plain(row('diary', 'a', 5, 'second')));
     expect(await store.get('diary', 'b')).toBeUndefined();
     expect([await store.count('diary'), await store.count('change')]).toEqual([1, 1]);
   });
@@ -137,13 +149,15 @@ describe.each(SUBJECTS)('the %s record store', (_name, subject) => {
     for (const [key, date] of dates) await store.put(row('diary', key, date));
     await store.put(row('draft', 'm_9', 99));
     const first = await store.page('diary', 2);
-    expect(first.map((found) => found.key)).toEqual(['m_4', 'm_2']);
+    expect(first.map((found) => found.key)).toEqual(['m_2', 'm_4']);
+    // A page that ends inside a tie goes on with the rest of it.
+    expect((await store.page('diary', 1, first[0])).map((found) => found.key)).toEqual(['m_4']);
     const rest = await store.page('diary', 10, first[1]);
     expect(rest.map((found) => found.key)).toEqual(['m_3', 'm_1', 'm_5']);
     expect(await store.page('diary', 10, rest[2])).toEqual([]);
     expect((await store.all('diary')).map((found) => found.key)).toEqual([
-      'm_4',
       'm_2',
+      'm_4',
       'm_3',
       'm_1',
       'm_5',
@@ -211,7 +225,8 @@ describe.each(SUBJECTS)('the %s record store', (_name, subject) => {
     // Swapped between keys, and into another kind.
     await store.put({ ...a, sealed: b.sealed });
     await store.put({ ...b, kind: 'draft' });
-    const flipped = `${b.sealed.slice(0, 20)}${b.sealed[20] === 'A' ? 'B' : 'A'}${b.sealed.slice(21)}`;
+    const flipped = b.sealed.slice();
+    flipped[20] = (flipped[20] ?? 0) ^ 1;
     await store.put({ ...b, sealed: flipped });
     expect((await records.page('diary', 10)).map((opened) => opened.state)).toEqual([
       'unreadable',
