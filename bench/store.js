@@ -124,9 +124,9 @@ function clearRecords(page) {
 }
 
 /**
- * Writes the records as the app does: the database and its index as the app makes them, a
- * non-extractable key, each record sealed with AES-GCM (a fresh IV, its kind and key as
- * additional data).
+ * Writes the records as the app does: the database and its newest-first index as the app makes
+ * them, a non-extractable key, each record's bytes sealed with AES-GCM (a fresh IV, its kind and
+ * key as additional data).
  * @param {import('@playwright/test').Page} page
  * @param {SeededRecord[]} rows
  */
@@ -141,7 +141,7 @@ function fillRecords(page, rows) {
       const opening = indexedDB.open(name, 1);
       opening.onupgradeneeded = () => {
         const records = opening.result.createObjectStore('records', { keyPath: ['kind', 'key'] });
-        records.createIndex('byDate', ['kind', 'date', 'key']);
+        records.createIndex('newestFirst', ['kind', 'newest', 'key']);
         opening.result.createObjectStore('keys');
       };
       /** @type {IDBDatabase} */
@@ -168,11 +168,7 @@ function fillRecords(page, rows) {
           const bytes = new Uint8Array(12 + cipher.length);
           bytes.set(iv);
           bytes.set(cipher, 12);
-          let binary = '';
-          for (let at = 0; at < bytes.length; at += 0x8000) {
-            binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-          }
-          return { kind: row.kind, key: row.key, date: row.date, sealed: btoa(binary) };
+          return { kind: row.kind, key: row.key, date: row.date, newest: -row.date, sealed: bytes };
         }),
       );
       const transaction = db.transaction(['records', 'keys'], 'readwrite');

@@ -102,9 +102,9 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
 
 /**
  * The records of one kind as the page's store holds them, newest first, opened with the key the
- * browser keeps (it can be used in the page, never read out): the sealed text is the IV and the
- * AES-GCM ciphertext in base64, with the kind and key as additional data. Empty when there are
- * none, or no database yet.
+ * browser keeps (it can be used in the page, never read out): the sealed bytes are the IV and the
+ * AES-GCM ciphertext, with the kind and key as additional data. Empty when there are none, or no
+ * database yet.
  */
 export async function storedRecords(page: Page, kind: string): Promise<unknown[]> {
   return page.evaluate(
@@ -127,16 +127,16 @@ export async function storedRecords(page: Page, kind: string): Promise<unknown[]
         kind: string;
         key: string;
         date: number;
-        sealed: string;
+        sealed: Uint8Array<ArrayBuffer>;
       }>;
       const key = (await request(transaction.objectStore(keys).get('sealing'))) as CryptoKey;
       db.close();
       const mine = rows
         .filter((row) => row.kind === wanted)
-        .sort((a, b) => b.date - a.date || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+        .sort((a, b) => b.date - a.date || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       return Promise.all(
         mine.map(async (row) => {
-          const bytes = Uint8Array.from(atob(row.sealed), (c) => c.charCodeAt(0));
+          const bytes = row.sealed;
           const plain = await crypto.subtle.decrypt(
             {
               name: 'AES-GCM',
@@ -198,14 +198,11 @@ export async function sealIntoStore(
               new TextEncoder().encode(JSON.stringify(item)),
             ),
           );
-          const bytes = new Uint8Array(12 + cipher.length);
-          bytes.set(iv);
-          bytes.set(cipher, 12);
-          let binary = '';
-          for (let at = 0; at < bytes.length; at += 0x8000) {
-            binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-          }
-          return { kind, key: id, date, sealed: btoa(binary) };
+          const sealed = new Uint8Array(12 + cipher.length);
+          sealed.set(iv);
+          sealed.set(cipher, 12);
+          // As the app's store lays a record out: the date negated for its newest-first index.
+          return { kind, key: id, date, newest: -date, sealed };
         }),
       );
       const transaction = db.transaction(records, 'readwrite');
@@ -227,7 +224,10 @@ export async function sealIntoStore(
   );
 }
 
-/** Every byte the records' database holds, as one text: what a copy of the app's files shows. */
+/**
+ * Every byte the records' database holds, as one text (bytes as latin1 characters): what a copy
+ * of the app's files shows.
+ */
 export async function rawRecords(page: Page): Promise<string> {
   return page.evaluate(async (name) => {
     const request = <T>(req: IDBRequest<T>) =>
@@ -238,7 +238,17 @@ export async function rawRecords(page: Page): Promise<string> {
     const db = await request(indexedDB.open(name));
     const texts = await Promise.all(
       [...db.objectStoreNames].map(async (store) =>
-        JSON.stringify(await request(db.transaction(store).objectStore(store).getAll())),
+        JSON.stringify(
+          await request(db.transaction(store).objectStore(store).getAll()),
+          (_key, value: unknown) => {
+            if (!(value instanceof Uint8Array)) return value;
+            let text = '';
+            for (let at = 0; at < value.length; at += 0x8000) {
+              text += String.fromCharCode(...value.subarray(at, at + 0x8000));
+            }
+            return text;
+          },
+        ),
       ),
     );
     db.close();

@@ -156,6 +156,7 @@ test('the erase takes every record and the key that sealed them', async ({ page 
   expect(await recordCounts(page)).toMatchObject({ keys: 1 });
   await openScreen(page, 'settings');
   await eraseEverything(page);
-  await expectScreen(page, 'index');
+  // The app starts anew, as on a new phone.
+  await expectScreen(page, 'register');
   expect(await recordCounts(page)).toEqual({ records: 0, keys: 0 });
 });
