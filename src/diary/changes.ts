@@ -171,8 +171,11 @@ async function dropChange(sent: DiaryChange): Promise<void> {
  * out of the store again: an older version's copy brought back by the system may have returned
  * them.
  */
-export async function withoutWaitingDeletions(items: StoredRecord[]): Promise<StoredRecord[]> {
-  const deletions = await waitingDeletions();
+export async function withoutWaitingDeletions(
+  items: StoredRecord[],
+  deletions?: ReadonlySet<string>,
+): Promise<StoredRecord[]> {
+  deletions ??= await waitingDeletions();
   if (deletions.size === 0) return items;
   const kept: StoredRecord[] = [];
   for (const item of items) {

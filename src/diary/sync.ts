@@ -3,7 +3,6 @@ import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { CONST } from '../shell/constants';
 import { toast } from '../shell/notices';
-import type { StoredRecord } from '../shell/records';
 import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { SendDiaryChanges, waitingDeletions, withoutWaitingDeletions } from './changes';
 import {
@@ -12,7 +11,7 @@ import {
   RenderDiaryItems,
   showDiaryLoginNotice,
 } from './diaryList';
-import { countEntries, readAllEntries, readEntryPage, readUnsyncedEntries } from './entryStore';
+import { countEntries, readEntryPage, readUnsyncedEntries } from './entryStore';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from './fullDiary';
 import type { ListContinuation } from '../shell/continuation';
 
@@ -70,32 +69,38 @@ function tellUnreadableOnce(unreadable: number): void {
 /** How many rows a first read takes: more than any screen shows at the smallest text. */
 const FIRST_ROWS = 40;
 
+/** How many rows each later read takes: one batch of the list's, opened while the last goes in. */
+const LATER_ROWS = 500;
+
 /**
  * Lists what the store holds: the rows of the first screen as soon as they are read, the rest
- * after them, a page read of the whole diary later. Gives what it found, for the run after.
+ * after them, a page at a time, each page opened while the one before it goes into the list.
+ * Gives what it found, for the run after.
  */
 export async function showStoredDiary(): Promise<DiaryShown> {
   try {
-    const [first, size] = await Promise.all([readEntryPage(FIRST_ROWS), countEntries()]);
-    const shownFirst = await withoutWaitingDeletions(first.items);
-    const rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
-    let unreadable = first.unreadable;
-    let shownAll = shownFirst.length;
-    if (first.next) {
-      const all = await readAllEntries();
-      const listed = new Set(shownFirst.map((item) => item.ClientEntryId));
-      const rest = (await withoutWaitingDeletions(all.items)).filter(
-        (item: StoredRecord) => !listed.has(item.ClientEntryId),
-      );
-      unreadable = all.unreadable;
-      shownAll += rest.length;
-      if (rows) rows.append(rest);
-      else if (rest.length > 0) RenderDiaryItems(rest, rest.length).settle();
+    const [first, size, deletions] = await Promise.all([
+      readEntryPage(FIRST_ROWS),
+      countEntries(),
+      waitingDeletions(),
+    ]);
+    const shownFirst = await withoutWaitingDeletions(first.items, deletions);
+    let rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
+    let { unreadable } = first;
+    let shown = shownFirst.length;
+    for (let after = first.next; after;) {
+      const page = await readEntryPage(LATER_ROWS, after);
+      const more = await withoutWaitingDeletions(page.items, deletions);
+      unreadable += page.unreadable;
+      shown += more.length;
+      if (rows) rows.append(more);
+      else if (more.length > 0) rows = RenderDiaryItems(more, size);
+      after = page.next;
     }
     rows?.settle();
     explainEmptyDiary();
     tellUnreadableOnce(unreadable);
-    return shownAll > 0 ? 'entries' : 'empty';
+    return shown > 0 ? 'entries' : 'empty';
   } catch (error) {
     platform().log(`diary: the records could not be read: ${String(error)}`);
     explainEmptyDiary();

@@ -426,11 +426,11 @@ describe('the start of the diary screen', () => {
   );
 
   it.each([
-    ['fits the first screen', 3, 0],
-    ['runs past the first screen', 45, 1],
+    ['fits the first screen', 3, 1],
+    ['runs past the first screen', 45, 2],
   ])(
-    'lists a diary that %s from one page read, and the rest from one read of the whole',
-    async (_name, size, wholeReads) => {
+    'lists a diary that %s a page at a time, never reading it whole',
+    async (_name, size, pageReads) => {
       device.network = 'none';
       await store(Array.from({ length: size }, (_, at) => entry(`e${at}`, { IsSynced: true })));
       const { store: records } = device.records!;
@@ -438,8 +438,8 @@ describe('the start of the diary screen', () => {
       const wholes = vi.spyOn(records, 'all');
       await start();
       await vi.waitFor(() => expect(rows()).toBe(size));
-      expect(pages.mock.calls.map(([kind]) => kind)).toEqual(['diary']);
-      expect(wholes.mock.calls.filter(([kind]) => kind === 'diary')).toHaveLength(wholeReads);
+      expect(pages.mock.calls.filter(([kind]) => kind === 'diary')).toHaveLength(pageReads);
+      expect(wholes.mock.calls.filter(([kind]) => kind === 'diary')).toHaveLength(0);
     },
   );
 });
