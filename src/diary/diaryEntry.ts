@@ -17,7 +17,7 @@ import {
   RemoveLocalStorageItem,
 } from '../shell/store';
 import { editDiaryItem } from './changes';
-import { readEntry } from './entryStore';
+import { prepareEntryWrites, readEntry } from './entryStore';
 import {
   AddItemToLocalStorageDiaryItems,
   buildDiaryItem,
@@ -268,6 +268,7 @@ function attachSlider(slider: HTMLInputElement, output: HTMLOutputElement): void
  */
 export async function attachDiaryForm(): Promise<void> {
   const form = requireElement(document, FORM_ID, HTMLFormElement);
+  prepareEntryWrites();
   // The choices after the empty one come from the emotions' one table, labelled as the form
   // offers them and giving their codes as text.
   requireElement(form, 'inputEmotion', HTMLSelectElement).append(

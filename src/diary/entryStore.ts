@@ -20,6 +20,16 @@ export async function diaryRecords(): Promise<SealedRecords> {
   return records;
 }
 
+/**
+ * Gets the records ready for a save: a form opens them as it starts, so that "Opslaan" does not
+ * wait for the database and the key. A failure now is met again, and told, by the save.
+ */
+export function prepareEntryWrites(): void {
+  void diaryRecords()
+    .then((records) => records.prepare())
+    .catch(() => undefined);
+}
+
 /** What a read of entries found: the records it could open, and how many it could not. */
 export interface EntriesRead {
   readonly items: StoredRecord[];

@@ -95,6 +95,8 @@ export interface SealedRecords {
   /** Every record of a kind, newest date first. */
   all(kind: string): Promise<OpenedRecord[]>;
   count(kind: string): Promise<number>;
+  /** Opens the store and fetches the key ahead of a write that should not wait for either. */
+  prepare(): Promise<void>;
   remove(kind: string, key: string): Promise<void>;
   /** Removes the records of these kinds, or every record and then the key itself. */
   clear(kinds?: readonly string[]): Promise<void>;
@@ -152,6 +154,9 @@ export function sealedRecords(store: RecordStore, vault: RecordKeyVault): Sealed
       return Promise.all(rows.map((row) => open(opening, row)));
     },
     count: (kind) => store.count(kind),
+    async prepare() {
+      await key();
+    },
     remove: (kind, recordKey) => store.remove(kind, recordKey),
     async clear(kinds) {
       await store.clear(kinds);
