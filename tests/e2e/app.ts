@@ -260,6 +260,11 @@ export async function entriesOnPhone(page: Page): Promise<number> {
   return (await storedDiary(page)).length + (Array.isArray(old) ? old.length : 0);
 }
 
+/** The member's whole record, sealed in the page's store; null when there is none. */
+export async function storedMember(page: Page): Promise<unknown> {
+  return (await storedRecords(page, 'member'))[0] ?? null;
+}
+
 /** The waiting changes, oldest first. */
 export async function storedChanges(page: Page): Promise<unknown[]> {
   return (await storedRecords(page, 'diaryChange')).reverse();

@@ -13,7 +13,10 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
+  storedChanges,
+  storedDiary,
   storedJson,
+  storedMember,
   storedText,
 } from './app';
 import { expect, test } from './fixtures';
@@ -208,11 +211,34 @@ async function answerWith(
   return { settled };
 }
 
+/**
+ * What was seeded is still on the phone: the diary's lists as the records they moved into (and
+ * gone from their old place), the member's record sealed, with its number alone left in the
+ * clear; every other text as it was.
+ */
 async function expectStoreKept(page: Page, seeded: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(seeded)) {
-    expect(await storedText(page, key), `the stored ${key}`).toBe(value);
+    const moved = MOVED_LISTS[key];
+    if (moved) {
+      await expect
+        .poll(() => moved(page), { message: `the records of ${key}` })
+        .toEqual(JSON.parse(value));
+      expect(await storedText(page, key), `the old ${key}`).toBeNull();
+    } else if (key === 'zev_LoggedInUserInfo') {
+      const member = JSON.parse(value) as { id: unknown };
+      await expect.poll(() => storedMember(page), { message: 'the sealed member' }).toEqual(member);
+      expect(await storedJson(page, key), `the stored ${key}`).toEqual({ id: member.id });
+    } else {
+      expect(await storedText(page, key), `the stored ${key}`).toBe(value);
+    }
   }
 }
+
+/** The old lists of the diary, and how to read the records each one moved into. */
+const MOVED_LISTS: Record<string, ((page: Page) => Promise<unknown[]>) | undefined> = {
+  zev_diaryItems: storedDiary,
+  zev_diaryChanges: storedChanges,
+};
 
 const noNotice = (page: Page) => expect(page.getByRole('alertdialog')).toHaveCount(0);
 const tiles = (page: Page) => page.locator('.DashboardButton');
@@ -324,12 +350,12 @@ const OPERATIONS: Operation[] = [
         // Every record gets its row, with empty text where a field holds nothing to show.
         await expect(diaryRows(page)).toHaveCount(3);
         await expect(diaryRows(page).first()).toContainText('3');
-        expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+        expect(await storedDiary(page)).toHaveLength(3);
         return;
       }
       await expect(diaryRows(page)).toHaveCount(0);
       // Nothing is stored, so the next opening asks the service again.
-      expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+      expect(await storedDiary(page)).toEqual([]);
       await expectStoreKept(page, seeded);
     },
   },
@@ -345,7 +371,7 @@ const OPERATIONS: Operation[] = [
       await noNotice(page);
       await expect(diaryRows(page)).toHaveCount(2);
       await expect(page.locator('body')).not.toHaveAttribute('inert', '');
-      const stored = (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+      const stored = await storedDiary(page);
       // The answer to an upload is not read beyond its success.
       const expected = JSON.parse(DIARY) as Array<Record<string, unknown>>;
       if (testCase.parsed) expected.forEach((item) => (item.IsSynced = true));
@@ -373,7 +399,7 @@ const OPERATIONS: Operation[] = [
       await noNotice(page);
       await expect(diaryRows(page)).toHaveCount(3);
       await expect(diaryRows(page).first()).toContainText('Bus');
-      const stored = (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+      const stored = await storedDiary(page);
       expect(stored.map((item) => item.Title)).toEqual(['Bus', 'Supermarkt', 'Presentatie']);
       // Unsynced until an upload is accepted; the diary's start has tried once more meanwhile.
       expect(stored.map((item) => item.IsSynced)).toEqual(
