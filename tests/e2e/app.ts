@@ -270,6 +270,38 @@ export async function storedChanges(page: Page): Promise<unknown[]> {
   return (await storedRecords(page, 'diaryChange')).reverse();
 }
 
+/** The old lists of the diary, and how to read the records each one moved into. */
+const MOVED_LISTS: Record<string, ((page: Page) => Promise<unknown[]>) | undefined> = {
+  zev_diaryItems: storedDiary,
+  zev_diaryChanges: storedChanges,
+};
+
+/**
+ * What was seeded is still on the phone: the diary's lists as the records they moved into (and
+ * gone from their old place), the member's record sealed, with its number alone left in the
+ * clear; every other text as it was.
+ */
+export async function expectKeptAsSeeded(
+  page: Page,
+  seeded: Record<string, string>,
+): Promise<void> {
+  for (const [key, value] of Object.entries(seeded)) {
+    const moved = MOVED_LISTS[key];
+    if (moved) {
+      await expect
+        .poll(() => moved(page), { message: `the records of ${key}` })
+        .toEqual(JSON.parse(value));
+      expect(await storedText(page, key), `the old ${key}`).toBeNull();
+    } else if (key === 'zev_LoggedInUserInfo') {
+      const member = JSON.parse(value) as { id: unknown };
+      await expect.poll(() => storedMember(page), { message: 'the sealed member' }).toEqual(member);
+      expect(await storedJson(page, key), `the stored ${key}`).toEqual({ id: member.id });
+    } else {
+      expect(await storedText(page, key), `the stored ${key}`).toBe(value);
+    }
+  }
+}
+
 /** The open notice of the device, checked by its title and message, then dismissed. */
 export async function expectNotice(
   page: Page,
@@ -310,6 +342,33 @@ export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
       setItem.call(this, key, value);
     };
   }, keys);
+}
+
+/**
+ * Makes the records' store refuse, as a full disk does, every write of a record of one of `kinds`
+ * from now on, in this document and the ones after it; others still go in.
+ */
+export async function refuseRecords(page: Page, kinds: string[]): Promise<void> {
+  const refuse = ({ store, refused }: { store: string; refused: string[] }) => {
+    const scope = window as { kalmoraRefusing?: boolean };
+    if (scope.kalmoraRefusing) return;
+    scope.kalmoraRefusing = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const kind = (value as { kind?: unknown } | null)?.kind;
+      if (this.name === store && typeof kind === 'string' && refused.includes(kind)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return key === undefined ? put.call(this, value) : put.call(this, value, key);
+    };
+  };
+  const argument = { store: RECORDS, refused: kinds };
+  await page.addInitScript(refuse, argument);
+  await page.evaluate(refuse, argument);
 }
 
 /** Every text of the browser's durable store, by key; empty when it was never made. */

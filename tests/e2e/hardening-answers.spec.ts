@@ -5,6 +5,7 @@ import {
   diaryRecord,
   diarySynced,
   expectAlerts,
+  expectKeptAsSeeded,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -13,10 +14,8 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
-  storedChanges,
   storedDiary,
   storedJson,
-  storedMember,
   storedText,
 } from './app';
 import { expect, test } from './fixtures';
@@ -211,35 +210,6 @@ async function answerWith(
   return { settled };
 }
 
-/**
- * What was seeded is still on the phone: the diary's lists as the records they moved into (and
- * gone from their old place), the member's record sealed, with its number alone left in the
- * clear; every other text as it was.
- */
-async function expectStoreKept(page: Page, seeded: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(seeded)) {
-    const moved = MOVED_LISTS[key];
-    if (moved) {
-      await expect
-        .poll(() => moved(page), { message: `the records of ${key}` })
-        .toEqual(JSON.parse(value));
-      expect(await storedText(page, key), `the old ${key}`).toBeNull();
-    } else if (key === 'zev_LoggedInUserInfo') {
-      const member = JSON.parse(value) as { id: unknown };
-      await expect.poll(() => storedMember(page), { message: 'the sealed member' }).toEqual(member);
-      expect(await storedJson(page, key), `the stored ${key}`).toEqual({ id: member.id });
-    } else {
-      expect(await storedText(page, key), `the stored ${key}`).toBe(value);
-    }
-  }
-}
-
-/** The old lists of the diary, and how to read the records each one moved into. */
-const MOVED_LISTS: Record<string, ((page: Page) => Promise<unknown[]>) | undefined> = {
-  zev_diaryItems: storedDiary,
-  zev_diaryChanges: storedChanges,
-};
-
 const noNotice = (page: Page) => expect(page.getByRole('alertdialog')).toHaveCount(0);
 const tiles = (page: Page) => page.locator('.DashboardButton');
 const diaryRows = (page: Page) => page.locator('.DiaryList > li');
@@ -275,7 +245,7 @@ const OPERATIONS: Operation[] = [
       // No version to compare, so the cached list stands and its tiles are shown.
       await expect(tiles(page)).toHaveText(CACHED_TITLES);
       await noNotice(page);
-      await expectStoreKept(page, KEPT);
+      await expectKeptAsSeeded(page, KEPT);
     },
   },
   {
@@ -309,7 +279,7 @@ const OPERATIONS: Operation[] = [
         return;
       }
       await expect(tiles(page)).toHaveText(CACHED_TITLES);
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -356,7 +326,7 @@ const OPERATIONS: Operation[] = [
       await expect(diaryRows(page)).toHaveCount(0);
       // Nothing is stored, so the next opening asks the service again.
       expect(await storedDiary(page)).toEqual([]);
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -376,7 +346,7 @@ const OPERATIONS: Operation[] = [
       const expected = JSON.parse(DIARY) as Array<Record<string, unknown>>;
       if (testCase.parsed) expected.forEach((item) => (item.IsSynced = true));
       expect(stored).toEqual(expected);
-      await expectStoreKept(page, { ...seeded, zev_diaryItems: JSON.stringify(expected) });
+      await expectKeptAsSeeded(page, { ...seeded, zev_diaryItems: JSON.stringify(expected) });
     },
   },
   {
@@ -428,7 +398,7 @@ const OPERATIONS: Operation[] = [
         await expect(page.getByLabel('Naam')).toHaveValue('Anna');
         await expectScreen(page, 'requestInformation');
       }
-      await expectStoreKept(page, KEPT);
+      await expectKeptAsSeeded(page, KEPT);
     },
   },
   {
@@ -460,7 +430,7 @@ const OPERATIONS: Operation[] = [
         await expectScreen(page, 'register');
         expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
       }
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -488,7 +458,7 @@ const OPERATIONS: Operation[] = [
         await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
       }
       await expectScreen(page, 'login');
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
 ];
