@@ -344,12 +344,15 @@ export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
   }, keys);
 }
 
+const REFUSED_RECORDS = 'kalmora.test.refusedRecords';
+
 /**
- * Makes the records' store refuse, as a full disk does, every write of a record of one of `kinds`
- * from now on, in this document and the ones after it; others still go in.
+ * Makes the records' store refuse, as a full disk does, every write of a record of one of `kinds`,
+ * in this document and the ones after it, until `allowRecords`; others still go in. The page must
+ * show a screen of the app.
  */
 export async function refuseRecords(page: Page, kinds: string[]): Promise<void> {
-  const refuse = ({ store, refused }: { store: string; refused: string[] }) => {
+  const refuse = ({ store, flag }: { store: string; flag: string }) => {
     const scope = window as { kalmoraRefusing?: boolean };
     if (scope.kalmoraRefusing) return;
     scope.kalmoraRefusing = true;
@@ -359,6 +362,7 @@ export async function refuseRecords(page: Page, kinds: string[]): Promise<void> 
       value: unknown,
       key?: IDBValidKey,
     ) {
+      const refused = JSON.parse(sessionStorage.getItem(flag) ?? '[]') as string[];
       const kind = (value as { kind?: unknown } | null)?.kind;
       if (this.name === store && typeof kind === 'string' && refused.includes(kind)) {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -366,9 +370,18 @@ export async function refuseRecords(page: Page, kinds: string[]): Promise<void> 
       return key === undefined ? put.call(this, value) : put.call(this, value, key);
     };
   };
-  const argument = { store: RECORDS, refused: kinds };
+  const argument = { store: RECORDS, flag: REFUSED_RECORDS };
   await page.addInitScript(refuse, argument);
   await page.evaluate(refuse, argument);
+  await page.evaluate(({ flag, kinds }) => sessionStorage.setItem(flag, JSON.stringify(kinds)), {
+    flag: REFUSED_RECORDS,
+    kinds,
+  });
+}
+
+/** Room on the disk again: the records' store takes every write once more. */
+export async function allowRecords(page: Page): Promise<void> {
+  await page.evaluate((flag) => sessionStorage.removeItem(flag), REFUSED_RECORDS);
 }
 
 /** Every text of the browser's durable store, by key; empty when it was never made. */
