@@ -165,8 +165,44 @@ export async function sealIntoStore(
   items: ReadonlyArray<Record<string, unknown>>,
   sealedBy: 'thisDevice' | 'anotherDevice' = 'thisDevice',
 ): Promise<void> {
+  await sealRows(
+    page,
+    items.map((item) => ({ kind, value: item })),
+    sealedBy,
+  );
+}
+
+/**
+ * Writes entries into the page's store as the app writes them: each under its `ClientEntryId`, and
+ * beside one still to be uploaded its mark (no content, the same key), by which a start finds it.
+ */
+export async function sealEntries(
+  page: Page,
+  items: ReadonlyArray<Record<string, unknown>>,
+): Promise<void> {
+  await sealRows(
+    page,
+    items.flatMap((item) => [
+      { kind: 'diary', value: item },
+      ...(item.IsSynced === false ? [{ kind: 'diaryUnsynced', value: null, of: item }] : []),
+    ]),
+  );
+}
+
+/** A record to seal: its value, and the entry whose key and date it takes (the value's own). */
+interface RowToSeal {
+  kind: string;
+  value: Record<string, unknown> | null;
+  of?: Record<string, unknown>;
+}
+
+async function sealRows(
+  page: Page,
+  toSeal: readonly RowToSeal[],
+  sealedBy: 'thisDevice' | 'anotherDevice' = 'thisDevice',
+): Promise<void> {
   await page.evaluate(
-    async ({ name, records, keys, kind, items, other }) => {
+    async ({ name, records, keys, toSeal, other }) => {
       const request = <T>(req: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           req.onsuccess = () => resolve(req.result);
@@ -183,7 +219,8 @@ export async function sealIntoStore(
         await request(db.transaction(keys, 'readwrite').objectStore(keys).put(key, 'sealing'));
       }
       const rows = await Promise.all(
-        items.map(async (item) => {
+        toSeal.map(async ({ kind, value, of }) => {
+          const item = of ?? value ?? {};
           const id = String(item.ClientEntryId);
           const date = Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
           const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -195,7 +232,7 @@ export async function sealIntoStore(
                 additionalData: new TextEncoder().encode(`${kind}\u0000${id}`),
               },
               key,
-              new TextEncoder().encode(JSON.stringify(item)),
+              new TextEncoder().encode(JSON.stringify(value)),
             ),
           );
           const bytes = new Uint8Array(12 + cipher.length);
@@ -220,8 +257,7 @@ export async function sealIntoStore(
       name: RECORDS_DATABASE,
       records: RECORDS,
       keys: RECORD_KEYS,
-      kind,
-      items,
+      toSeal,
       other: sealedBy === 'anotherDevice',
     },
   );
