@@ -189,11 +189,24 @@ export async function sealEntries(
   );
 }
 
-/** A record to seal: its value, and the entry whose key and date it takes (the value's own). */
+/**
+ * Writes the member's whole record into the page's store, as a login keeps it; the key-value
+ * store's member number is left as it is.
+ */
+export async function sealMember(page: Page, member: Record<string, unknown>): Promise<void> {
+  await sealRows(page, [{ kind: 'member', value: member, key: 'member', date: 0 }]);
+}
+
+/**
+ * A record to seal: its value, and the entry whose key and date it takes (the value's own), unless
+ * they are given.
+ */
 interface RowToSeal {
   kind: string;
   value: Record<string, unknown> | null;
   of?: Record<string, unknown>;
+  key?: string;
+  date?: number;
 }
 
 async function sealRows(
@@ -219,10 +232,10 @@ async function sealRows(
         await request(db.transaction(keys, 'readwrite').objectStore(keys).put(key, 'sealing'));
       }
       const rows = await Promise.all(
-        toSeal.map(async ({ kind, value, of }) => {
+        toSeal.map(async ({ kind, value, of, key: given, date: dated }) => {
           const item = of ?? value ?? {};
-          const id = String(item.ClientEntryId);
-          const date = Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
+          const id = given ?? String(item.ClientEntryId);
+          const date = dated ?? Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
           const iv = crypto.getRandomValues(new Uint8Array(12));
           const cipher = new Uint8Array(
             await crypto.subtle.encrypt(
