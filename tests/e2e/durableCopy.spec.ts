@@ -153,6 +153,40 @@ test('a save the disk refuses leaves the diary as it was, and asks for no copy',
   expect(await durableTexts(page)).toEqual({ ...REGISTERED, zev_LoggedInUserInfo: DURABLE_MEMBER });
 });
 
+test('an entry deleted after the move stays deleted when localStorage is reclaimed later', async ({
+  page,
+  services,
+}) => {
+  const kept = diaryRecord('57_2', { Thoughts: 'Ik sta voor gek' });
+  const deleted = diaryRecord('57_1', { Thoughts: 'Ik val flauw' });
+  services.db.addDiaryItems(57, [deleted, kept]);
+  await setUpDevice(page, {
+    store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify([kept, deleted]) },
+  });
+  // The first start of this version is on the dashboard: the diary moves in behind it.
+  await openScreen(page, 'dashboard');
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
+  await expectCopiesWritten(page);
+
+  await openScreen(page, 'diary');
+  await page.locator(ROWS).filter({ hasText: 'Ik val flauw' }).getByRole('link').click();
+  await expectScreen(page, 'diaryItem');
+  await page.getByRole('button', { name: 'Verwijderen' }).click();
+  await page
+    .getByRole('dialog', { name: 'Deze gebeurtenis verwijderen?' })
+    .getByRole('button', { name: 'Verwijderen' })
+    .click();
+  await expectScreen(page, 'diary');
+  await diarySynced(page);
+  expect(services.db.diaryItems(57).map((item) => item.ClientEntryId)).toEqual(['57_2']);
+
+  await page.evaluate(() => localStorage.clear());
+  await openScreen(page, 'diary');
+  await diarySynced(page);
+  await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
+  expect((await storedDiary(page)).map((item) => item.ClientEntryId)).toEqual(['57_2']);
+});
+
 test('without a working durable store the diary works on the records alone', async ({ page }) => {
   await page.addInitScript((durable) => {
     const open = IDBFactory.prototype.open;
