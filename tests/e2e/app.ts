@@ -165,57 +165,8 @@ export async function sealIntoStore(
   items: ReadonlyArray<Record<string, unknown>>,
   sealedBy: 'thisDevice' | 'anotherDevice' = 'thisDevice',
 ): Promise<void> {
-  await sealRows(
-    page,
-    items.map((item) => ({ kind, value: item })),
-    sealedBy,
-  );
-}
-
-/**
- * Writes entries into the page's store as the app writes them: each under its `ClientEntryId`, and
- * beside one still to be uploaded its mark (no content, the same key), by which a start finds it.
- */
-export async function sealEntries(
-  page: Page,
-  items: ReadonlyArray<Record<string, unknown>>,
-): Promise<void> {
-  await sealRows(
-    page,
-    items.flatMap((item) => [
-      { kind: 'diary', value: item },
-      ...(item.IsSynced === false ? [{ kind: 'diaryUnsynced', value: null, of: item }] : []),
-    ]),
-  );
-}
-
-/**
- * Writes the member's whole record into the page's store, as a login keeps it; the key-value
- * store's member number is left as it is.
- */
-export async function sealMember(page: Page, member: Record<string, unknown>): Promise<void> {
-  await sealRows(page, [{ kind: 'member', value: member, key: 'member', date: 0 }]);
-}
-
-/**
- * A record to seal: its value, and the entry whose key and date it takes (the value's own), unless
- * they are given.
- */
-interface RowToSeal {
-  kind: string;
-  value: Record<string, unknown> | null;
-  of?: Record<string, unknown>;
-  key?: string;
-  date?: number;
-}
-
-async function sealRows(
-  page: Page,
-  toSeal: readonly RowToSeal[],
-  sealedBy: 'thisDevice' | 'anotherDevice' = 'thisDevice',
-): Promise<void> {
   await page.evaluate(
-    async ({ name, records, keys, toSeal, other }) => {
+    async ({ name, records, keys, kind, items, other }) => {
       const request = <T>(req: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           req.onsuccess = () => resolve(req.result);
@@ -232,10 +183,9 @@ async function sealRows(
         await request(db.transaction(keys, 'readwrite').objectStore(keys).put(key, 'sealing'));
       }
       const rows = await Promise.all(
-        toSeal.map(async ({ kind, value, of, key: given, date: dated }) => {
-          const item = of ?? value ?? {};
-          const id = given ?? String(item.ClientEntryId);
-          const date = dated ?? Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
+        items.map(async (item) => {
+          const id = String(item.ClientEntryId);
+          const date = Number(/\d+/.exec(String(item.EntryDate))?.[0] ?? 0);
           const iv = crypto.getRandomValues(new Uint8Array(12));
           const cipher = new Uint8Array(
             await crypto.subtle.encrypt(
@@ -245,7 +195,7 @@ async function sealRows(
                 additionalData: new TextEncoder().encode(`${kind}\u0000${id}`),
               },
               key,
-              new TextEncoder().encode(JSON.stringify(value)),
+              new TextEncoder().encode(JSON.stringify(item)),
             ),
           );
           const bytes = new Uint8Array(12 + cipher.length);
@@ -270,7 +220,8 @@ async function sealRows(
       name: RECORDS_DATABASE,
       records: RECORDS,
       keys: RECORD_KEYS,
-      toSeal,
+      kind,
+      items,
       other: sealedBy === 'anotherDevice',
     },
   );
@@ -319,11 +270,20 @@ export async function storedChanges(page: Page): Promise<unknown[]> {
   return (await storedRecords(page, 'diaryChange')).reverse();
 }
 
-/** The old lists of the diary, and how to read the records each one moved into. */
+/**
+ * The old lists of the diary, and how to read the records each one moved into, in an order of
+ * their own: the entries by their ids (the records' order is the entry dates'), the waiting
+ * changes as they were made.
+ */
 const MOVED_LISTS: Record<string, ((page: Page) => Promise<unknown[]>) | undefined> = {
-  zev_diaryItems: storedDiary,
+  zev_diaryItems: async (page) => byEntryId(await storedDiary(page)),
   zev_diaryChanges: storedChanges,
 };
+
+function byEntryId(items: unknown[]): unknown[] {
+  const id = (item: unknown) => String((item as { ClientEntryId?: unknown }).ClientEntryId);
+  return [...items].sort((a, b) => (id(a) < id(b) ? -1 : id(a) > id(b) ? 1 : 0));
+}
 
 /**
  * What was seeded is still on the phone: the diary's lists as the records they moved into (and
@@ -337,9 +297,10 @@ export async function expectKeptAsSeeded(
   for (const [key, value] of Object.entries(seeded)) {
     const moved = MOVED_LISTS[key];
     if (moved) {
+      const list = JSON.parse(value) as unknown[];
       await expect
         .poll(() => moved(page), { message: `the records of ${key}` })
-        .toEqual(JSON.parse(value));
+        .toEqual(key === 'zev_diaryItems' ? byEntryId(list) : list);
       expect(await storedText(page, key), `the old ${key}`).toBeNull();
     } else if (key === 'zev_LoggedInUserInfo') {
       const member = JSON.parse(value) as { id: unknown };

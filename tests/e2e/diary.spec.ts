@@ -347,7 +347,7 @@ test.describe('the diary', () => {
         ...LOGGED_IN,
         zev_diaryItems: JSON.stringify([
           diaryRecord('57_2', { Title: 'Vergadering', Thoughts: '<b>Ze lachen</b>', Emotion: '3' }),
-          diaryRecord('57_1'),
+          diaryRecord('57_1', { EntryDate: minutesBefore(60) }),
         ]),
       },
     });

@@ -41,8 +41,12 @@ async function deleteShownEntry(page: Page, check = false): Promise<void> {
   await expectScreen(page, 'diary');
 }
 
+// The first is the newer one, and heads the list.
 const first = diaryRecord('57_2', { Thoughts: 'Ik sta voor gek' });
-const second = diaryRecord('57_1', { Thoughts: 'Ik val flauw' });
+const second = diaryRecord('57_1', {
+  Thoughts: 'Ik val flauw',
+  EntryDate: '/Date(1766900000000+0100)/',
+});
 
 test('an edit changes the entry in its place, on the phone and at the service; back changes nothing', async ({
   page,

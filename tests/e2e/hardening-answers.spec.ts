@@ -33,8 +33,16 @@ const CACHED_PAGES = JSON.stringify([
 const CACHED_TITLES = ['Ademhaling', 'Ontspanning'];
 
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
-  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
+  diaryRecord('57_1767000000000', {
+    Title: 'Supermarkt',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('57_1766000000000', {
+    Title: 'Presentatie',
+    IsSynced: true,
+    EntryDate: '/Date(1766000000000+0100)/',
+  }),
 ]);
 
 type Answer =

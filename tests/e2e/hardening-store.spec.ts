@@ -38,8 +38,16 @@ const CACHED_PAGES = JSON.stringify([
 ]);
 
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
-  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
+  diaryRecord('57_1767000000000', {
+    Title: 'Supermarkt',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('57_1766000000000', {
+    Title: 'Presentatie',
+    IsSynced: true,
+    EntryDate: '/Date(1766000000000+0100)/',
+  }),
 ]);
 
 /** Every key the app keeps, each with a sound value. */

@@ -29,9 +29,17 @@ const PIN_KEY = 'zev_appLockPin';
 const TRIES_KEY = 'zev_appLockWrongTries';
 
 const DIARY = JSON.stringify([
-  diaryRecord('c-3', { Thoughts: 'Iedereen ziet dat ik tril', IsSynced: false }),
-  diaryRecord('c-2', { Thoughts: 'Ik val flauw in de rij', IsSynced: false }),
-  diaryRecord('c-1'),
+  diaryRecord('c-3', {
+    Thoughts: 'Iedereen ziet dat ik tril',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('c-2', {
+    Thoughts: 'Ik val flauw in de rij',
+    IsSynced: false,
+    EntryDate: '/Date(1766990000000+0100)/',
+  }),
+  diaryRecord('c-1', { EntryDate: '/Date(1766980000000+0100)/' }),
 ]);
 /** What the diary list shows of those entries: the thoughts, then the more helpful thought. */
 const DIARY_TEXTS = [

@@ -9,7 +9,6 @@ import {
   MEMBER_RECORD_WITHOUT_TOKEN,
   openScreen,
   REGISTERED,
-  sealEntries,
   setUpDevice,
   storedDiary,
   storedJson,
@@ -20,6 +19,8 @@ import { expect, test } from './fixtures';
 
 const DEMO = { lidnr: '10001', password: 'Rustig-Ademen-2026', id: 57 };
 const NOTICE = 'Log opnieuw in om uw dagboek bij te werken.';
+/** The stored date of an entry made on the given day of March 2026: the later, the newer. */
+const day = (date: number) => `/Date(${Date.UTC(2026, 2, date, 9)}+0100)/`;
 
 async function logIn(page: Page, password = DEMO.password): Promise<void> {
   await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
@@ -77,9 +78,9 @@ test.describe('a record from before tokens', () => {
         ...REGISTERED,
         zev_LoggedInUserInfo: MEMBER_RECORD_WITHOUT_TOKEN,
         zev_diaryItems: JSON.stringify([
-          diaryRecord('57_3', { Thoughts: 'Iedereen kijkt', IsSynced: false }),
-          diaryRecord('57_2', { Thoughts: 'Ik haal het niet', IsSynced: false }),
-          diaryRecord('57_1'),
+          diaryRecord('57_3', { Thoughts: 'Iedereen kijkt', IsSynced: false, EntryDate: day(3) }),
+          diaryRecord('57_2', { Thoughts: 'Ik haal het niet', IsSynced: false, EntryDate: day(2) }),
+          diaryRecord('57_1', { EntryDate: day(1) }),
         ]),
       },
     });
@@ -150,11 +151,15 @@ test('"Uitloggen" ends the login at the service and leaves the phone to the next
   await diarySynced(page);
   const { token } = (await storedMember(page)) as { token: string };
   expect(token).toMatch(/^ey/);
-  // One entry the service has not yet got, and one whose upload got no answer.
+  // One entry the service has not yet got, and one whose upload got no answer: an older
+  // version's list, which the next screen moves in beside the downloaded one.
   const [downloaded] = await storedDiary(page);
-  await sealEntries(page, [{ ...downloaded, ClientEntryId: '57_2', IsSynced: false }]);
-  await page.evaluate(() =>
-    localStorage.setItem('zev_diaryUploadsUnanswered', JSON.stringify(['57_2'])),
+  await page.evaluate(
+    (waiting) => {
+      localStorage.setItem('zev_diaryItems', JSON.stringify([waiting]));
+      localStorage.setItem('zev_diaryUploadsUnanswered', JSON.stringify(['57_2']));
+    },
+    { ...downloaded, ClientEntryId: '57_2', IsSynced: false },
   );
 
   await openScreen(page, 'settings');

@@ -6,7 +6,6 @@ import {
   OFFLINE,
   openScreen,
   REGISTERED,
-  sealMember,
   storedMember,
   setUpDevice,
 } from './app';
@@ -74,8 +73,13 @@ test('makes the PDF of the last 2 weeks, says whose diary it is and downloads it
 
 test('"Alles" without descriptions or a name, with the undated entry last', async ({ page }) => {
   // A login record whose name is empty: the PDF then names no one.
-  await expect.poll(() => storedMember(page)).toEqual(JSON.parse(MEMBER_RECORD));
-  await sealMember(page, { id: 57, naam: '' });
+  // An older version's login record whose name is empty, which the next start moves in.
+  await page.evaluate(() =>
+    localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify({ id: 57, naam: '' })),
+  );
+  await page.reload();
+  await expect(page.locator('.DiaryList > li')).toHaveCount(DIARY.length);
+  await expect.poll(() => storedMember(page)).toEqual({ id: 57, naam: '' });
   await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
   await dialog.getByRole('radio', { name: 'Alles' }).check();

@@ -7,7 +7,6 @@ import {
   MEMBER_RECORD,
   openScreen,
   REGISTERED,
-  sealIntoStore,
   setUpDevice,
   storedDiary,
 } from './app';
@@ -222,12 +221,16 @@ test('a text field shows its count near the limit and says what a paste left out
 
 test("a long thought keeps its row's headline to three lines", async ({ page }) => {
   await openScreen(page, 'diary');
-  await sealIntoStore(page, 'diary', [
-    diaryRecord('57_2', {
-      EntryDate: at('2026-03-04T08:00:00Z'),
-      Thoughts: 'Ik kan dit niet. '.repeat(220),
-    }),
-  ]);
+  // An older version's list, which the next start moves in beside the one there.
+  await page.evaluate(
+    (items) => localStorage.setItem('zev_diaryItems', items),
+    JSON.stringify([
+      diaryRecord('57_2', {
+        EntryDate: at('2026-03-04T08:00:00Z'),
+        Thoughts: 'Ik kan dit niet. '.repeat(220),
+      }),
+    ]),
+  );
   await page.reload();
   const headline = page.locator('.DiaryList > li').first().locator('strong');
   await expect(headline).toContainText('Ik kan dit niet. Ik kan dit niet.');
