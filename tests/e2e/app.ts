@@ -270,9 +270,56 @@ export async function entriesOnPhone(page: Page): Promise<number> {
   return (await storedDiary(page)).length + (Array.isArray(old) ? old.length : 0);
 }
 
+/** The member's whole record, sealed in the page's store; null when there is none. */
+export async function storedMember(page: Page): Promise<unknown> {
+  return (await storedRecords(page, 'member'))[0] ?? null;
+}
+
 /** The waiting changes, oldest first. */
 export async function storedChanges(page: Page): Promise<unknown[]> {
   return (await storedRecords(page, 'diaryChange')).reverse();
+}
+
+/**
+ * The old lists of the diary, and how to read the records each one moved into, in an order of
+ * their own: the entries by their ids (the records' order is the entry dates'), the waiting
+ * changes as they were made.
+ */
+const MOVED_LISTS: Record<string, ((page: Page) => Promise<unknown[]>) | undefined> = {
+  zev_diaryItems: async (page) => byEntryId(await storedDiary(page)),
+  zev_diaryChanges: storedChanges,
+};
+
+function byEntryId(items: unknown[]): unknown[] {
+  const id = (item: unknown) => String((item as { ClientEntryId?: unknown }).ClientEntryId);
+  return [...items].sort((a, b) => (id(a) < id(b) ? -1 : id(a) > id(b) ? 1 : 0));
+}
+
+/**
+ * What was seeded is still on the phone: the diary's lists as the records they moved into (and
+ * gone from their old place), the member's record sealed, with its number alone left in the
+ * clear; every other text as it was.
+ */
+export async function expectKeptAsSeeded(
+  page: Page,
+  seeded: Record<string, string>,
+): Promise<void> {
+  for (const [key, value] of Object.entries(seeded)) {
+    const moved = MOVED_LISTS[key];
+    if (moved) {
+      const list = JSON.parse(value) as unknown[];
+      await expect
+        .poll(() => moved(page), { message: `the records of ${key}` })
+        .toEqual(key === 'zev_diaryItems' ? byEntryId(list) : list);
+      expect(await storedText(page, key), `the old ${key}`).toBeNull();
+    } else if (key === 'zev_LoggedInUserInfo') {
+      const member = JSON.parse(value) as { id: unknown };
+      await expect.poll(() => storedMember(page), { message: 'the sealed member' }).toEqual(member);
+      expect(await storedJson(page, key), `the stored ${key}`).toEqual({ id: member.id });
+    } else {
+      expect(await storedText(page, key), `the stored ${key}`).toBe(value);
+    }
+  }
 }
 
 /** The open notice of the device, checked by its title and message, then dismissed. */
@@ -315,6 +362,46 @@ export async function fillStoreFor(page: Page, keys: string[]): Promise<void> {
       setItem.call(this, key, value);
     };
   }, keys);
+}
+
+const REFUSED_RECORDS = 'kalmora.test.refusedRecords';
+
+/**
+ * Makes the records' store refuse, as a full disk does, every write of a record of one of `kinds`,
+ * in this document and the ones after it, until `allowRecords`; others still go in. The page must
+ * show a screen of the app.
+ */
+export async function refuseRecords(page: Page, kinds: string[]): Promise<void> {
+  const refuse = ({ store, flag }: { store: string; flag: string }) => {
+    const scope = window as { kalmoraRefusing?: boolean };
+    if (scope.kalmoraRefusing) return;
+    scope.kalmoraRefusing = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const refused = JSON.parse(sessionStorage.getItem(flag) ?? '[]') as string[];
+      const kind = (value as { kind?: unknown } | null)?.kind;
+      if (this.name === store && typeof kind === 'string' && refused.includes(kind)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return key === undefined ? put.call(this, value) : put.call(this, value, key);
+    };
+  };
+  const argument = { store: RECORDS, flag: REFUSED_RECORDS };
+  await page.addInitScript(refuse, argument);
+  await page.evaluate(refuse, argument);
+  await page.evaluate(({ flag, kinds }) => sessionStorage.setItem(flag, JSON.stringify(kinds)), {
+    flag: REFUSED_RECORDS,
+    kinds,
+  });
+}
+
+/** Room on the disk again: the records' store takes every write once more. */
+export async function allowRecords(page: Page): Promise<void> {
+  await page.evaluate((flag) => sessionStorage.removeItem(flag), REFUSED_RECORDS);
 }
 
 /** Every text of the browser's durable store, by key; empty when it was never made. */

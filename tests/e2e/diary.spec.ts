@@ -6,7 +6,6 @@ import { expectAccessible } from './axe';
 import {
   diaryRecord,
   diarySynced,
-  expectAlerts,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -14,8 +13,11 @@ import {
   OFFLINE,
   openScreen,
   REGISTERED,
+  refuseRecords,
+  allowRecords,
   setUpDevice,
-  storedJson,
+  storedChanges,
+  storedDiary,
   storedText,
 } from './app';
 import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
@@ -54,9 +56,8 @@ async function loseUploadAnswers(page: Page, services: Services) {
   };
 }
 
-async function storedDiary(page: Page) {
-  return (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
-}
+/** An entry's stored date, `minutes` before the test's moment: the later in a list, the older. */
+const minutesBefore = (minutes: number) => `/Date(${TIME - minutes * 60_000}+0100)/`;
 
 /** Fills in the entry form the way a user would, leaving the sliders not named at 0. */
 async function writeEntry(page: Page, title: string, thought = ''): Promise<void> {
@@ -261,7 +262,7 @@ test.describe('the diary', () => {
     ]);
     await expectNotice(page, 'Foutmelding', /Voer een titel in\./);
     await expectScreen(page, 'diaryEntry');
-    expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+    expect(await storedDiary(page)).toEqual([]);
     expect(services.requests).toEqual([]);
   });
 
@@ -287,10 +288,10 @@ test.describe('the diary', () => {
     await page.getByRole('button', { name: 'Opslaan' }).click();
     await expectNotice(page, 'Geen verbinding', /geen verbinding met de server/);
     await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Niet ingelogd');
-    expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+    expect(await storedDiary(page)).toEqual([]);
   });
 
-  test('a diary the phone cannot read is kept as it is: no download over it, no entry into it', async ({
+  test('an old diary the phone cannot read is kept as it is, and the diary goes on beside it', async ({
     page,
     services,
   }) => {
@@ -303,46 +304,40 @@ test.describe('the diary', () => {
     await expectScreen(page, 'diaryEntry');
     await writeEntry(page, 'Niet kwijtraken');
     await page.getByRole('button', { name: 'Opslaan' }).click();
+    await expectScreen(page, 'diary');
+    await expect(page.locator(ROWS)).toHaveText([/^Niet kwijtraken - /]);
+    await diarySynced(page);
+    // The old text may still hold the member's words: never moved, never written over.
+    expect(await storedText(page, 'zev_diaryItems')).toBe(damaged);
+    expect(await storedDiary(page)).toMatchObject([{ Title: 'Niet kwijtraken', IsSynced: true }]);
+    expect(services.db.diaryItems(57)).toMatchObject([{ Title: 'Niet kwijtraken' }]);
+  });
+
+  test('a full disk keeps the entry on the form and sends nothing', async ({ page, services }) => {
+    await setUpDevice(page, { store: LOGGED_IN });
+    await openScreen(page, 'diaryEntry');
+    await refuseRecords(page, ['diary']);
+    await writeEntry(page, 'Geen ruimte');
+    await page.getByRole('button', { name: 'Opslaan' }).click();
     await expectNotice(
       page,
       'Foutmelding',
-      /^Je gebeurtenis kon niet worden opgeslagen, .*staat nog in het formulier\.$/,
+      'Je gebeurtenis kon niet worden opgeslagen: dit toestel kon hem niet bewaren. Maak ruimte vrij op je toestel en probeer het opnieuw. Wat je hebt ingevuld, staat nog in het formulier.',
     );
     await expectScreen(page, 'diaryEntry');
-    await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Niet kwijtraken');
-    expect(await storedText(page, 'zev_diaryItems')).toBe(damaged);
-    expect(services.requests).toEqual([]);
-  });
-
-  test('a full store keeps the entry on the form and sends nothing', async ({ page, services }) => {
-    await setUpDevice(page, { store: LOGGED_IN });
-    await openScreen(page, 'diaryEntry');
-    // Fill the store up to its quota, leaving no room for the entry.
-    await page.evaluate(() => {
-      let size = 1 << 23;
-      let filler = '';
-      while (size > 0) {
-        try {
-          localStorage.setItem('filler', filler + 'x'.repeat(size));
-          filler += 'x'.repeat(size);
-        } catch {
-          size >>= 1;
-        }
-      }
-    });
-    await writeEntry(page, 'Geen ruimte');
-    await page.getByRole('button', { name: 'Opslaan' }).click();
-    await expectAlerts(page, ['LocalStorage quota exceeded!']);
-    await expectScreen(page, 'diaryEntry');
     await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Geen ruimte');
-    expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+    await expect(page.getByLabel('Omschrijving gebeurtenis')).toHaveValue(
+      'In de supermarkt\nbij de kassa',
+    );
+    expect(await storedDiary(page)).toEqual([]);
     expect(services.requests).toEqual([]);
 
     // Once there is room again, the same form saves.
-    await page.evaluate(() => localStorage.removeItem('filler'));
+    await allowRecords(page);
     await page.getByRole('button', { name: 'Opslaan' }).click();
     await expectScreen(page, 'diary');
     await diarySynced(page);
+    expect(await storedDiary(page)).toMatchObject([{ Title: 'Geen ruimte', IsSynced: true }]);
     expect(uploads(services)).toHaveLength(1);
   });
 
@@ -352,7 +347,7 @@ test.describe('the diary', () => {
         ...LOGGED_IN,
         zev_diaryItems: JSON.stringify([
           diaryRecord('57_2', { Title: 'Vergadering', Thoughts: '<b>Ze lachen</b>', Emotion: '3' }),
-          diaryRecord('57_1'),
+          diaryRecord('57_1', { EntryDate: minutesBefore(60) }),
         ]),
       },
     });
@@ -384,7 +379,11 @@ test.describe('the diary', () => {
     page,
   }) => {
     const many = Array.from({ length: 5000 }, (_unused, index) =>
-      diaryRecord(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
+      diaryRecord(`57_${index}`, {
+        Thoughts: `Gedachte ${index}`,
+        Emotion: String(index % 7),
+        EntryDate: minutesBefore(index),
+      }),
     );
     await setUpDevice(page, { store: { ...LOGGED_IN, zev_diaryItems: JSON.stringify(many) } });
     await openScreen(page, 'diary');
@@ -403,7 +402,11 @@ test.describe('a long diary', () => {
   const COUNT = 1500;
   const LONG_DIARY = JSON.stringify(
     Array.from({ length: COUNT }, (_unused, index) =>
-      diaryRecord(`57_${index}`, { Thoughts: `Gedachte ${index}`, Emotion: String(index % 7) }),
+      diaryRecord(`57_${index}`, {
+        Thoughts: `Gedachte ${index}`,
+        Emotion: String(index % 7),
+        EntryDate: minutesBefore(index),
+      }),
     ),
   );
 
@@ -502,6 +505,7 @@ test.describe('a slow service', () => {
     diaryRecord(`57_${40 - index}`, {
       Thoughts: `Gedachte ${40 - index}`,
       IsSynced: index !== 0,
+      EntryDate: minutesBefore(index),
     }),
   );
 
@@ -573,7 +577,7 @@ test.describe('a slow service', () => {
     expect(services.db.diaryItems(57)).toMatchObject([
       { ClientEntryId: '57_40', Thoughts: 'Toch anders gedacht' },
     ]);
-    expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+    expect(await storedChanges(page)).toEqual([]);
   });
 
   test('a newcomer can write while the download is on its way, and its entries fill the diary', async ({

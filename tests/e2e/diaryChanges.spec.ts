@@ -9,7 +9,8 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
-  storedJson,
+  storedChanges,
+  storedDiary,
 } from './app';
 import { expectAccessible, faultsAtTwiceTheText } from './axe';
 import { expect, SERVICES_ORIGIN, test, type Services } from './fixtures';
@@ -20,9 +21,7 @@ const ROWS = '.DiaryList > li';
 const serviceIds = (services: Services) =>
   services.db.diaryItems(57).map((item) => item.ClientEntryId);
 const phoneIds = async (page: Page) =>
-  ((await storedJson(page, 'zev_diaryItems')) as Array<{ ClientEntryId: string }>).map(
-    (item) => item.ClientEntryId,
-  );
+  ((await storedDiary(page)) as Array<{ ClientEntryId: string }>).map((item) => item.ClientEntryId);
 
 async function openEntry(page: Page, thought: string): Promise<void> {
   await page.locator(ROWS).filter({ hasText: thought }).getByRole('link').click();
@@ -42,8 +41,12 @@ async function deleteShownEntry(page: Page, check = false): Promise<void> {
   await expectScreen(page, 'diary');
 }
 
+// The first is the newer one, and heads the list.
 const first = diaryRecord('57_2', { Thoughts: 'Ik sta voor gek' });
-const second = diaryRecord('57_1', { Thoughts: 'Ik val flauw' });
+const second = diaryRecord('57_1', {
+  Thoughts: 'Ik val flauw',
+  EntryDate: '/Date(1766900000000+0100)/',
+});
 
 test('an edit changes the entry in its place, on the phone and at the service; back changes nothing', async ({
   page,
@@ -84,9 +87,9 @@ test('an edit changes the entry in its place, on the phone and at the service; b
   await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/, /^Ik word niet gehoord/]);
   await diarySynced(page);
   const edited = { ...second, Title: 'Vergadering', Thoughts: 'Ik word niet gehoord' };
-  expect(await storedJson(page, 'zev_diaryItems')).toEqual([first, edited]);
+  expect(await storedDiary(page)).toEqual([first, edited]);
   expect(services.db.diaryItems(57)).toEqual([edited, first]);
-  expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+  expect(await storedChanges(page)).toEqual([]);
 
   // A new entry after an edit is a new entry.
   await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
@@ -114,7 +117,7 @@ test('a deletion made offline reaches the service at the next online opening of 
   await diarySynced(page);
   expect(serviceIds(services)).toEqual(['57_2']);
   await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
-  expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
+  expect(await storedChanges(page)).toEqual([]);
 });
 
 test('with every entry deleted, the diary stays empty: the download brings none of them back', async ({
@@ -172,7 +175,7 @@ test.describe('a service without the operation', () => {
     expect(services.requests.some((request) => request.path === '/Morvask.svc/diary')).toBe(true);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator(ROWS)).toHaveCount(0);
-    expect(await storedJson(page, 'zev_diaryChanges')).toMatchObject([
+    expect(await storedChanges(page)).toMatchObject([
       { change: 'delete', ClientEntryId: '57_1', told: true },
     ]);
     expect(serviceIds(services)).toEqual(['57_1']);
@@ -204,8 +207,8 @@ test.describe('what the service does not hold', () => {
       '/Morvask.svc/diary/update',
       '/Morvask.svc/diary/new',
     ]);
-    expect(await storedJson(page, 'zev_diaryChanges')).toEqual([]);
-    expect(await storedJson(page, 'zev_diaryItems')).toEqual([edited]);
+    expect(await storedChanges(page)).toEqual([]);
+    expect(await storedDiary(page)).toEqual([edited]);
     // Said to no one: nothing is lost and nothing waits.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
@@ -231,7 +234,7 @@ test.describe('what the service does not hold', () => {
       'Je dagboek bij Velwaard is vol. Je gebeurtenis staat wel op je telefoon.',
     );
     await expect(page.locator(ROWS)).toHaveText([/^Ik kan niet meer/]);
-    expect(await storedJson(page, 'zev_diaryItems')).toEqual([waiting]);
+    expect(await storedDiary(page)).toEqual([waiting]);
 
     // The next opening tries again, and says nothing more.
     services.requests.length = 0;
@@ -245,7 +248,7 @@ test.describe('what the service does not hold', () => {
     await openScreen(page, 'diary');
     await diarySynced(page);
     expect(serviceIds(services)).toContain('57_9');
-    expect(await storedJson(page, 'zev_diaryItems')).toEqual([{ ...waiting, IsSynced: true }]);
+    expect(await storedDiary(page)).toEqual([{ ...waiting, IsSynced: true }]);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

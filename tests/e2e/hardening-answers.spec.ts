@@ -5,6 +5,7 @@ import {
   diaryRecord,
   diarySynced,
   expectAlerts,
+  expectKeptAsSeeded,
   expectNotice,
   expectScreen,
   MEMBER_RECORD,
@@ -13,6 +14,7 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
+  storedDiary,
   storedJson,
   storedText,
 } from './app';
@@ -31,8 +33,16 @@ const CACHED_PAGES = JSON.stringify([
 const CACHED_TITLES = ['Ademhaling', 'Ontspanning'];
 
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
-  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
+  diaryRecord('57_1767000000000', {
+    Title: 'Supermarkt',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('57_1766000000000', {
+    Title: 'Presentatie',
+    IsSynced: true,
+    EntryDate: '/Date(1766000000000+0100)/',
+  }),
 ]);
 
 type Answer =
@@ -208,12 +218,6 @@ async function answerWith(
   return { settled };
 }
 
-async function expectStoreKept(page: Page, seeded: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(seeded)) {
-    expect(await storedText(page, key), `the stored ${key}`).toBe(value);
-  }
-}
-
 const noNotice = (page: Page) => expect(page.getByRole('alertdialog')).toHaveCount(0);
 const tiles = (page: Page) => page.locator('.DashboardButton');
 const diaryRows = (page: Page) => page.locator('.DiaryList > li');
@@ -249,7 +253,7 @@ const OPERATIONS: Operation[] = [
       // No version to compare, so the cached list stands and its tiles are shown.
       await expect(tiles(page)).toHaveText(CACHED_TITLES);
       await noNotice(page);
-      await expectStoreKept(page, KEPT);
+      await expectKeptAsSeeded(page, KEPT);
     },
   },
   {
@@ -283,7 +287,7 @@ const OPERATIONS: Operation[] = [
         return;
       }
       await expect(tiles(page)).toHaveText(CACHED_TITLES);
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -324,13 +328,13 @@ const OPERATIONS: Operation[] = [
         // Every record gets its row, with empty text where a field holds nothing to show.
         await expect(diaryRows(page)).toHaveCount(3);
         await expect(diaryRows(page).first()).toContainText('3');
-        expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+        expect(await storedDiary(page)).toHaveLength(3);
         return;
       }
       await expect(diaryRows(page)).toHaveCount(0);
       // Nothing is stored, so the next opening asks the service again.
-      expect(await storedText(page, 'zev_diaryItems')).toBeNull();
-      await expectStoreKept(page, seeded);
+      expect(await storedDiary(page)).toEqual([]);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -345,12 +349,12 @@ const OPERATIONS: Operation[] = [
       await noNotice(page);
       await expect(diaryRows(page)).toHaveCount(2);
       await expect(page.locator('body')).not.toHaveAttribute('inert', '');
-      const stored = (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+      const stored = await storedDiary(page);
       // The answer to an upload is not read beyond its success.
       const expected = JSON.parse(DIARY) as Array<Record<string, unknown>>;
       if (testCase.parsed) expected.forEach((item) => (item.IsSynced = true));
       expect(stored).toEqual(expected);
-      await expectStoreKept(page, { ...seeded, zev_diaryItems: JSON.stringify(expected) });
+      await expectKeptAsSeeded(page, { ...seeded, zev_diaryItems: JSON.stringify(expected) });
     },
   },
   {
@@ -373,7 +377,7 @@ const OPERATIONS: Operation[] = [
       await noNotice(page);
       await expect(diaryRows(page)).toHaveCount(3);
       await expect(diaryRows(page).first()).toContainText('Bus');
-      const stored = (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
+      const stored = await storedDiary(page);
       expect(stored.map((item) => item.Title)).toEqual(['Bus', 'Supermarkt', 'Presentatie']);
       // Unsynced until an upload is accepted; the diary's start has tried once more meanwhile.
       expect(stored.map((item) => item.IsSynced)).toEqual(
@@ -402,7 +406,7 @@ const OPERATIONS: Operation[] = [
         await expect(page.getByLabel('Naam')).toHaveValue('Anna');
         await expectScreen(page, 'requestInformation');
       }
-      await expectStoreKept(page, KEPT);
+      await expectKeptAsSeeded(page, KEPT);
     },
   },
   {
@@ -434,7 +438,7 @@ const OPERATIONS: Operation[] = [
         await expectScreen(page, 'register');
         expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
       }
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
   {
@@ -462,7 +466,7 @@ const OPERATIONS: Operation[] = [
         await expectNotice(page, NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
       }
       await expectScreen(page, 'login');
-      await expectStoreKept(page, seeded);
+      await expectKeptAsSeeded(page, seeded);
     },
   },
 ];

@@ -3,24 +3,33 @@ import { SCREENS } from '../../build/screens';
 import {
   alertMessages,
   deleteDurableStore,
+  deleteRecords,
   diaryRecord,
+  diarySynced,
   durableTexts,
+  expectKeptAsSeeded,
+  expectNotice,
   expectScreen,
   fillStoreFor,
   MEMBER_RECORD,
   OFFLINE,
   REGISTERED,
+  refuseRecords,
   setUpDevice,
-  storedJson,
+  storedDiary,
   storedText,
   NO_CONNECTION_TITLE,
 } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type Services } from './fixtures';
 
 // The phone's store can be full, can hold what an older version or a crash left behind, and can
 // be wiped by the user between two starts. None of it may crash a screen or cost a stored entry.
 
 const QUOTA_ALERT = 'LocalStorage quota exceeded!';
+const ENTRY_NOT_KEPT =
+  'Je gebeurtenis kon niet worden opgeslagen: dit toestel kon hem niet bewaren. Maak ruimte vrij op je toestel en probeer het opnieuw. Wat je hebt ingevuld, staat nog in het formulier.';
+const MEMBER_NOT_KEPT =
+  'Uw inloggegevens konden op dit toestel niet worden bewaard. Maak ruimte vrij op uw toestel en probeer het opnieuw.';
 
 const CACHED_PAGES = JSON.stringify([
   { Id: 10, ParentId: 1, Title: 'Ademhaling', Icon: '', IsActive: true, IsSecured: false },
@@ -29,8 +38,16 @@ const CACHED_PAGES = JSON.stringify([
 ]);
 
 const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', { Title: 'Supermarkt', IsSynced: false }),
-  diaryRecord('57_1766000000000', { Title: 'Presentatie', IsSynced: true }),
+  diaryRecord('57_1767000000000', {
+    Title: 'Supermarkt',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('57_1766000000000', {
+    Title: 'Presentatie',
+    IsSynced: true,
+    EntryDate: '/Date(1766000000000+0100)/',
+  }),
 ]);
 
 /** Every key the app keeps, each with a sound value. */
@@ -60,12 +77,6 @@ async function start(page: Page, screen: string): Promise<void> {
       .catch(() => true);
     if (!leaving) return;
     await page.waitForURL((next) => next.href !== url);
-  }
-}
-
-async function expectKept(page: Page, seeded: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(seeded)) {
-    expect(await storedText(page, key), `the stored ${key}`).toBe(value);
   }
 }
 
@@ -115,49 +126,19 @@ const QUOTA_CASES: QuotaCase[] = [
     },
   },
   {
-    write: 'a new diary entry',
-    key: 'zev_diaryItems',
-    store: FULL_STORE,
-    async journey(page) {
-      await start(page, 'diaryEntry');
-      await fillDiaryEntry(page);
-      await page.getByRole('button', { name: 'Opslaan' }).click();
-      await expect.poll(() => page.url()).toContain('diaryEntry.html');
-      // What was typed is still on the form, to be saved again once there is room.
-      await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Bus');
-    },
-  },
-  {
-    write: 'the synced mark after an upload',
-    key: 'zev_diaryItems',
-    store: FULL_STORE,
-    async journey(page) {
-      await start(page, 'diary');
-      await expect(page.locator('.DiaryList > li')).toHaveCount(2);
-    },
-  },
-  {
-    write: 'the downloaded diary',
-    key: 'zev_diaryItems',
-    store: WITHOUT_DIARY,
-    async journey(page) {
-      await start(page, 'diary');
-      await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeVisible();
-      await expect(page.locator('.DiaryList > li')).toHaveCount(0);
-    },
-  },
-  {
     write: 'the login record',
     key: 'zev_LoggedInUserInfo',
     store: LOGGED_OUT,
-    // The login goes on to the members-only page that was asked for.
-    moves: ['pageStack'],
     async journey(page) {
       await start(page, 'login');
       await page.getByLabel('Lidnummer').fill('10001');
       await page.getByLabel('Wachtwoord').fill('Rustig-Ademen-2026');
       await page.getByRole('button', { name: 'Inloggen' }).click();
-      await expectScreen(page, 'page');
+      // Without its number on the phone the login would be lost at the next screen: it says so,
+      // and stays where it is rather than open the members-only page.
+      await expectNotice(page, 'Inloggen', MEMBER_NOT_KEPT);
+      await expectScreen(page, 'login');
+      expect(await storedText(page, 'zev_LoggedInUserInfo')).toBeNull();
     },
   },
   {
@@ -203,6 +184,13 @@ const QUOTA_CASES: QuotaCase[] = [
       expect(await page.evaluate(() => document.documentElement.dataset.leaving)).toBeUndefined();
       await expect(page.locator('.DiaryList > li')).toHaveCount(2);
       expect(page.url()).toContain('/diary.html');
+      await diarySynced(page);
+      expect(await storedDiary(page)).toEqual(
+        (JSON.parse(DIARY) as Array<Record<string, unknown>>).map((item) => ({
+          ...item,
+          IsSynced: true,
+        })),
+      );
     },
   },
   {
@@ -230,7 +218,84 @@ test.describe('a full store', () => {
       await quota.journey(page);
       await expect.poll(() => alertMessages(page).length).toBeGreaterThan(0);
       expect(new Set(alertMessages(page))).toEqual(new Set([QUOTA_ALERT]));
-      await expectKept(page, without(quota.store, ...(quota.moves ?? [])));
+      await expectKeptAsSeeded(page, without(quota.store, ...(quota.moves ?? [])));
+    });
+  }
+});
+
+/** The diary's seeded entries, as the records hold them once the first screen moved them in. */
+const SEEDED_ENTRIES = JSON.parse(DIARY) as Array<Record<string, unknown>>;
+
+interface RecordsCase {
+  write: string;
+  store: Record<string, string>;
+  /** Makes the app write a diary entry into records that refuse it, and checks what follows. */
+  journey: (page: Page, services: Services) => Promise<void>;
+  /** What the records hold after the journey. */
+  kept: Array<Record<string, unknown>>;
+}
+
+const RECORDS_CASES: RecordsCase[] = [
+  {
+    write: 'a new diary entry',
+    store: FULL_STORE,
+    kept: SEEDED_ENTRIES,
+    async journey(page, services) {
+      await start(page, 'diaryEntry');
+      await fillDiaryEntry(page);
+      await page.getByRole('button', { name: 'Opslaan' }).click();
+      await expectNotice(page, 'Foutmelding', ENTRY_NOT_KEPT);
+      // What was typed is still on the form, to be saved again once there is room.
+      await expectScreen(page, 'diaryEntry');
+      await expect(page.getByLabel('Naam gebeurtenis')).toHaveValue('Bus');
+      await expect(page.getByLabel('Omschrijving gebeurtenis')).toHaveValue('Vol en warm');
+      await expect(page.getByLabel('Kies een emotie').locator('option:checked')).toHaveText('Bang');
+      // Nothing was kept, so nothing went up either.
+      expect(services.db.diaryItems(57)).toEqual([]);
+    },
+  },
+  {
+    write: 'the synced mark after an upload',
+    store: FULL_STORE,
+    kept: SEEDED_ENTRIES,
+    async journey(page, services) {
+      await start(page, 'diary');
+      await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+      await diarySynced(page);
+      // The service has it; the phone keeps it unsynced, and its next upload is taken as done.
+      expect(services.db.diaryItems(57).map((item) => item.Title)).toEqual(['Supermarkt']);
+    },
+  },
+  {
+    write: 'the downloaded diary',
+    store: WITHOUT_DIARY,
+    kept: [],
+    async journey(page, services) {
+      services.db.addDiaryItems(57, [diaryRecord('57_1765000000000', { Title: 'Trein' })]);
+      await start(page, 'diary');
+      await diarySynced(page);
+      await expect(page.getByRole('button', { name: 'Nieuwe invoer' })).toBeVisible();
+      // Nothing is shown that the phone does not hold: the next opening asks again.
+      await expect(page.locator('.DiaryList > li')).toHaveCount(0);
+    },
+  },
+];
+
+test.describe('records that refuse a diary entry, as a full disk does', () => {
+  for (const refusal of RECORDS_CASES) {
+    test(`refuse ${refusal.write}: the user is told only of their own, and nothing stored before is lost`, async ({
+      page,
+      services,
+    }) => {
+      await setUpDevice(page, { store: refusal.store });
+      // A first screen moves the seeded diary in; the disk fills up after it.
+      await start(page, 'dashboard');
+      await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
+      await refuseRecords(page, ['diary']);
+      await refusal.journey(page, services);
+      expect(alertMessages(page)).toEqual([]);
+      expect(await storedDiary(page)).toEqual(refusal.kept);
+      await expectKeptAsSeeded(page, without(refusal.store, 'zev_diaryItems', 'pageStack'));
     });
   }
 });
@@ -321,7 +386,7 @@ test.describe('a damaged store', () => {
             await start(page, screen);
             await expectLeftAsItWas(page, key, value.text, online);
             const mended = online && key === 'zev_pages' ? ['zev_version'] : [];
-            await expectKept(page, without(store, key, 'pageStack', ...mended));
+            await expectKeptAsSeeded(page, without(store, key, 'pageStack', ...mended));
           }
         });
       }
@@ -335,9 +400,13 @@ test('every trace of the app cleared between two starts: the app starts afresh a
   await setUpDevice(page, { store: FULL_STORE });
   await start(page, 'diary');
   await expect(page.locator('.DiaryList > li')).toHaveCount(2);
-  await expect.poll(async () => Object.keys(await durableTexts(page)).length).toBe(3);
-  // What the user does in the phone's settings: localStorage and the durable copy both go.
+  await expect
+    .poll(async () => Object.keys(await durableTexts(page)))
+    .toEqual(expect.arrayContaining(['zev_RegisteredUser', 'zev_LoggedInUserInfo']));
+  // What the user does in the phone's settings: localStorage, the durable copy and the records
+  // all go.
   await deleteDurableStore(page);
+  await deleteRecords(page);
   await page.evaluate(() => localStorage.clear());
 
   await page.goto('index.html');
@@ -345,6 +414,6 @@ test('every trace of the app cleared between two starts: the app starts afresh a
   for (const screen of SCREENS.filter((name) => name !== 'index')) {
     await start(page, screen);
   }
-  expect(await storedJson(page, 'zev_diaryItems')).toBeNull();
+  expect(await storedDiary(page)).toEqual([]);
   expect(await storedText(page, 'zev_RegisteredUser')).toBeNull();
 });

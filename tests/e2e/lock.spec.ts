@@ -9,8 +9,11 @@ import {
   MEMBER_TOKEN,
   OFFLINE,
   REGISTERED,
+  entriesOnPhone,
   setUpDevice,
+  storedDiary,
   storedJson,
+  storedMember,
   storedText,
   openScreen,
   type DeviceSetup,
@@ -26,9 +29,17 @@ const PIN_KEY = 'zev_appLockPin';
 const TRIES_KEY = 'zev_appLockWrongTries';
 
 const DIARY = JSON.stringify([
-  diaryRecord('c-3', { Thoughts: 'Iedereen ziet dat ik tril', IsSynced: false }),
-  diaryRecord('c-2', { Thoughts: 'Ik val flauw in de rij', IsSynced: false }),
-  diaryRecord('c-1'),
+  diaryRecord('c-3', {
+    Thoughts: 'Iedereen ziet dat ik tril',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('c-2', {
+    Thoughts: 'Ik val flauw in de rij',
+    IsSynced: false,
+    EntryDate: '/Date(1766990000000+0100)/',
+  }),
+  diaryRecord('c-1', { EntryDate: '/Date(1766980000000+0100)/' }),
 ]);
 /** What the diary list shows of those entries: the thoughts, then the more helpful thought. */
 const DIARY_TEXTS = [
@@ -373,8 +384,9 @@ test('a member who forgot the PIN logs in again: the lock goes off and every ent
   await page.locator('html[data-started]').waitFor({ state: 'attached' });
   await expect(page.locator('.DiaryList li')).toHaveCount(3);
   expect(await storedText(page, PIN_KEY)).toBeNull();
-  expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
-  expect(await storedJson(page, 'zev_LoggedInUserInfo')).toMatchObject({ id: 57 });
+  expect(await storedDiary(page)).toHaveLength(3);
+  expect(await storedJson(page, 'zev_LoggedInUserInfo')).toEqual({ id: 57 });
+  expect(await storedMember(page)).toMatchObject({ id: 57, token: expect.stringMatching(/^ey/) });
 });
 
 test('anyone else can only erase the data, after two confirmations that say what is lost', async ({
@@ -389,7 +401,9 @@ test('anyone else can only erase the data, after two confirmations that say what
   await unlock(page);
   await expect
     .poll(async () => Object.keys(await durableTexts(page)).sort())
-    .toEqual([PIN_KEY, 'zev_RegisteredUser', 'zev_diaryItems'].sort());
+    .toEqual([PIN_KEY, 'zev_RegisteredUser'].sort());
+  // The diary lives in the records, which no reclaim of localStorage takes.
+  expect(await storedDiary(page)).toHaveLength(3);
   ({ again: page } = await restart(page, { ...OFFLINE, store: {} }, 'diary'));
   await expectLocked(page);
   await page.getByRole('button', { name: 'Pincode vergeten?' }).click();
@@ -412,16 +426,19 @@ test('anyone else can only erase the data, after two confirmations that say what
   await expect(second).toBeVisible();
   await second.getByRole('button', { name: 'Annuleren' }).click();
   await expect(second).toBeHidden();
-  expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+  expect(await entriesOnPhone(page)).toBe(3);
   expect(await storedText(page, PIN_KEY)).not.toBeNull();
 
   await erase.click();
   await first.getByRole('button', { name: 'Wissen' }).click();
   await second.getByRole('button', { name: 'Ja, wis alles' }).click();
   await expectScreen(page, 'register');
-  // Only the durable copy's own marker, set by the new start that found nothing to bring back.
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['zev_durableCopy']);
+  // Only the markers of the new start, which found nothing to bring back and nothing to move.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
+    .toEqual(['zev_durableCopy', 'zev_recordsMoved']);
   expect(await durableTexts(page)).toEqual({});
+  expect(await entriesOnPhone(page)).toBe(0);
 });
 
 test('the settings erase everything too, with the lock off, after the same two confirmations', async ({
@@ -448,7 +465,7 @@ test('the settings erase everything too, with the lock off, after the same two c
     .getByRole('button', { name: 'Ja, wis alles' })
     .click();
   await expectScreen(page, 'register');
-  expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+  expect(await entriesOnPhone(page)).toBe(0);
   // Unticked, the foundation's copy is not asked for, let alone deleted.
   expect(
     services.requests.filter((request) => request.path.startsWith('/Morvask.svc/diary/delete')),
@@ -485,7 +502,7 @@ test.describe('erasing with the diary at the foundation', () => {
       'Vul hierboven uw lidnummer en wachtwoord in om ook uw dagboek bij Velwaard te verwijderen.',
     );
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+    expect(await entriesOnPhone(page)).toBe(3);
 
     // Unticked, the erase takes the phone alone, and says that the service keeps its copy.
     await atServiceChoice(page).uncheck();
@@ -539,11 +556,12 @@ test.describe('erasing with the diary at the foundation', () => {
       await expect(page.locator('#eraseMessage')).toHaveText(
         'Het verwijderen bij Velwaard is niet gelukt. Op dit toestel is niets gewist; probeer het nog een keer.',
       );
-      expect(await storedJson(page, 'zev_diaryItems')).toHaveLength(3);
+      expect(await entriesOnPhone(page)).toBe(3);
       expect(await storedText(page, PIN_KEY)).not.toBeNull();
       expect(services.db.diaryItems(57)).toHaveLength(5);
       // The login gave the phone a fresh token; both it and the older one still read the diary.
-      const fresh = ((await storedJson(page, 'zev_LoggedInUserInfo')) as { token: string }).token;
+      const fresh = ((await storedMember(page)) as { token: string }).token;
+      expect(fresh).toMatch(/^ey/);
       expect(fresh).not.toBe(MEMBER_TOKEN);
 
       // The proof holds for as long as the lock shows: the next try asks for no new login.
@@ -551,7 +569,8 @@ test.describe('erasing with the diary at the foundation', () => {
       await eraseEverything(page);
       await expectScreen(page, 'register');
       expect(services.db.diaryItems(57)).toEqual([]);
-      expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+      expect(await entriesOnPhone(page)).toBe(0);
+      expect(await storedMember(page)).toBeNull();
       // A token copied off the phone before the erase reads nothing any more.
       expect(await diaryStatus(services, fresh)).toBe(401);
       expect(await diaryStatus(services, MEMBER_TOKEN)).toBe(401);

@@ -10,12 +10,17 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
+  storedDiary,
   storedJson,
+  storedMember,
+  storedRecords,
 } from './app';
 import { expect, test } from './fixtures';
 
 const DEMO = { lidnr: '10001', password: 'Rustig-Ademen-2026', id: 57 };
 const NOTICE = 'Log opnieuw in om uw dagboek bij te werken.';
+/** The stored date of an entry made on the given day of March 2026: the later, the newer. */
+const day = (date: number) => `/Date(${Date.UTC(2026, 2, date, 9)}+0100)/`;
 
 async function logIn(page: Page, password = DEMO.password): Promise<void> {
   await page.getByLabel('Lidnummer').fill(DEMO.lidnr);
@@ -37,8 +42,9 @@ test("a login's token carries the diary's download and a new entry to the servic
 
   await expectScreen(page, 'diary');
   await expect(page.locator('.DiaryList li')).toHaveText([/^Van de server/]);
-  const record = (await storedJson(page, 'zev_LoggedInUserInfo')) as { id: number; token: string };
-  expect(record).toMatchObject({
+  // The token is sealed in the records; the key-value store keeps the member number alone.
+  expect(await storedJson(page, 'zev_LoggedInUserInfo')).toEqual({ id: DEMO.id });
+  expect(await storedMember(page)).toMatchObject({
     id: DEMO.id,
     token: expect.stringMatching(/^ey[\w-]+\.[\w-]+\.[\w-]+$/),
   });
@@ -72,9 +78,9 @@ test.describe('a record from before tokens', () => {
         ...REGISTERED,
         zev_LoggedInUserInfo: MEMBER_RECORD_WITHOUT_TOKEN,
         zev_diaryItems: JSON.stringify([
-          diaryRecord('57_3', { Thoughts: 'Iedereen kijkt', IsSynced: false }),
-          diaryRecord('57_2', { Thoughts: 'Ik haal het niet', IsSynced: false }),
-          diaryRecord('57_1'),
+          diaryRecord('57_3', { Thoughts: 'Iedereen kijkt', IsSynced: false, EntryDate: day(3) }),
+          diaryRecord('57_2', { Thoughts: 'Ik haal het niet', IsSynced: false, EntryDate: day(2) }),
+          diaryRecord('57_1', { EntryDate: day(1) }),
         ]),
       },
     });
@@ -84,11 +90,7 @@ test.describe('a record from before tokens', () => {
     // The first refusal stops the uploads: the second would be refused as well.
     expect(uploads(services.requests)).toBe(1);
     expect(services.db.diaryItems(DEMO.id)).toEqual([]);
-    expect(
-      ((await storedJson(page, 'zev_diaryItems')) as Array<{ IsSynced: boolean }>).map(
-        (item) => item.IsSynced,
-      ),
-    ).toEqual([false, false, true]);
+    expect((await storedDiary(page)).map((item) => item.IsSynced)).toEqual([false, false, true]);
 
     // Another opening asks again, once, and loses nothing.
     await openScreen(page, 'diary');
@@ -147,14 +149,18 @@ test('"Uitloggen" ends the login at the service and leaves the phone to the next
   await expectScreen(page, 'diary');
   // The download fills the diary behind the screen; the test changes it after that.
   await diarySynced(page);
-  const { token } = (await storedJson(page, 'zev_LoggedInUserInfo')) as { token: string };
-  // One entry the service has not yet got, and one whose upload got no answer.
-  await page.evaluate(() => {
-    const diary = JSON.parse(localStorage.getItem('zev_diaryItems') ?? '[]') as unknown[];
-    const waiting = { ...(diary[0] as object), ClientEntryId: '57_2', IsSynced: false };
-    localStorage.setItem('zev_diaryItems', JSON.stringify([waiting, ...diary]));
-    localStorage.setItem('zev_diaryUploadsUnanswered', JSON.stringify(['57_2']));
-  });
+  const { token } = (await storedMember(page)) as { token: string };
+  expect(token).toMatch(/^ey/);
+  // One entry the service has not yet got, and one whose upload got no answer: an older
+  // version's list, which the next screen moves in beside the downloaded one.
+  const [downloaded] = await storedDiary(page);
+  await page.evaluate(
+    (waiting) => {
+      localStorage.setItem('zev_diaryItems', JSON.stringify([waiting]));
+      localStorage.setItem('zev_diaryUploadsUnanswered', JSON.stringify(['57_2']));
+    },
+    { ...downloaded, ClientEntryId: '57_2', IsSynced: false },
+  );
 
   await openScreen(page, 'settings');
   const section = page.getByRole('region', { name: 'Lidmaatschap' });
@@ -168,13 +174,11 @@ test('"Uitloggen" ends the login at the service and leaves the phone to the next
   await expectNotice(page, 'Uitloggen', 'U bent uitgelogd.');
   await expectScreen(page, 'dashboard');
 
-  for (const key of [
-    'zev_LoggedInUserInfo',
-    'zev_diaryItems',
-    'zev_diaryChanges',
-    'zev_diaryUploadsUnanswered',
-  ]) {
+  for (const key of ['zev_LoggedInUserInfo', 'zev_diaryUploadsUnanswered']) {
     expect(await storedJson(page, key)).toBeNull();
+  }
+  for (const kind of ['diary', 'diaryUnsynced', 'diaryChange', 'member']) {
+    expect(await storedRecords(page, kind), `the records of kind ${kind}`).toEqual([]);
   }
   await expect
     .poll(async () => Object.keys(await durableTexts(page)))

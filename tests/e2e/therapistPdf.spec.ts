@@ -1,6 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { pdfPages } from '../support/pdfText';
-import { diaryRecord, MEMBER_RECORD, OFFLINE, openScreen, REGISTERED, setUpDevice } from './app';
+import {
+  diaryRecord,
+  MEMBER_RECORD,
+  OFFLINE,
+  openScreen,
+  REGISTERED,
+  storedMember,
+  setUpDevice,
+} from './app';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
@@ -65,9 +73,13 @@ test('makes the PDF of the last 2 weeks, says whose diary it is and downloads it
 
 test('"Alles" without descriptions or a name, with the undated entry last', async ({ page }) => {
   // A login record whose name is empty: the PDF then names no one.
+  // An older version's login record whose name is empty, which the next start moves in.
   await page.evaluate(() =>
     localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify({ id: 57, naam: '' })),
   );
+  await page.reload();
+  await expect(page.locator('.DiaryList > li')).toHaveCount(DIARY.length);
+  await expect.poll(() => storedMember(page)).toEqual({ id: 57, naam: '' });
   await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
   await dialog.getByRole('radio', { name: 'Alles' }).check();

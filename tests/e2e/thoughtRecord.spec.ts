@@ -8,7 +8,7 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
-  storedJson,
+  storedDiary,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -45,10 +45,6 @@ test.beforeEach(async ({ page }) => {
     },
   });
 });
-
-async function storedDiary(page: Page) {
-  return (await storedJson(page, 'zev_diaryItems')) as Array<Record<string, unknown>>;
-}
 
 /** A new entry with every field of "Meer invullen" filled in, saved. */
 async function writeWholeEntry(page: Page): Promise<void> {
@@ -225,12 +221,19 @@ test('a text field shows its count near the limit and says what a paste left out
 
 test("a long thought keeps its row's headline to three lines", async ({ page }) => {
   await openScreen(page, 'diary');
+  // An older version's list, which the next start moves in beside the one there.
   await page.evaluate(
     (items) => localStorage.setItem('zev_diaryItems', items),
-    JSON.stringify([diaryRecord('57_2', { Thoughts: 'Ik kan dit niet. '.repeat(220) }), EARLIER]),
+    JSON.stringify([
+      diaryRecord('57_2', {
+        EntryDate: at('2026-03-04T08:00:00Z'),
+        Thoughts: 'Ik kan dit niet. '.repeat(220),
+      }),
+    ]),
   );
   await page.reload();
   const headline = page.locator('.DiaryList > li').first().locator('strong');
+  await expect(headline).toContainText('Ik kan dit niet. Ik kan dit niet.');
   const lineHeight = await headline.evaluate((element) =>
     parseFloat(getComputedStyle(element).lineHeight),
   );

@@ -7,6 +7,7 @@ import {
   openScreen,
   REGISTERED,
   setUpDevice,
+  storedDiary,
   storedJson,
   storedText,
   expectNotice,
@@ -234,12 +235,35 @@ test.describe('a diary with too little to draw', () => {
 });
 
 test('a diary that cannot be read is explained, and left as it is', async ({ page }) => {
-  await startAt(page, { ...REGISTERED, zev_diaryItems: '[{"Title":' }, 'trends');
+  await startAt(page, STORE, 'diary');
+  await expect(page.locator('.DiaryList > li')).toHaveCount(DIARY.length);
+  // The disk fails as the entries are read by their dates, as a damaged database does.
+  await page.addInitScript(() => {
+    const getAll = IDBIndex.prototype.getAll;
+    IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
+      if (this.objectStore.name === 'records') {
+        throw new DOMException('The database could not be read.', 'UnknownError');
+      }
+      return getAll.apply(this, args);
+    };
+  });
+  await openScreen(page, 'trends');
   await expect(page.locator('.TrendExplanation')).toHaveText(
     /^Het dagboek op dit toestel is niet te lezen/,
   );
   await expect(page.getByRole('group', { name: 'Periode' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Toon als tabel' })).toBeHidden();
+  const kept = await storedDiary(page);
+  expect(kept).toHaveLength(DIARY.length);
+  expect(kept).toEqual(expect.arrayContaining(DIARY));
+});
+
+test('an old diary that cannot be read is left as it is', async ({ page }) => {
+  await startAt(page, { ...REGISTERED, zev_diaryItems: '[{"Title":' }, 'trends');
+  await expect(page.locator('.TrendExplanation')).toHaveText(
+    /^Je dagboek heeft nog geen gebeurtenissen\./,
+  );
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).toBeNull();
   expect(await storedText(page, 'zev_diaryItems')).toBe('[{"Title":');
 });
 
