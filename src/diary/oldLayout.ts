@@ -1,5 +1,6 @@
 import { persistentStore, platform } from '../platform';
 import { CONST } from '../shell/constants';
+import { durableCopyDone } from '../shell/durableCopy';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
@@ -71,6 +72,9 @@ async function moveList(
   kind: string,
 ): Promise<boolean> {
   const durable = platform().durableStore;
+  // The start may still be copying the old list into the durable store (a first start without
+  // the sentinel copies every key): that copy lands first, and goes with the rest.
+  await durableCopyDone();
   const kept = store.getItem(name) ?? undefined;
   // A copy that could not be read now may still be there: the move is not done until it is read.
   let copyUnread = false;
@@ -89,7 +93,7 @@ async function moveList(
   const present = lists.filter((list): list is unknown[] => list !== undefined);
   const written = await recordsToWrite(kind, present, await heldKeys(records, kind));
   if (written.length > 0) await records.putChecked(written);
-  if (copy !== undefined) await durable?.remove(name);
+  await durable?.remove(name);
   store.removeItem(name);
   return !copyUnread;
 }
