@@ -72,9 +72,6 @@ async function moveList(
   kind: string,
 ): Promise<boolean> {
   const durable = platform().durableStore;
-  // The start may still be copying the old list into the durable store (a first start without
-  // the sentinel copies every key): that copy lands first, and goes with the rest.
-  await durableCopyDone();
   const kept = store.getItem(name) ?? undefined;
   // A copy that could not be read now may still be there: the move is not done until it is read.
   let copyUnread = false;
@@ -136,10 +133,23 @@ async function moveOldLayout(records: SealedRecords): Promise<void> {
     all = false;
     platform().log(`records: the member not moved yet: ${String(error)}`);
   }
+  if (all) void finishMove(store);
+}
+
+/**
+ * The start may still be copying an old list into the durable store behind the screen (a first
+ * start without the sentinel copies every key): once that is written, that copy goes too, and
+ * only then does the move count as done. The screen does not wait for it; a start that ends
+ * before it moves whatever came back once more, the records' own copies winning.
+ */
+async function finishMove(store: Storage): Promise<void> {
   try {
-    if (all) store.setItem(MOVED_FLAG, 'yes');
-  } catch {
-    // A full localStorage: the next start reads the durable copies once more, which is no harm.
+    await durableCopyDone();
+    for (const [name] of OLD_LISTS) await platform().durableStore?.remove(name);
+    store.setItem(MOVED_FLAG, 'yes');
+  } catch (error) {
+    // A full localStorage or a copy that stays: the next start looks again, which is no harm.
+    platform().log(`records: the move is not finished yet: ${String(error)}`);
   }
 }
 
