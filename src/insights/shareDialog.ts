@@ -1,5 +1,6 @@
 import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
+import { chosenMoments } from './momentReport';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
 import { requireElement } from '../shell/elements';
@@ -117,6 +118,7 @@ async function makePdf(parts: ShareControls): Promise<void> {
     parts.description.checked,
     now,
     memberNameOf(GetLocalStorageUserInfo()),
+    await chosenMoments(),
   );
   if (!report) {
     say(parts, EMPTY_PERIOD_MESSAGE);
