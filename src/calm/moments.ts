@@ -6,7 +6,16 @@ import { RECORD_KINDS } from '../shell/recordKinds';
 import { deviceRecords } from '../shell/sealedRecords';
 import { readMoment, type PanicMoment } from './momentFields';
 
-/** A kept moment with the key it is kept under: the instant it was first saved, as text. */
+/**
+ * The key of a new moment: the instant it is saved, with a few random letters, so that two saved
+ * within one tick of a coarse clock stay two. It holds nothing the person wrote.
+ */
+export function newMomentKey(now: number): string {
+  const random = crypto.getRandomValues(new Uint8Array(3));
+  return `${now}-${[...random].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** A kept moment with the key it is kept under (see `newMomentKey`). */
 export interface KeptMoment {
   readonly key: string;
   readonly moment: PanicMoment;

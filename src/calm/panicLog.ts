@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
 import { readMoment } from './momentFields';
 import { wireMomentForm } from './momentForm';
-import { NOT_SAVED_MESSAGE, saveMoment } from './moments';
+import { newMomentKey, NOT_SAVED_MESSAGE, saveMoment } from './moments';
 import { openMoments } from './momentsWayIn';
 
 const SAVED_TEXT = 'Bewaard. Je vindt het bij "Mijn paniekmomenten".';
@@ -50,7 +50,7 @@ export function wirePanicLog(
       return;
     }
     save.setAttribute('aria-disabled', 'true');
-    void saveMoment(String(now), moment).then((ok) => {
+    void saveMoment(newMomentKey(now), moment).then((ok) => {
       save.removeAttribute('aria-disabled');
       if (!ok) {
         message.textContent = NOT_SAVED_MESSAGE;
