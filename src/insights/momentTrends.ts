@@ -44,22 +44,27 @@ export function momentWeeks(
 
 const NONE_IN_PERIOD = 'Er zijn in deze periode geen paniekmomenten vastgelegd.';
 
-/** The moments' table, or a line that says there were none; the app's own texts and numbers only. */
-export function momentTableMarkup(weeks: readonly MomentWeek[]): string {
+function momentCount(count: number): string {
+  return count === 1 ? '1 moment' : `${count} momenten`;
+}
+
+/**
+ * The moments' weeks as a list, one line a week, which wraps at any text size (a table of them
+ * pushed a phone's screen sideways at twice the text), or a line that says there were none. The
+ * app's own texts and numbers only.
+ */
+export function momentWeeksMarkup(weeks: readonly MomentWeek[]): string {
   if (weeks.length === 0) return `<p class="TrendExplanation">${NONE_IN_PERIOD}</p>`;
-  const rows = weeks
-    .map(
-      ({ week, count, meanPeak }) =>
-        `<tr><th scope="row">${weekLabel(week)}</th><td>${count}</td>` +
-        `<td>${meanPeak === undefined ? '<span aria-hidden="true">–</span><span class="visually-hidden">niet ingevuld</span>' : formatDecimal(meanPeak)}</td></tr>`,
-    )
+  const items = weeks
+    .map(({ week, count, meanPeak }) => {
+      const peak =
+        meanPeak === undefined
+          ? 'piek niet ingevuld'
+          : `gemiddelde piek ${formatDecimal(meanPeak)} (0 tot 10)`;
+      return `<li><span class="MomentWeek">${weekLabel(week)}</span> ${momentCount(count)}, ${peak}</li>`;
+    })
     .join('');
-  return (
-    '<table class="TrendTable MomentTable"><caption>Paniekmomenten per week</caption>' +
-    '<thead><tr><th scope="col">Week</th><th scope="col">Aantal</th>' +
-    '<th scope="col">Gemiddelde piek (0 tot 10)</th></tr></thead>' +
-    `<tbody>${rows}</tbody></table>`
-  );
+  return `<ul class="MomentWeeks" aria-label="Paniekmomenten per week">${items}</ul>`;
 }
 
 /**
@@ -74,7 +79,7 @@ export function showMomentTrends(period: Period, today: number): (period: Period
   const render = (): void => {
     if (moments === undefined) return;
     section.hidden = moments.length === 0;
-    content.innerHTML = momentTableMarkup(momentWeeks(moments, shown, today));
+    content.innerHTML = momentWeeksMarkup(momentWeeks(moments, shown, today));
   };
   void readPanicMoments().then((kept) => {
     moments = kept.map(({ moment }) => moment);

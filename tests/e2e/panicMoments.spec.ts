@@ -5,9 +5,11 @@ import {
   diaryRecord,
   expectScreen,
   lockRecord,
+  logPanicMoment,
   MEMBER_RECORD,
   OFFLINE,
   openScreen,
+  PANIC_PEAK_LABEL,
   REGISTERED,
   setUpDevice,
 } from './app';
@@ -17,8 +19,6 @@ import { expect, test } from './fixtures';
 const NOW = new Date('2026-03-14T11:00:00Z');
 const PIN = '2468';
 const OWN_WORDS = 'Koud water over mijn polsen';
-const PEAK_LABEL = 'Hoe sterk was je angst op zijn hoogst? (0 tot 10)';
-const END_LABEL = 'Hoe sterk is je angst nu? (0 tot 10)';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -28,31 +28,6 @@ test.beforeEach(async ({ page }) => {
 
 const backKey = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-interface Log {
-  peak?: string;
-  end?: string;
-  felt?: string[];
-  helped?: string[];
-  ownWords?: string;
-}
-
-/** Leaves the calm screen, which offers the log, and saves it with these answers. */
-async function logOnLeaving(page: Page, log: Log): Promise<void> {
-  await backKey(page);
-  const form = page.getByRole('region', { name: 'Wil je dit moment vastleggen?' });
-  await expect(form).toBeVisible();
-  await expect(form.getByText('Dit blijft op je telefoon.')).toBeVisible();
-  if (log.peak !== undefined) await form.getByLabel(PEAK_LABEL).fill(log.peak);
-  for (const felt of log.felt ?? []) await form.getByLabel(felt, { exact: true }).check();
-  for (const helped of log.helped ?? []) await form.getByLabel(helped, { exact: true }).check();
-  if (log.ownWords !== undefined) await form.getByLabel('Iets anders').fill(log.ownWords);
-  if (log.end !== undefined) await form.getByLabel(END_LABEL).fill(log.end);
-  await form.getByRole('button', { name: 'Bewaren' }).click();
-  // Saved, the calm screen goes on to where it was opened from.
-  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/calm.html');
-  await page.waitForLoadState();
-}
 
 const moments = (page: Page) => page.locator('#momentList > li');
 
@@ -71,7 +46,7 @@ test('a log saved while locked is kept sealed and shows only after unlocking', a
   await page.locator('html[data-locked]').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: 'Rustig worden' }).click();
   await expectScreen(page, 'calm');
-  await logOnLeaving(page, {
+  await logPanicMoment(page, {
     peak: '8',
     felt: ['hartkloppingen', 'bang flauw te vallen of dood te gaan'],
     helped: ['ademhaling'],
@@ -117,7 +92,7 @@ test('a moment is changed, and removed only after the confirmation', async ({ pa
   await setUpDevice(page, { store: REGISTERED });
   await openScreen(page, 'calm');
   // Every field may stay empty.
-  await logOnLeaving(page, {});
+  await logPanicMoment(page, {});
   await expectScreen(page, 'dashboard');
   await openMomentsFromCalm(page);
   await expect(moments(page)).toHaveText(/Op zijn hoogst: niet ingevuld\. Daarna: niet ingevuld\./);
@@ -126,7 +101,7 @@ test('a moment is changed, and removed only after the confirmation', async ({ pa
   const edit = page.getByRole('region', { name: 'Moment wijzigen' });
   await expect(edit.getByLabel('net', { exact: true })).toBeHidden();
   await edit.getByLabel('Tijdstip', { exact: true }).fill('10:30');
-  await edit.getByLabel(PEAK_LABEL).fill('9');
+  await edit.getByLabel(PANIC_PEAK_LABEL).fill('9');
   await edit.getByLabel('duizeligheid').check();
   await edit.getByRole('button', { name: 'Bewaren' }).click();
   await expect(page.getByRole('status')).toHaveText('Het moment is gewijzigd.');
@@ -159,7 +134,7 @@ test('"Maak er een dagboekitem van" opens the entry form filled from the moment,
     store: { ...REGISTERED, zev_LoggedInUserInfo: MEMBER_RECORD, zev_diaryItems: '[]' },
   });
   await openScreen(page, 'calm');
-  await logOnLeaving(page, {
+  await logPanicMoment(page, {
     peak: '7',
     felt: ['hartkloppingen', 'trillen'],
     ownWords: OWN_WORDS,
@@ -196,12 +171,12 @@ test('the trends count the moments of each week with their mean peak', async ({ 
   });
   for (const peak of ['8', '5', undefined]) {
     await openScreen(page, 'calm');
-    await logOnLeaving(page, peak === undefined ? {} : { peak });
+    await logPanicMoment(page, peak === undefined ? {} : { peak });
   }
   await openScreen(page, 'trends');
-  const table = page.getByRole('table', { name: 'Paniekmomenten per week' });
-  await expect(table.getByRole('row')).toHaveCount(2);
-  await expect(table.getByRole('row').nth(1)).toContainText(/week 11.*3\s*6,5/);
+  const weeks = page.getByRole('list', { name: 'Paniekmomenten per week' }).getByRole('listitem');
+  await expect(weeks).toHaveCount(1);
+  await expect(weeks).toContainText(/^week 11 .*3 momenten, gemiddelde piek 6,5 \(0 tot 10\)$/);
 });
 
 test("the therapist's PDF holds the period's moments, unless they are left out", async ({
@@ -217,7 +192,7 @@ test("the therapist's PDF holds the period's moments, unless they are left out",
     },
   });
   await openScreen(page, 'calm');
-  await logOnLeaving(page, { peak: '9', felt: ['zweten'], helped: ['iemand gebeld'], end: '4' });
+  await logPanicMoment(page, { peak: '9', felt: ['zweten'], helped: ['iemand gebeld'], end: '4' });
   const pdfText = async (withMoments: boolean): Promise<string> => {
     await openScreen(page, 'diary');
     await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
