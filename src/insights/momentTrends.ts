@@ -54,7 +54,7 @@ function momentCount(count: number): string {
  * app's own texts and numbers only.
  */
 export function momentWeeksMarkup(weeks: readonly MomentWeek[]): string {
-  if (weeks.length === 0) return `<p class="TrendExplanation">${NONE_IN_PERIOD}</p>`;
+  if (weeks.length === 0) return `<p class="MomentWeeksNone">${NONE_IN_PERIOD}</p>`;
   const items = weeks
     .map(({ week, count, meanPeak }) => {
       const peak =
@@ -79,7 +79,8 @@ export function showMomentTrends(period: Period, today: number): (period: Period
   const render = (): void => {
     if (moments === undefined) return;
     section.hidden = moments.length === 0;
-    content.innerHTML = momentWeeksMarkup(momentWeeks(moments, shown, today));
+    content.innerHTML =
+      moments.length === 0 ? '' : momentWeeksMarkup(momentWeeks(moments, shown, today));
   };
   void readPanicMoments().then((kept) => {
     moments = kept.map(({ moment }) => moment);
