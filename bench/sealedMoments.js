@@ -33,6 +33,7 @@ export function fillSealedMoments(page, count) {
     ]);
     const encoder = new TextEncoder();
     const sensations = ['heart', 'breath', 'dizzy', 'trembling', 'sweating', 'tingling'];
+    /** @type {Array<{ kind: string, key: string, date: number, sealed: string }>} */
     const rows = [];
     const now = Date.now();
     for (let index = 0; index < count; index += 1) {

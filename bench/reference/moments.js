@@ -30,6 +30,7 @@
   const day = new Intl.DateTimeFormat('nl-NL', { day: 'numeric', month: 'long', year: 'numeric' });
   const time = new Intl.DateTimeFormat('nl-NL', { hour: '2-digit', minute: '2-digit' });
   const member = localStorage.getItem('zev_LoggedInUserInfo') !== null;
+  /** @param {number | undefined} value */
   const strength = (value) => (value === undefined ? 'niet ingevuld' : String(value));
   const opened = await Promise.all(
     rows.map(async (row) => {
@@ -46,6 +47,7 @@
       return { key: row.key, moment: JSON.parse(decoder.decode(plain)) };
     }),
   );
+  /** @param {string} text @param {string} id */
   const button = (text, id) =>
     `<button type="button" class="Button Secondary" aria-describedby="${id}">${text}</button>`;
   list.innerHTML = opened

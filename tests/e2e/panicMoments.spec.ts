@@ -141,7 +141,7 @@ test('"Maak er een dagboekitem van" opens the entry form filled from the moment,
     end: '2',
   });
   await openScreen(page, 'diary');
-  await page.getByRole('button', { name: 'Mijn paniekmomenten' }).click();
+  await page.getByRole('button', { name: 'Momenten van paniek' }).click();
   await expectScreen(page, 'moments');
   await page.getByRole('button', { name: 'Maak er een dagboekitem van' }).click();
   await expectScreen(page, 'diaryEntry');
