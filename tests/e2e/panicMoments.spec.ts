@@ -197,7 +197,7 @@ test("the therapist's PDF holds the period's moments, unless they are left out",
     await openScreen(page, 'diary');
     await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delen met behandelaar' });
-    const include = dialog.getByRole('checkbox', { name: 'Paniekmomenten meenemen' });
+    const include = dialog.getByRole('checkbox', { name: 'Momenten van paniek meenemen' });
     await expect(include).toBeChecked();
     if (!withMoments) await include.uncheck();
     const download = page.waitForEvent('download');
