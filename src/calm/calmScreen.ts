@@ -17,8 +17,8 @@ import {
   type Phase,
 } from './breathing';
 import { startGrounding } from './grounding';
-import { wirePanicLog } from './panicLog';
-import { calmReturnScreen } from './wayIn';
+import type { PanicLog } from './panicLog';
+import { calmReturnScreen, openMoments } from './wayIn';
 
 const PHASE_WORDS: Record<Phase, string> = { in: 'Adem in', out: 'Adem uit' };
 
@@ -190,9 +190,22 @@ export function startCalmScreen(): void {
   const showLog = wireViews(pauseForAWhile);
   startGrounding(document);
   const leave = (): void => openScreen(calmReturnScreen());
-  const log = wirePanicLog(showLog.show, showLog.back, leave);
+  // The log's code comes at its first showing: the breathing's start never waits for it.
+  let log: Promise<PanicLog> | undefined;
+  const panicLog = (): Promise<PanicLog> =>
+    (log ??= import('./panicLog').then((module) =>
+      module.wirePanicLog(showLog.show, showLog.back, leave),
+    ));
+  for (const button of document.querySelectorAll<HTMLButtonElement>(
+    'button[data-action="panicLog"]',
+  )) {
+    button.addEventListener('click', () => void panicLog().then((shown) => shown.show(false)));
+  }
+  byId('calmMoments', HTMLButtonElement).addEventListener('click', openMoments);
   // Leaving, the person is asked once whether to write the moment down.
-  replaceBackKeyDown(() => (log.offerOnLeaving() ? log.show(true) : leave()));
+  replaceBackKeyDown(() => {
+    void panicLog().then((shown) => (shown.offerOnLeaving() ? shown.show(true) : leave()));
+  });
 
   // Out of sight the breathing waits for the person, and the screen may sleep; back in sight it
   // goes on where it was, after a call for help too. A breathing paused by the person stays so.

@@ -14,7 +14,7 @@ import { GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { readMoment, strengthText, type PanicMoment } from './momentFields';
 import { wireMomentForm } from './momentForm';
 import { NOT_SAVED_MESSAGE, readPanicMoments, removeMoment, saveMoment } from './moments';
-import { momentsReturnScreen } from './momentsWayIn';
+import { momentsReturnScreen } from './wayIn';
 
 const REMOVED_TEXT = 'Het moment is verwijderd.';
 const NOT_REMOVED_TEXT = 'Het moment kon niet worden verwijderd. Probeer het nog een keer.';
@@ -25,7 +25,7 @@ function byId<T extends HTMLElement>(id: string, type: new () => T): T {
 }
 
 /** "2 januari 2027 om 21:10": when a moment began. */
-export function momentWhen(moment: PanicMoment): string {
+function momentWhen(moment: PanicMoment): string {
   return `${formatDate(moment.began)} om ${formatTime(moment.began)}`;
 }
 
@@ -96,8 +96,6 @@ export async function startMomentsScreen(): Promise<void> {
     said.textContent = text;
     byId('screenTitle', HTMLElement).textContent = 'Mijn paniekmomenten';
     fitHeader();
-    // For the browser tests, which wait on the list as it was read.
-    document.documentElement.dataset.moments = String(kept.length);
   };
   const view: MomentsView = {
     edit(key, moment) {

@@ -1,5 +1,5 @@
 // The short log on the calm screen: offered once as the person leaves, and at the end of the
-// breathing and of the grounding. It is saved without the PIN, because writing a moment down
+// breathing and of the grounding; loaded at its first showing. It is saved without the PIN, because writing a moment down
 // shows nothing that was kept before; reading them back is the moments' screen, behind the lock.
 
 import { platform } from '../platform';
@@ -7,7 +7,6 @@ import { requireElement } from '../shell/elements';
 import { readMoment } from './momentFields';
 import { wireMomentForm } from './momentForm';
 import { newMomentKey, NOT_SAVED_MESSAGE, saveMoment } from './moments';
-import { openMoments } from './momentsWayIn';
 
 const SAVED_TEXT = 'Bewaard. Je vindt het bij "Mijn paniekmomenten".';
 
@@ -70,11 +69,5 @@ export function wirePanicLog(
     showView();
     requireElement(document, 'panicLogTitle', HTMLElement).focus();
   };
-  for (const button of document.querySelectorAll<HTMLButtonElement>(
-    'button[data-action="panicLog"]',
-  )) {
-    button.addEventListener('click', () => show(false));
-  }
-  requireElement(document, 'calmMoments', HTMLButtonElement).addEventListener('click', openMoments);
   return { show, offerOnLeaving: () => !offered && !kept };
 }

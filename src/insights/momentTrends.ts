@@ -85,8 +85,6 @@ export function showMomentTrends(period: Period, today: number): (period: Period
   void readPanicMoments().then((kept) => {
     moments = kept.map(({ moment }) => moment);
     render();
-    // For the browser tests, which wait on the moments as they were read.
-    section.dataset.read = '';
   });
   return (chosen) => {
     shown = chosen;

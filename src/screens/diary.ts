@@ -1,7 +1,6 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
-import { openMoments } from '../calm/momentsWayIn';
-import { wireCalmButtons } from '../calm/wayIn';
+import { openMoments, wireCalmButtons } from '../calm/wayIn';
 import { requireElement } from '../shell/elements';
 import { runDiaryWithService, showStoredDiary } from '../diary/sync';
 import { init, onDeviceReady } from '../shell/startup';

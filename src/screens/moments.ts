@@ -1,7 +1,7 @@
 import '../lock/gate';
 import '../settings/reminderTaps';
 import { startMomentsScreen } from '../calm/momentsScreen';
-import { momentsReturnScreen } from '../calm/momentsWayIn';
+import { momentsReturnScreen } from '../calm/wayIn';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { init, onDeviceReady } from '../shell/startup';
 
