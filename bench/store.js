@@ -29,7 +29,7 @@ export async function seed(page, origin, store, session, durable, records) {
     // key-value store keeps the member number alone.
     const diary = store[DIARY_KEY] ?? durable?.[DIARY_KEY];
     const member = store[MEMBER_KEY] ?? durable?.[MEMBER_KEY];
-    await fillRecords(page, [
+    await sealIntoRecords(page, [
       ...(diary === undefined ? [] : JSON.parse(diary).flatMap(entryRows)),
       ...(member === undefined
         ? []
@@ -125,12 +125,13 @@ function clearRecords(page) {
 
 /**
  * Writes the records as the app does: the database and its newest-first index as the app makes
- * them, a non-extractable key, each record's bytes sealed with AES-GCM (a fresh IV, its kind and
- * key as additional data).
+ * them where there is none yet, the key it keeps (a non-extractable one made where there is
+ * none), each record's bytes sealed with AES-GCM (a fresh IV, its kind and key as additional
+ * data).
  * @param {import('@playwright/test').Page} page
  * @param {SeededRecord[]} rows
  */
-function fillRecords(page, rows) {
+export function sealIntoRecords(page, rows) {
   return page.evaluate(
     async ({ name, rows }) => {
       const request = (/** @type {IDBRequest} */ req) =>
@@ -146,10 +147,14 @@ function fillRecords(page, rows) {
       };
       /** @type {IDBDatabase} */
       const db = await request(opening);
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      /** @type {CryptoKey | undefined} */
+      const kept = await request(db.transaction('keys').objectStore('keys').get('sealing'));
+      const key =
+        kept ??
+        (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]));
       const encoder = new TextEncoder();
       const sealed = await Promise.all(
         rows.map(async (row) => {

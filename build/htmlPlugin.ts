@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import packageJson from '../package.json' with { type: 'json' };
 import { calmButtonHtml } from '../src/calm/calmButton.ts';
+import { panicLogFormHtml } from '../src/calm/momentFields.ts';
 import { UNTOUCHED_SLIDER } from '../src/diary/sliderTexts.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -149,6 +150,7 @@ export function reminderHtml(
 
 const SLIDER_PLACEHOLDER = /<!--\s*slider\s+([^>]*?)\s*-->/g;
 const REMINDER_PLACEHOLDER = /<!--\s*reminder\s+([^>]*?)\s*-->/g;
+const PANIC_LOG_PLACEHOLDER = /<!--\s*panic-log-form\s*-->/;
 
 /**
  * The controls that a screen has more than one of alike, written once above and stamped where
@@ -156,6 +158,7 @@ const REMINDER_PLACEHOLDER = /<!--\s*reminder\s+([^>]*?)\s*-->/g;
  */
 export function stampControls(html: string): string {
   return html
+    .replace(PANIC_LOG_PLACEHOLDER, panicLogFormHtml)
     .replace(SLIDER_PLACEHOLDER, (_match, text: string) => {
       const given = placeholderAttributes(text);
       return sliderHtml(

@@ -12,4 +12,5 @@ export const SCREENS = [
   'settings',
   'trends',
   'calm',
+  'moments',
 ] as const;

@@ -5,11 +5,13 @@ import { dashboard } from './dashboard.js';
 import { diary, diaryLarge, migrate } from './diary.js';
 import { diaryItem } from './diaryItem.js';
 import { lock } from './lock.js';
+import { moments } from './moments.js';
 import { pageDetail } from './pageDetail.js';
 import { pageList } from './pageList.js';
 import { pdf } from './pdf.js';
 import { restore } from './restore.js';
 import { saveEntry, saveEntryLarge } from './saveEntry.js';
+import { saveLog } from './saveLog.js';
 import { trends } from './trends.js';
 
 const ALL = [
@@ -27,6 +29,8 @@ const ALL = [
   restore,
   calm,
   migrate,
+  saveLog,
+  moments,
 ];
 
 /**

@@ -5,6 +5,7 @@ import { afterLongBackground } from '../lock/background';
 import { lockIsOn, markSessionUnlocked } from '../lock/state';
 import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
+import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { isRecord } from '../shell/records';
 import { readStoredJson, SetLocalStorageItem } from '../shell/store';
 import {
@@ -16,6 +17,8 @@ import {
   type Phase,
 } from './breathing';
 import { startGrounding } from './grounding';
+import type { PanicLog } from './panicLog';
+import { calmReturnScreen, openMoments } from './wayIn';
 
 const PHASE_WORDS: Record<Phase, string> = { in: 'Adem in', out: 'Adem uit' };
 
@@ -184,8 +187,25 @@ export function startCalmScreen(): void {
     hold();
     return goOn;
   };
-  wireViews(pauseForAWhile);
+  const showLog = wireViews(pauseForAWhile);
   startGrounding(document);
+  const leave = (): void => openScreen(calmReturnScreen());
+  // The log's code comes at its first showing: the breathing's start never waits for it.
+  let log: Promise<PanicLog> | undefined;
+  const panicLog = (): Promise<PanicLog> =>
+    (log ??= import('./panicLog').then((module) =>
+      module.wirePanicLog(showLog.show, showLog.back, leave),
+    ));
+  for (const button of document.querySelectorAll<HTMLButtonElement>(
+    'button[data-action="panicLog"]',
+  )) {
+    button.addEventListener('click', () => void panicLog().then((shown) => shown.show(false)));
+  }
+  byId('calmMoments', HTMLButtonElement).addEventListener('click', openMoments);
+  // Leaving, the person is asked once whether to write the moment down.
+  replaceBackKeyDown(() => {
+    void panicLog().then((shown) => (shown.offerOnLeaving() ? shown.show(true) : leave()));
+  });
 
   // Out of sight the breathing waits for the person, and the screen may sleep; back in sight it
   // goes on where it was, after a call for help too. A breathing paused by the person stays so.
@@ -214,26 +234,45 @@ export function startCalmScreen(): void {
   run();
 }
 
-/** The two views, one tap apart; the breathing waits while grounding shows. */
-function wireViews(pauseForAWhile: () => () => void): void {
+/** Shows the log in the place of the exercise, and takes it away again. */
+interface LogView {
+  show(): void;
+  back(): void;
+}
+
+/**
+ * The two views, one tap apart, and the log in the place of either; the breathing waits while
+ * grounding or the log shows.
+ */
+function wireViews(pauseForAWhile: () => () => void): LogView {
   let goOn = (): void => undefined;
+  const log = byId('panicLog', HTMLElement);
   const views = [
     { button: byId('calmShowBreathing', HTMLButtonElement), view: byId('breathing', HTMLElement) },
     { button: byId('calmShowGrounding', HTMLButtonElement), view: byId('grounding', HTMLElement) },
   ];
-  for (const { button, view } of views) {
-    button.addEventListener('click', () => {
-      if (!view.hidden) return;
-      for (const other of views) {
-        other.view.hidden = other.view !== view;
-        other.button.setAttribute('aria-pressed', String(other.view === view));
-      }
-      if (view.id === 'grounding') {
-        goOn = pauseForAWhile();
-      } else {
-        goOn();
-        goOn = () => undefined;
-      }
-    });
-  }
+  let shown = views[0];
+  const show = (view: HTMLElement): void => {
+    const before = log.hidden ? shown?.view : log;
+    if (before === view) return;
+    log.hidden = view !== log;
+    for (const other of views) {
+      other.view.hidden = other.view !== view;
+      other.button.setAttribute('aria-pressed', String(other.view === view));
+      if (other.view === view) shown = other;
+    }
+    if (view.id === 'breathing') {
+      goOn();
+      goOn = () => undefined;
+    } else if (before?.id === 'breathing') {
+      goOn = pauseForAWhile();
+    }
+  };
+  for (const { button, view } of views) button.addEventListener('click', () => show(view));
+  return {
+    show: () => show(log),
+    back: () => {
+      if (shown) show(shown.view);
+    },
+  };
 }

@@ -25,3 +25,21 @@ export function calmReturnScreen(): ScreenName {
   const from = screenNamed(sessionStorage.getItem(RETURN_KEY));
   return from === undefined || from === 'calm' ? 'dashboard' : from;
 }
+
+const MOMENTS_RETURN_KEY = 'kalmora.momentsReturn';
+
+/**
+ * Opens "Mijn paniekmomenten" (from the calm screen, and for a member from the diary), remembering
+ * the screen it was opened from, as the calm screen's way back is kept.
+ */
+export function openMoments(): void {
+  const from = currentScreen();
+  if (from && from !== 'moments') sessionStorage.setItem(MOMENTS_RETURN_KEY, from);
+  openScreen('moments');
+}
+
+/** Where the moments' screen goes back to: where it was opened from, else the calm screen. */
+export function momentsReturnScreen(): ScreenName {
+  const from = screenNamed(sessionStorage.getItem(MOMENTS_RETURN_KEY));
+  return from === undefined || from === 'moments' ? 'calm' : from;
+}

@@ -4,12 +4,14 @@ import { HasConnection } from '../shell/connectivity';
 import { NAVIGATION_KEYS } from '../shell/constants';
 import { requireElement } from '../shell/elements';
 import { EMOTIONS } from './emotions';
+import { fillFromPanicMoment } from './fromMoment';
 import { UNTOUCHED_SLIDER } from './sliderTexts';
 import { fitHeader } from '../shell/headerFit';
 import { openScreen } from '../shell/navigation';
 import { OpenConnectionErrorDialog, toast } from '../shell/notices';
 import type { StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
+import { attachSlider, touchSlider } from '../shell/strengthSlider';
 import { showTextLimit } from '../shell/textLimit';
 import {
   GetLocalStorageItem,
@@ -185,13 +187,6 @@ export async function checkDiaryForm(): Promise<void> {
   await SubmitDiaryForm();
 }
 
-/** A strength of "Meer invullen" given a value, as when the member moves it. */
-function touchSlider(slider: HTMLInputElement): void {
-  if (slider.dataset[UNTOUCHED] === undefined) return;
-  delete slider.dataset[UNTOUCHED];
-  slider.removeAttribute('aria-valuetext');
-}
-
 /**
  * Fills the form with an entry, as it was saved, under the title of a change; "Meer invullen" is
  * open when the entry holds anything of it, so that the member sees all that is kept.
@@ -244,24 +239,6 @@ function addThinkingErrors(form: HTMLFormElement): void {
   requireElement(form, 'thinkingErrors', HTMLFieldSetElement).append(...rows);
 }
 
-/** Shows a slider's value beside it; an optional one says "niet ingevuld" until it is moved. */
-function attachSlider(slider: HTMLInputElement, output: HTMLOutputElement): void {
-  const show = (): void => {
-    output.value = slider.dataset[UNTOUCHED] === undefined ? slider.value : UNTOUCHED_SLIDER;
-  };
-  const touch = (): void => {
-    touchSlider(slider);
-    show();
-  };
-  slider.addEventListener('input', touch);
-  // A tap or a key on a slider still at 0 gives no input event, but it does give 0.
-  slider.addEventListener('pointerdown', touch);
-  slider.addEventListener('keydown', (event) => {
-    if (/^(Arrow|Page|Home|End)/.test(event.key)) touch();
-  });
-  show();
-}
-
 /**
  * Takes over the form's submission, shows each slider's value beside it and each text field's
  * count near its limit.
@@ -282,6 +259,8 @@ export async function attachDiaryForm(): Promise<void> {
     const edited = await editedEntry();
     if (edited) showEntryInForm(edited);
     form.inert = false;
+  } else {
+    void fillFromPanicMoment(form);
   }
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -291,6 +270,7 @@ export async function attachDiaryForm(): Promise<void> {
     attachSlider(
       requireElement(form, id, HTMLInputElement),
       requireElement(form, `${id}Value`, HTMLOutputElement),
+      UNTOUCHED_SLIDER,
     );
   }
   for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(

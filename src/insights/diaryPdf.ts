@@ -406,6 +406,45 @@ function writeSummary(writer: PdfWriter, report: DiaryReport): void {
   );
 }
 
+/**
+ * The panic moments of the period: a row each with its time and its two strengths, and under it
+ * what was felt and what helped, as far as the person said.
+ */
+function writeMoments(writer: PdfWriter, moments: NonNullable<DiaryReport['moments']>): void {
+  writer.heading('Paniekmomenten', SIZES.heading, 3 * lineHeight(SIZES.body));
+  const columns = [
+    { text: 'Begin', x: 0 },
+    { text: 'Piek (0 tot 10)', x: 124, right: true },
+    { text: 'Daarna (0 tot 10)', x: TEXT_WIDTH, right: true },
+  ];
+  writer.row(columns, true);
+  writer.rule();
+  writer.gap(1);
+  const strength = (value: number | undefined): string =>
+    value === undefined ? NO_VALUE : String(value);
+  const list = (values: readonly string[]): string =>
+    values.length === 0 ? NO_VALUE : values.join(', ');
+  for (const moment of moments) {
+    // A moment's row and its two lines stay on one page.
+    writer.room(3 * lineHeight(SIZES.body) + 2);
+    writer.row([
+      { text: moment.when, x: 0 },
+      { text: strength(moment.peak), x: 124, right: true },
+      { text: strength(moment.end), x: TEXT_WIDTH, right: true },
+    ]);
+    writer.paragraph(list(moment.sensations), SIZES.body, { label: 'Gevoeld: ', indent: 4 });
+    writer.paragraph(list(moment.helped), SIZES.body, { label: 'Wat hielp: ', indent: 4 });
+    writer.gap(2);
+  }
+  if (moments.length === 0)
+    writer.paragraph('Geen paniekmomenten vastgelegd in deze periode.', SIZES.body);
+  writer.paragraph(
+    'Paniekmomenten legt de gebruiker kort vast na een oefening in de app. ' +
+      `${NO_VALUE}: niet ingevuld.`,
+    SIZES.footer,
+  );
+}
+
 /** An entry laid out whole before any of it is drawn, so that its height is known. */
 interface LaidEntry {
   /** Texts, and gaps in millimetres, top to bottom. */
@@ -523,6 +562,10 @@ export function renderDiaryPdf(report: DiaryReport): string {
   writer.gap(6);
   writeSummary(writer, report);
   writer.gap(6);
+  if (report.moments !== undefined) {
+    writeMoments(writer, report.moments);
+    writer.gap(6);
+  }
 
   writeEntries(
     writer,

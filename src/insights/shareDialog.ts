@@ -1,5 +1,6 @@
 import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
+import { chosenMoments } from './momentReport';
 import { openPopDialog } from '../shell/dialogs';
 import { localDayNumber } from '../shell/dutchFormat';
 import { requireElement } from '../shell/elements';
@@ -107,19 +108,27 @@ async function makePdf(parts: ShareControls): Promise<void> {
   }
   // Marked as under way from the first read on: a second tap meanwhile makes no second PDF.
   making = true;
-  const [read, member] = await Promise.all([readDiaryList(), readMember()]);
+  const read = await Promise.all([readDiaryList(), readMember(), chosenMoments()]).catch(
+    () => undefined,
+  );
   making = false;
-  if (read.state === 'damaged') {
+  if (!read) {
+    say(parts, FAILED_MESSAGE);
+    return;
+  }
+  const [diary, member, moments] = read;
+  if (diary.state === 'damaged') {
     say(parts, DAMAGED_DIARY_MESSAGE);
     return;
   }
   const report = buildReport(
-    read.items,
+    diary.items,
     choice.period,
     outcome.range,
     parts.description.checked,
     now,
     memberNameOf(member),
+    moments,
   );
   if (!report) {
     say(parts, EMPTY_PERIOD_MESSAGE);

@@ -9,7 +9,9 @@ import {
   formatWeek,
   localDayNumber,
 } from '../shell/dutchFormat';
+import type { PanicMoment } from '../calm/momentFields';
 import { isRecord, type StoredRecord } from '../shell/records';
+import { momentLines, type MomentLine } from './momentReport';
 import {
   average,
   LINE_FIGURES,
@@ -114,6 +116,8 @@ export interface DiaryReport {
   readonly emotionCounts: ReadonlyArray<{ readonly name: string; readonly count: number }>;
   /** The weeks that hold an entry, in time order. */
   readonly weeks: readonly WeekLine[];
+  /** The panic moments of the period, oldest first; undefined when they are left out. */
+  readonly moments?: readonly MomentLine[];
 }
 
 /** How the PDF names a period that is not given by its two dates alone. */
@@ -216,8 +220,9 @@ function describePeriod(
 }
 
 /**
- * The report of a period, or undefined when the period holds no entry. `items` is the stored list
- * as one read gave it.
+ * The report of a period, or undefined when the period holds no entry and no panic moment. `items`
+ * is the stored list as one read gave it; `moments` are the phone's panic moments, or undefined
+ * when the report leaves them out.
  */
 export function buildReport(
   items: readonly unknown[],
@@ -226,10 +231,12 @@ export function buildReport(
   includeDescription: boolean,
   now: number,
   memberName?: string,
+  moments?: readonly PanicMoment[],
 ): DiaryReport | undefined {
   const { dated, undated } = entriesIn(items, range);
   const total = dated.length + undated.length;
-  if (total === 0) return undefined;
+  const momentsIn = moments && momentLines(moments, range);
+  if (total === 0 && !momentsIn?.length) return undefined;
   const today = localDayNumber(now);
   return {
     memberName,
@@ -241,6 +248,7 @@ export function buildReport(
     total,
     emotionCounts: countEmotions([...dated.map((entry) => entry.record), ...undated]),
     weeks: weekFigures(dated, today),
+    ...(momentsIn === undefined ? {} : { moments: momentsIn }),
   };
 }
 

@@ -225,7 +225,7 @@ function averageCell(week: WeekFigures, figure: Figure): string {
 }
 
 /** The week, and below it its days in pieces that each keep on one line. */
-function weekLabel({ week }: WeekFigures): string {
+export function weekLabel({ week }: WeekFigures): string {
   const [name, days] = formatWeekDays(week.week, week.monday);
   const pieces = days.map((piece) => `<span class="TrendKeep">${piece}</span>`).join(' ');
   return `${name} <span class="TrendDays">${pieces}</span>`;

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
 import { localDayNumber } from '../shell/dutchFormat';
 import { GetLocalStorageItem, SetLocalStorageItem } from '../shell/store';
+import { showMomentTrends } from './momentTrends';
 import { chartMarkup, tableMarkup } from './trendChart';
 import {
   periodFigures,
@@ -70,6 +71,7 @@ function render(view: TrendsView): void {
 
 /** Builds the trends from the stored diary and wires the period choice and the table button. */
 export async function RenderTrends(): Promise<void> {
+  const showMoments = showMomentTrends(storedPeriod(), localDayNumber(platform().now()));
   const read = await readDiaryList();
   const choice = requireElement(document, 'trendPeriod', HTMLFieldSetElement);
   if (read.state === 'damaged') {
@@ -93,6 +95,7 @@ export async function RenderTrends(): Promise<void> {
     view.period = chosen;
     SetLocalStorageItem(PERIOD_KEY, chosen);
     render(view);
+    showMoments(chosen);
   });
   requireElement(document, 'trendViewToggle', HTMLButtonElement).addEventListener('click', () => {
     view.asTable = !view.asTable;

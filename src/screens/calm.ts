@@ -6,6 +6,7 @@ import { openScreen, replaceBackKeyDown } from '../shell/navigation';
 import { init, onDeviceReady, setStartGate } from '../shell/startup';
 
 // Every screen's start module brings the lock's gate with the shell; this screen takes it out.
+// Until the screen has started, the back key simply goes back.
 setStartGate(undefined);
 replaceBackKeyDown(() => openScreen(calmReturnScreen()));
 void init();

@@ -70,4 +70,6 @@ export const NAVIGATION_KEYS = {
   SELECTED_DIARY_ITEM: 'diaryItemId',
   REQUESTED_SECURE_PAGE: 'requestedSecurePageId',
   EDITED_DIARY_ITEM: 'diaryEditItemId',
+  /** The record key of the panic moment that a new diary entry is to start from. */
+  PANIC_MOMENT_FOR_ENTRY: 'panicMomentKey',
 } as const;

@@ -11,4 +11,7 @@ export const RECORD_KINDS = {
   change: 'diaryChange',
   /** The member's record as the membership site gave it, under one fixed key. */
   member: 'member',
+  /** A panic moment the phone's user logged, under the instant it was first saved, dated by its
+   * begin; it needs no login and never leaves the phone. */
+  panic: 'panic',
 } as const;

@@ -1,8 +1,9 @@
-import { loadPlatform, platform } from '../platform';
+import { loadPlatform, persistentStore, platform } from '../platform';
 import { CONST } from './constants';
 import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
 import { optionalElement } from './elements';
 import { keepHeaderFitted } from './headerFit';
+import { memberInTheClear } from './member';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
 
@@ -101,6 +102,18 @@ async function runReadyHandlers(): Promise<void> {
  */
 function moveOldLayoutBehind(): void {
   if (GetLocalStorageItem(CONST.localStorage.RECORDS_MOVED) !== undefined) return;
+  // Only what lies in localStorage is moved behind another screen (a durable copy of an old list
+  // is put back there by the start when localStorage was wiped); the diary looks further itself.
+  const store = persistentStore();
+  const { DIARY_ITEMS, DIARY_CHANGES } = CONST.localStorage;
+  if (
+    !store ||
+    (store.getItem(DIARY_ITEMS) === null &&
+      store.getItem(DIARY_CHANGES) === null &&
+      memberInTheClear(store) === null)
+  ) {
+    return;
+  }
   void import('../diary/oldLayout').then((module) => module.moveOldLayoutBehind());
 }
 

@@ -479,3 +479,40 @@ export function lockRecord(pin: string): string {
     iterations,
   });
 }
+
+/** The answers of a panic moment's short log, each one left out when absent. */
+export interface PanicLog {
+  peak?: string;
+  end?: string;
+  felt?: string[];
+  helped?: string[];
+  ownWords?: string;
+}
+
+export const PANIC_PEAK_LABEL = 'Hoe sterk was je angst op zijn hoogst? (0 tot 10)';
+export const PANIC_END_LABEL = 'Hoe sterk is je angst nu? (0 tot 10)';
+
+/** On the calm screen: the back key, which offers the log; gives the log's form. */
+export async function offerPanicLog(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const form = page.getByRole('region', { name: 'Wil je dit moment vastleggen?' });
+  await expect(form).toBeVisible();
+  return form;
+}
+
+/**
+ * Leaves the calm screen, which offers the log, and saves it with these answers; settles once the
+ * calm screen has gone on to where it was opened from.
+ */
+export async function logPanicMoment(page: Page, log: PanicLog): Promise<void> {
+  const form = await offerPanicLog(page);
+  await expect(form.getByText('Dit blijft op je telefoon.')).toBeVisible();
+  if (log.peak !== undefined) await form.getByLabel(PANIC_PEAK_LABEL).fill(log.peak);
+  for (const felt of log.felt ?? []) await form.getByLabel(felt, { exact: true }).check();
+  for (const helped of log.helped ?? []) await form.getByLabel(helped, { exact: true }).check();
+  if (log.ownWords !== undefined) await form.getByLabel('Iets anders').fill(log.ownWords);
+  if (log.end !== undefined) await form.getByLabel(PANIC_END_LABEL).fill(log.end);
+  await form.getByRole('button', { name: 'Bewaren' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/calm.html');
+  await page.waitForLoadState();
+}

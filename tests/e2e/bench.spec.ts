@@ -71,6 +71,8 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'restore', app: true, reference: 'none' },
       { id: 'calm', app: true, reference: true },
       { id: 'migrate', app: true, reference: 'none' },
+      { id: 'saveLog', app: true, reference: 'none' },
+      { id: 'moments', app: true, reference: true },
     ]);
     // The diary's first screenful is timed beside its whole list, and the saving scenario, timed
     // to the first screenful, keeps the whole list beside it.

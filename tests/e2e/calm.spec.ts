@@ -32,6 +32,12 @@ const setVisibility = (page: Page, visible: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 
+/** Leaving, the calm screen offers the short log once; "Niet nu" goes on out. */
+async function notNow(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Wil je dit moment vastleggen?' })).toBeFocused();
+  await page.getByRole('button', { name: 'Niet nu' }).click();
+}
+
 async function expectLocked(page: Page): Promise<void> {
   await page.locator('html[data-locked]').waitFor({ state: 'attached' });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kalmora is vergrendeld');
@@ -96,6 +102,7 @@ test('from the dashboard, "Rustig worden" breathes and grounds, and the back key
   );
   await breatheAndGround(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await notNow(page);
   await expectScreen(page, 'dashboard');
 });
 
@@ -108,6 +115,7 @@ test('from the diary, "Rustig worden" opens the calm screen and its header goes 
   await page.getByRole('button', { name: 'Rustig worden' }).click();
   await expectScreen(page, 'calm');
   await page.getByRole('banner').getByRole('button', { name: 'Terug' }).click();
+  await notNow(page);
   await expectScreen(page, 'diary');
 });
 
@@ -135,6 +143,7 @@ test('from the locked lock, the calm screen opens without the PIN and the lock s
   await expect(word(page)).toHaveText('Adem uit');
 
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await notNow(page);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/diary.html');
   await expectLocked(page);
 });
@@ -157,6 +166,7 @@ test('an unlocked app left on the calm screen for three minutes asks for the PIN
   await expect(word(page)).toBeVisible();
   await expect(page.locator('html')).not.toHaveAttribute('data-locked');
   await page.getByRole('banner').getByRole('button', { name: 'Terug' }).click();
+  await notNow(page);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/diary.html');
   await expectLocked(page);
 });

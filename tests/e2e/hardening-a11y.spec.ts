@@ -3,8 +3,10 @@ import { DAY_MS } from '../../src/shell/dutchFormat';
 import {
   diaryRecord,
   expectScreen,
+  logPanicMoment,
   MEMBER_RECORD,
   NO_CONNECTION_TITLE,
+  offerPanicLog,
   OFFLINE,
   openScreen,
   REGISTERED,
@@ -147,6 +149,15 @@ const fillMoreFields = async (page: Page) => {
   await page.getByLabel('rampdenken').check();
   await expect(page.getByText('van 2.000 tekens')).toBeVisible();
 };
+/** Two moments logged on the calm screen, and "Mijn paniekmomenten" opened on them. */
+const loggedMoments = async (page: Page) => {
+  await openScreen(page, 'calm');
+  await logPanicMoment(page, { peak: '8', felt: ['benauwdheid', 'een onwerkelijk gevoel'] });
+  await openScreen(page, 'calm');
+  await logPanicMoment(page, {});
+  await openScreen(page, 'moments');
+  await expect(page.locator('#momentList > li')).toHaveCount(2);
+};
 const noticeOpen = (page: Page) => expect(page.getByRole('alertdialog')).toBeVisible();
 const openShareDialog = async (page: Page) => {
   await page.getByRole('button', { name: 'Delen met behandelaar' }).click();
@@ -270,6 +281,48 @@ const STATES: State[] = [
     async enter(page) {
       await page.getByRole('button', { name: '5-4-3-2-1' }).click();
       await expect(page.getByText('Noem vijf dingen die je ziet.')).toBeVisible();
+    },
+  },
+  {
+    screen: 'calm',
+    state: 'the short log, offered on leaving',
+    store: LOGGED_OUT,
+    async enter(page) {
+      const form = await offerPanicLog(page);
+      await form.getByLabel('op een ander tijdstip').check();
+      await form.getByLabel('bang de controle te verliezen').check();
+    },
+  },
+  { screen: 'moments', state: 'empty', store: LOGGED_OUT },
+  { screen: 'moments', state: 'with two moments', store: FILLED, enter: loggedMoments },
+  {
+    screen: 'moments',
+    state: 'changing a moment',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await loggedMoments(page);
+      await page.getByRole('button', { name: 'Wijzigen' }).first().click();
+      await expect(page.getByRole('region', { name: 'Moment wijzigen' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'moments',
+    state: 'with the confirmation of a removal open',
+    store: LOGGED_OUT,
+    async enter(page) {
+      await loggedMoments(page);
+      await page.getByRole('button', { name: 'Verwijderen' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Dit moment verwijderen?' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'trends',
+    state: 'with the panic moments',
+    store: TRENDS,
+    async enter(page) {
+      await loggedMoments(page);
+      await openScreen(page, 'trends');
+      await expect(page.getByRole('list', { name: 'Paniekmomenten per week' })).toBeVisible();
     },
   },
   { screen: 'login', state: 'empty', store: LOGGED_OUT },

@@ -433,10 +433,10 @@ test('anyone else can only erase the data, after two confirmations that say what
   await first.getByRole('button', { name: 'Wissen' }).click();
   await second.getByRole('button', { name: 'Ja, wis alles' }).click();
   await expectScreen(page, 'register');
-  // Only the markers of the new start, which found nothing to bring back and nothing to move.
+  // Only the marker of the new start, which found nothing to bring back and nothing to move.
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
-    .toEqual(['zev_durableCopy', 'zev_recordsMoved']);
+    .toEqual(['zev_durableCopy']);
   expect(await durableTexts(page)).toEqual({});
   expect(await entriesOnPhone(page)).toBe(0);
 });
