@@ -6,6 +6,7 @@ import { openScreen } from '../shell/navigation';
 import { firstRecord } from '../shell/records';
 import { GetLocalStorageDiaryItems, SetLocalStorageItem } from '../shell/store';
 import { deleteDiaryItem } from './changes';
+import { removeDraft } from './drafts';
 import { entryFieldPairs, moreEntryFields, type LabelledField } from './entryFields';
 import { fieldText, GetSelectedDiaryItem } from './records';
 
@@ -83,6 +84,10 @@ export function startDiaryItemScreen(): void {
   requireElement(document, 'deleteConfirm', HTMLButtonElement).addEventListener('click', () => {
     dialog.close();
     // A refused write has shown the store's alert; the entry is still there, and so is its screen.
-    if (deleteDiaryItem(clientEntryId)) openScreen('diary');
+    // An edit left unsaved goes with its entry: nothing of what was removed stays behind.
+    if (deleteDiaryItem(clientEntryId)) {
+      void removeDraft(clientEntryId);
+      openScreen('diary');
+    }
   });
 }

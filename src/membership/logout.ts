@@ -3,6 +3,7 @@
 // in next starts with an empty diary. The pages, the lock and the reminders belong to the phone
 // and stay.
 
+import { removeAllDrafts } from '../diary/drafts';
 import { PostLogout } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
@@ -49,6 +50,8 @@ export function logOutMember(): Promise<LogoutOutcome> {
   return whileBusy(async () => {
     const member = GetLocalStorageUserInfo();
     if (member && !(await revokeMemberLogin(member))) return 'unreachable';
+    // A draft would offer what the member wrote to whoever opens the form next.
+    if (!(await removeAllDrafts())) return 'notRemoved';
     return (await RemoveLocalStorageItems(MEMBER_KEYS)) ? 'done' : 'notRemoved';
   });
 }

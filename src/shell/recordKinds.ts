@@ -11,4 +11,9 @@ export const RECORD_KINDS = {
   change: 'diaryChange',
   /** The member's record as the membership site gave it, under one fixed key. */
   member: 'member',
+  /**
+   * What was typed into the entry form and not saved yet: under `new` for a new entry, under the
+   * entry's `ClientEntryId` for an edit, dated by its last write.
+   */
+  draft: 'draft',
 } as const;
