@@ -230,10 +230,34 @@ test("a long thought keeps its row's headline to three lines", async ({ page }) 
     JSON.stringify([diaryRecord('57_2', { Thoughts: 'Ik kan dit niet. '.repeat(220) }), EARLIER]),
   );
   await page.reload();
-  const headline = page.locator('.DiaryList > li').first().locator('strong');
+  const [row, short] = [0, 1].map((index) => page.locator('.DiaryList > li').nth(index));
+  const headline = row.locator('.DiaryHeadline');
   const lineHeight = await headline.evaluate((element) =>
     parseFloat(getComputedStyle(element).lineHeight),
   );
   const box = await headline.boundingBox();
   expect(box?.height).toBeLessThanOrEqual(lineHeight * 3 + 1);
+  // The date after it is not cut off with the rest of the thought: it is what the row shows at
+  // its place, beside a short headline and below a long one.
+  for (const [shown, day] of [
+    [row, '29 december 2025'],
+    [short, '24 februari 2026'],
+  ] as const) {
+    const date = shown.locator('.DateSpan');
+    await expect(date).toHaveText(day);
+    expect(
+      await date.evaluate((element) => {
+        const { left, top, width, height } = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+      }),
+    ).toBe(true);
+  }
+  const [dateBox, shortHeadline, shortDate] = await Promise.all([
+    row.locator('.DateSpan').boundingBox(),
+    short.locator('.DiaryHeadline').boundingBox(),
+    short.locator('.DateSpan').boundingBox(),
+  ]);
+  expect(dateBox?.y).toBeGreaterThanOrEqual((box?.y ?? 0) + (box?.height ?? 0) - 1);
+  expect(shortDate?.y).toBeLessThan((shortHeadline?.y ?? 0) + (shortHeadline?.height ?? 0));
+  await row.screenshot({ path: test.info().outputPath('long-row.png') });
 });
