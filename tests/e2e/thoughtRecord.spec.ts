@@ -230,7 +230,8 @@ test("a long thought keeps its row's headline to three lines", async ({ page }) 
     JSON.stringify([diaryRecord('57_2', { Thoughts: 'Ik kan dit niet. '.repeat(220) }), EARLIER]),
   );
   await page.reload();
-  const [row, short] = [0, 1].map((index) => page.locator('.DiaryList > li').nth(index));
+  const rows = page.locator('.DiaryList > li');
+  const [row, short] = [rows.nth(0), rows.nth(1)];
   const headline = row.locator('.DiaryHeadline');
   const lineHeight = await headline.evaluate((element) =>
     parseFloat(getComputedStyle(element).lineHeight),
@@ -259,5 +260,4 @@ test("a long thought keeps its row's headline to three lines", async ({ page }) 
   ]);
   expect(dateBox?.y).toBeGreaterThanOrEqual((box?.y ?? 0) + (box?.height ?? 0) - 1);
   expect(shortDate?.y).toBeLessThan((shortHeadline?.y ?? 0) + (shortHeadline?.height ?? 0));
-  await row.screenshot({ path: test.info().outputPath('long-row.png') });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logOutMember } from '../../../src/membership/logout';
 import { logoutWarning } from '../../../src/settings/logoutSection';
 import { durableCopyDone } from '../../../src/shell/durableCopy';
-import type { NetworkType } from '../../../src/platform/types';
+import type { NetworkType, RecordKeyVault, RecordStore } from '../../../src/platform/types';
 import {
   installFakePlatform,
   memoryDurableStore,
@@ -108,6 +108,14 @@ describe('logging out', () => {
     expect(await logOutMember()).toBe('notRemoved');
     expect(storedTexts()).toEqual({ ...OF_THE_MEMBER, ...OF_THE_PHONE });
     expect(device.logs.join('\n')).toMatch(/durable copy could not be removed/);
+  });
+
+  it('drafts that cannot be removed: nothing else is, as a draft would offer the words to the next member', async () => {
+    const records = { store: {} as RecordStore, vault: {} as RecordKeyVault };
+    records.store.clear = () => Promise.reject(new Error('the disk is full'));
+    installFakePlatform({ network: 'wifi', durableStore: durable, records });
+    expect(await logOutMember()).toBe('notRemoved');
+    expect(storedTexts()).toEqual({ ...OF_THE_MEMBER, ...OF_THE_PHONE });
   });
 });
 
