@@ -20,7 +20,7 @@ const DRAFT_VALUES: ReadonlyArray<keyof DiaryDraft> = [...FORM_VALUES, ...MORE_V
 const NEW_ENTRY_KEY = 'new';
 
 /** How long typing may pause before what was typed is written. */
-export const DRAFT_PAUSE_MS = 400;
+const DRAFT_PAUSE_MS = 400;
 
 export function draftKey(editedClientEntryId: string | undefined): string {
   return editedClientEntryId ?? NEW_ENTRY_KEY;
@@ -49,7 +49,7 @@ let writesUnderWay = 0;
 let leavingHeld = false;
 /** The keeper of the form on this screen, which writes what it holds as the screen is left. */
 let current: DraftKeeper | undefined;
-/** The keeper of the form on this screen, which writes what it holds as the screen is left. */
+
 /** Has the next move to another screen write what the form holds, and wait for the writes. */
 function holdLeaving(): void {
   if (leavingHeld) return;
