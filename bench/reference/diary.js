@@ -50,7 +50,7 @@
     const headline = text(item.Thoughts) || text(item.Title);
     rows +=
       `<li class="${count < firstRows ? 'DiaryRow' : 'DiaryRow DiaryRowLazy'}"><a class="DiaryRowLink" href="diaryItem.html" data-client-entry-id="${attribute(item.ClientEntryId)}">` +
-      `${image}<span class="DiaryRowText"><strong>${headline}${date}</strong><br>${text(item.ThoughtsFunctional)}</span></a></li>`;
+      `${image}<span class="DiaryRowText"><strong><span class="DiaryHeadline">${headline}</span>${date}</strong><br>${text(item.ThoughtsFunctional)}</span></a></li>`;
     count += 1;
   }
   const main = document.querySelector('main');

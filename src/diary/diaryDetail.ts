@@ -5,6 +5,7 @@ import { requireElement } from '../shell/elements';
 import { openScreen } from '../shell/navigation';
 import { SetLocalStorageItem } from '../shell/store';
 import { deleteDiaryItem } from './changes';
+import { removeDraft } from './drafts';
 import { readEntry } from './entryStore';
 import { entryFieldPairs, moreEntryFields, type LabelledField } from './entryFields';
 import { fieldText, GetSelectedDiaryItem } from './records';
@@ -82,9 +83,12 @@ export async function startDiaryItemScreen(): Promise<void> {
   });
   requireElement(document, 'deleteConfirm', HTMLButtonElement).addEventListener('click', () => {
     dialog.close();
-    // A refused removal has been told; the entry is still there, and so is its screen.
-    void deleteDiaryItem(clientEntryId).then((removed) => {
-      if (removed) openScreen('diary');
+    // A refused removal has been told; the entry is still there, and so is its screen. An edit
+    // left unsaved goes with its entry: nothing of what was removed stays behind.
+    void deleteDiaryItem(clientEntryId).then(async (removed) => {
+      if (!removed) return;
+      await removeDraft(clientEntryId);
+      openScreen('diary');
     });
   });
 }

@@ -19,6 +19,8 @@ import {
   RemoveLocalStorageItem,
 } from '../shell/store';
 import { editDiaryItem } from './changes';
+import { keepFormDraft } from './draftOffer';
+import { discardDraft, type DiaryDraft } from './drafts';
 import { prepareEntryWrites, readEntry } from './entryStore';
 import {
   AddItemToLocalStorageDiaryItems,
@@ -27,7 +29,7 @@ import {
   FORM_FIELDS,
   FORM_VALUES,
   MORE_FIELDS,
-  type DiaryEntryValues,
+  MORE_VALUES,
   type DiaryFormValues,
   type DiaryMoreValues,
 } from './records';
@@ -101,7 +103,7 @@ function readMoreValues(): DiaryMoreValues {
 }
 
 /** The values as the controls give them: texts untrimmed, choice and sliders as digits. */
-function readDiaryForm(): DiaryEntryValues {
+function readDiaryForm(): DiaryDraft {
   const values = FORM_VALUES.map((value) => [value, control(value).value]);
   return {
     ...(Object.fromEntries(values) as Record<keyof DiaryFormValues, string>),
@@ -157,8 +159,10 @@ export async function SubmitDiaryForm(): Promise<void> {
   markSaving(true);
   const edited = await editedEntry();
   if (edited) {
-    if (await editDiaryItem(fieldText(edited.ClientEntryId), readDiaryForm())) leaveDiaryForm();
-    else markSaving(false);
+    if (await editDiaryItem(fieldText(edited.ClientEntryId), readDiaryForm())) {
+      discardDraft();
+      leaveDiaryForm();
+    } else markSaving(false);
     return;
   }
   const member = GetLocalStorageUserInfo();
@@ -172,6 +176,7 @@ export async function SubmitDiaryForm(): Promise<void> {
     markSaving(false);
     return;
   }
+  discardDraft();
   if (HasConnection()) await whileBusy(() => PostDiaryEntry(item));
   openScreen('diary');
 }
@@ -187,30 +192,50 @@ export async function checkDiaryForm(): Promise<void> {
   await SubmitDiaryForm();
 }
 
+/** A stored entry as the form's controls give it. */
+function entryValues(entry: StoredRecord): DiaryDraft {
+  return Object.fromEntries([
+    ...FORM_VALUES.map((value) => [value, fieldText(entry[FORM_FIELDS[value]])]),
+    ...MORE_VALUES.map((value) => [value, fieldText(entry[MORE_FIELDS[value]])]),
+  ]) as DiaryDraft;
+}
+
 /**
- * Fills the form with an entry, as it was saved, under the title of a change; "Meer invullen" is
- * open when the entry holds anything of it, so that the member sees all that is kept.
+ * Fills the form with these values; "Meer invullen" is open when they hold anything of it, so
+ * that the member sees all that is kept. Each control filled hears of it as of typing, so that
+ * what shows beside it (a slider's value, a text's count) follows.
  */
-function showEntryInForm(entry: StoredRecord): void {
-  for (const value of FORM_VALUES) control(value).value = fieldText(entry[FORM_FIELDS[value]]);
+function fillDiaryForm(values: DiaryDraft): void {
+  const filled: FormControl[] = [];
+  for (const value of FORM_VALUES) {
+    control(value).value = values[value];
+    filled.push(control(value));
+  }
   let more = false;
   for (const value of ['emotionStrengthAfter', 'thoughtsStrengthAfter'] as const) {
-    const stored = fieldText(entry[MORE_FIELDS[value]]);
-    if (stored === '') continue;
+    if (values[value] === '') continue;
     const slider = optionalSlider(value);
-    slider.value = stored;
+    slider.value = values[value];
     touchSlider(slider);
+    filled.push(slider);
     more = true;
   }
   for (const value of ['bodySensations', 'behaviour'] as const) {
-    const stored = fieldText(entry[MORE_FIELDS[value]]);
-    requireElement(document, MORE_TEXTS[value], HTMLTextAreaElement).value = stored;
-    more ||= stored !== '';
+    const text = requireElement(document, MORE_TEXTS[value], HTMLTextAreaElement);
+    text.value = values[value];
+    filled.push(text);
+    more ||= values[value] !== '';
   }
-  const ticked = new Set(readThinkingErrors(entry.ThinkingErrors).map((error) => error.code));
+  const ticked = new Set(readThinkingErrors(values.thinkingErrors).map((error) => error.code));
   for (const box of thinkingErrorBoxes()) box.checked = ticked.has(box.value);
   more ||= ticked.size > 0;
   requireElement(document, 'moreFields', HTMLDetailsElement).open = more;
+  for (const element of filled) element.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Fills the form with an entry, as it was saved, under the title of a change. */
+function showEntryInForm(entry: StoredRecord): void {
+  fillDiaryForm(entryValues(entry));
   requireElement(document, 'screenTitle', HTMLElement).textContent = 'Gebeurtenis bewerken';
   fitHeader();
 }
@@ -254,9 +279,10 @@ export async function attachDiaryForm(): Promise<void> {
   addThinkingErrors(form);
   // An entry being changed fills the form before anything can be typed into it, and before the
   // sliders show their values.
+  let edited: StoredRecord | undefined;
   if (GetLocalStorageItem(NAVIGATION_KEYS.EDITED_DIARY_ITEM) !== undefined) {
     form.inert = true;
-    const edited = await editedEntry();
+    edited = await editedEntry();
     if (edited) showEntryInForm(edited);
     form.inert = false;
   } else {
@@ -277,4 +303,5 @@ export async function attachDiaryForm(): Promise<void> {
     'input[maxlength], textarea[maxlength]',
   ))
     showTextLimit(field);
+  keepFormDraft(form, edited && fieldText(edited.ClientEntryId), readDiaryForm, fillDiaryForm);
 }

@@ -53,7 +53,11 @@ function diaryRow(
   const text = document.createElement('span');
   text.className = 'DiaryRowText';
   const firstLine = document.createElement('strong');
-  firstLine.append(diaryHeadline(record));
+  // The headline is held to a few lines on its own, so that the date after it stays in sight.
+  const headline = document.createElement('span');
+  headline.className = 'DiaryHeadline';
+  headline.textContent = diaryHeadline(record);
+  firstLine.append(headline);
   const time = readEntryDate(record.EntryDate);
   if (time !== undefined) {
     const date = document.createElement('span');

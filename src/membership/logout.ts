@@ -48,8 +48,16 @@ export async function revokeMemberLogin(member: StoredRecord): Promise<boolean> 
 
 export type LogoutOutcome = 'done' | 'unreachable' | 'notRemoved';
 
-/** The member's diary in the records: its entries, their marks and the waiting changes. */
-const DIARY_RECORDS = [RECORD_KINDS.entry, RECORD_KINDS.unsynced, RECORD_KINDS.change] as const;
+/**
+ * The member's diary in the records: its entries, their marks, the waiting changes, and the
+ * drafts of the entry form, which would offer what the member wrote to whoever opens it next.
+ */
+const DIARY_RECORDS = [
+  RECORD_KINDS.entry,
+  RECORD_KINDS.unsynced,
+  RECORD_KINDS.change,
+  RECORD_KINDS.draft,
+] as const;
 
 /** Logs the member out at the service and on this phone, with the screen still while it runs. */
 export function logOutMember(): Promise<LogoutOutcome> {

@@ -100,12 +100,43 @@ function fallbackScreenLoader(address: string): void {
   platform().showDocument(address.replace(ANDROID_ASSETS, ''));
 }
 
+// A write that a screen still has under way as it is left (what the member typed, kept as a
+// draft) would end with its document, so the move waits for it; never long, since a store that
+// does not answer must not keep the member on the screen.
+let leavingHold: () => Promise<void> | undefined = () => undefined;
+const LEAVING_WAIT_MS = 1_000;
+
+/**
+ * Hands navigation what a move to another screen waits for: undefined when nothing is under way.
+ * Gives back a function that puts the earlier one back.
+ */
+export function setLeavingHold(hold: () => Promise<void> | undefined): () => void {
+  const earlier = leavingHold;
+  leavingHold = hold;
+  return () => {
+    leavingHold = earlier;
+  };
+}
+
 export function openScreen(screen: ScreenName): void {
   // Marks the document as on its way out, for the browser tests to tell a screen that moves on
   // from one that stays.
   document.documentElement.dataset.leaving = '';
   const loader = platform().loadScreen ?? fallbackScreenLoader;
-  loader(`${ANDROID_ASSETS}${screen}.html`);
+  const address = `${ANDROID_ASSETS}${screen}.html`;
+  const underWay = leavingHold();
+  if (underWay === undefined) {
+    loader(address);
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waitedLongEnough = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LEAVING_WAIT_MS);
+  });
+  void Promise.race([underWay.catch(() => undefined), waitedLongEnough]).then(() => {
+    clearTimeout(timer);
+    loader(address);
+  });
 }
 
 /**

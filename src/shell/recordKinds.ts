@@ -14,4 +14,9 @@ export const RECORD_KINDS = {
   /** A panic moment the phone's user logged, under the instant it was first saved, dated by its
    * begin; it needs no login and never leaves the phone. */
   panic: 'panic',
+  /**
+   * What was typed into the entry form and not saved yet: under `new` for a new entry, under the
+   * entry's `ClientEntryId` for an edit, dated by its last write.
+   */
+  draft: 'draft',
 } as const;

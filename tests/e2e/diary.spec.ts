@@ -467,10 +467,11 @@ test.describe('a long diary', () => {
     await openScreen(page, 'diary');
     await expect(page.locator(ROWS)).toHaveCount(COUNT);
     // The engine's own find-in-page, as the browser's find bar uses it (not in the DOM typings).
+    // The headline is a box of its own, so the find takes it up to its end, as it takes a line.
     const found = await page.evaluate(() => {
       const withFind = window as unknown as { find(text: string): boolean };
       return {
-        hit: withFind.find('Gedachte 1499 '),
+        hit: withFind.find('Gedachte 1499'),
         row: getSelection()?.anchorNode?.parentElement?.closest('a')?.dataset.clientEntryId,
       };
     });

@@ -76,6 +76,12 @@ test('an edit changes the entry in its place, on the phone and at the service; b
 
   await openEntry(page, 'Ik val flauw');
   await page.getByRole('button', { name: 'Bewerken' }).click();
+  // The edit left unsaved is offered again; thrown away, the form shows the entry as it is.
+  await page
+    .getByRole('dialog', { name: 'Verder met je concept?' })
+    .getByRole('button', { name: 'Weggooien' })
+    .click();
+  await expect(page.getByLabel('Wat dacht je?')).toHaveValue('Ik val flauw');
   await page.getByLabel('Naam gebeurtenis').fill('');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expectNotice(page, 'Foutmelding', 'Voer een titel in.');

@@ -232,11 +232,34 @@ test("a long thought keeps its row's headline to three lines", async ({ page }) 
     ]),
   );
   await page.reload();
-  const headline = page.locator('.DiaryList > li').first().locator('strong');
-  await expect(headline).toContainText('Ik kan dit niet. Ik kan dit niet.');
+  const rows = page.locator('.DiaryList > li');
+  const [row, short] = [rows.nth(0), rows.nth(1)];
+  const headline = row.locator('.DiaryHeadline');
   const lineHeight = await headline.evaluate((element) =>
     parseFloat(getComputedStyle(element).lineHeight),
   );
   const box = await headline.boundingBox();
   expect(box?.height).toBeLessThanOrEqual(lineHeight * 3 + 1);
+  // The date after it is not cut off with the rest of the thought: it is what the row shows at
+  // its place, beside a short headline and below a long one.
+  for (const [shown, day] of [
+    [row, '4 maart 2026'],
+    [short, '24 februari 2026'],
+  ] as const) {
+    const date = shown.locator('.DateSpan');
+    await expect(date).toHaveText(day);
+    expect(
+      await date.evaluate((element) => {
+        const { left, top, width, height } = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+      }),
+    ).toBe(true);
+  }
+  const [dateBox, shortHeadline, shortDate] = await Promise.all([
+    row.locator('.DateSpan').boundingBox(),
+    short.locator('.DiaryHeadline').boundingBox(),
+    short.locator('.DateSpan').boundingBox(),
+  ]);
+  expect(dateBox?.y).toBeGreaterThanOrEqual((box?.y ?? 0) + (box?.height ?? 0) - 1);
+  expect(shortDate?.y).toBeLessThan((shortHeadline?.y ?? 0) + (shortHeadline?.height ?? 0));
 });

@@ -19,7 +19,12 @@ beforeEach(() => {
   attachDiaryForm();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A save's move to the diary waits for the removal of its draft: it lands before the next test.
+  if (document.documentElement.dataset.leaving !== undefined) {
+    await vi.waitFor(() => expect(device.documents.length).toBeGreaterThan(0));
+    delete document.documentElement.dataset.leaving;
+  }
   document.body.replaceChildren();
 });
 
@@ -253,7 +258,7 @@ describe('saving', () => {
       entry('old', { EntryDate: `/Date(${TIME - 1}+0100)/` }),
     ]);
     expect(server.requests).toEqual([]);
-    expect(device.documents).toEqual(['diary.html']);
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
   });
 
   it('online, uploads the stored entry at once with the screen still, then shows the diary', async () => {
@@ -278,7 +283,7 @@ describe('saving', () => {
     expect(await storedDiary()).toMatchObject([
       { EmotionStrength: '9', Thoughts: 'Ik ga blokkeren.', IsSynced: true },
     ]);
-    expect(device.documents).toEqual(['diary.html']);
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
   });
 
   it('online, keeps the entry unsynced and says nothing when the upload is refused', async () => {
@@ -289,7 +294,7 @@ describe('saving', () => {
     await checkDiaryForm();
     expect(await storedDiary()).toMatchObject([{ ClientEntryId: `57_${TIME}`, IsSynced: false }]);
     expect(device.notices).toEqual([]);
-    expect(device.documents).toEqual(['diary.html']);
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
   });
 
   it('sends nothing and stays on the form when the store is full, and can save once there is room', async () => {
@@ -311,7 +316,7 @@ describe('saving', () => {
     full.mockRestore();
     await checkDiaryForm();
     expect(server.requests).toHaveLength(1);
-    expect(device.documents).toEqual(['diary.html']);
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
   });
 
   it("keeps an earlier version's diary it cannot read where it was, and saves beside it", async () => {
@@ -322,7 +327,7 @@ describe('saving', () => {
     expect(localStorage.getItem(DIARY_KEY)).toBe('[{"Title":"Mijn eerste');
     expect(await storedDiary()).toMatchObject([{ ClientEntryId: `57_${TIME}` }]);
     expect(device.notices).toEqual([]);
-    expect(device.documents).toEqual(['diary.html']);
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
   });
 
   it('makes one entry of a double tap on "Opslaan"', async () => {

@@ -133,7 +133,9 @@ describe('the diary list', () => {
     const [row] = diaryScreen([
       entry('x', { Thoughts: '<img src=x onerror=alert(1)>', ThoughtsFunctional: '<b>vet</b>' }),
     ]);
-    expect(row?.querySelectorAll('.DiaryRowText *:not(strong, br, .DateSpan)')).toHaveLength(0);
+    expect(
+      row?.querySelectorAll('.DiaryRowText *:not(strong, br, .DiaryHeadline, .DateSpan)'),
+    ).toHaveLength(0);
     expect(row?.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(row?.textContent).toContain('<b>vet</b>');
   });

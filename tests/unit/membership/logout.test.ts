@@ -40,12 +40,19 @@ const OF_THE_PHONE = {
 
 /** How many records of each kind the device holds: the member's, and one kind of its own. */
 async function recordCounts(): Promise<Record<string, number>> {
-  const kinds = ['diary', 'diaryUnsynced', 'diaryChange', 'member', 'draft'];
+  const kinds = ['diary', 'diaryUnsynced', 'diaryChange', 'member', 'draft', 'panic'];
   const records = deviceRecords();
   const counts = await Promise.all(kinds.map((kind) => records?.count(kind)));
   return Object.fromEntries(kinds.map((kind, at) => [kind, counts[at] ?? 0]));
 }
-const ALL_RECORDS = { diary: 2, diaryUnsynced: 1, diaryChange: 1, member: 1, draft: 1 };
+const ALL_RECORDS = {
+  diary: 2,
+  diaryUnsynced: 1,
+  diaryChange: 1,
+  member: 1,
+  draft: 1,
+  panic: 1,
+};
 
 let device: FakePlatform;
 let durable: MemoryDurableStore;
@@ -63,8 +70,10 @@ beforeEach(async () => {
   await storeMember(MEMBER);
   await seedDiary([diaryRecord('57_1', { IsSynced: false }), diaryRecord('57_2')]);
   await seedChanges([{ change: 'delete', ClientEntryId: '57_0', UserId: 57 }]);
-  // A kind of record that is no part of the diary nor of the member.
-  await deviceRecords()?.put('draft', 'd1', 0, { text: 'blijft' });
+  // A draft of the entry form, which goes with the member, and a panic moment, which belongs to
+  // the phone's user and stays.
+  await deviceRecords()?.put('draft', 'new', 0, { title: 'half af' });
+  await deviceRecords()?.put('panic', 'p1', 0, { peak: 7 });
   await durableCopyDone();
   durable.calls.length = 0;
   server.answer(reply(200, '{"status":"success"}'));
@@ -99,7 +108,8 @@ describe('logging out', () => {
         diaryUnsynced: 0,
         diaryChange: 0,
         member: 0,
-        draft: 1,
+        draft: 0,
+        panic: 1,
       });
       expect(await readMember()).toBeNull();
     },

@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   backKeyDown,
   GetPageStack,
   loadPage,
   LoadZEVPage,
   loadZEVPage,
+  openScreen,
   replaceBackKeyDown,
   setAudioStopper,
+  setLeavingHold,
 } from '../../../src/shell/navigation';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
 
@@ -119,5 +121,32 @@ describe("a screen's own back handling", () => {
     backKeyDown();
     expect(device.documents).toEqual(['diary.html']);
     expect(stack()).toEqual([30, 12, 1]);
+  });
+});
+
+describe('a write under way as the screen is left', () => {
+  it('holds the move until it is done', async () => {
+    let finish = (): void => undefined;
+    const write = new Promise<void>((resolve) => (finish = resolve));
+    onTestFinished(setLeavingHold(() => write));
+    openScreen('diary');
+    await Promise.resolve();
+    expect(device.documents).toEqual([]);
+    finish();
+    await vi.waitFor(() => expect(device.documents).toEqual(['diary.html']));
+  });
+
+  it('holds it a second at most, and not at all when nothing is under way', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const restore = setLeavingHold(() => new Promise<void>(() => undefined));
+    openScreen('diary');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(device.documents).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.documents).toEqual(['diary.html']);
+    restore();
+    openScreen('dashboard');
+    expect(device.documents).toEqual(['diary.html', 'dashboard.html']);
   });
 });
