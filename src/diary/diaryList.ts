@@ -190,10 +190,14 @@ export interface DiaryRows {
 /**
  * Lists the records given (what is no record skipped), below the "Nieuwe invoer" button, in their
  * order: a screen reader is told `size` rows in all, the count of the whole diary when these are
- * its first. The rows that fill the first screen are built apart from the page and go in with one
+ * its first (a count still being made is told once it is known: the first rows do not wait for
+ * it). The rows that fill the first screen are built apart from the page and go in with one
  * insertion; the others follow in later batches, and so does whatever `append` adds.
  */
-export function RenderDiaryItems(items: readonly unknown[], size?: number): DiaryRows {
+export function RenderDiaryItems(
+  items: readonly unknown[],
+  size?: number | Promise<number>,
+): DiaryRows {
   const records = items.filter(isRecord);
   const fragment = document.createDocumentFragment();
   const list = document.createElement('ul');
@@ -203,7 +207,7 @@ export function RenderDiaryItems(items: readonly unknown[], size?: number): Diar
   const shown: ShownList = {
     list,
     appended: 0,
-    size: Math.max(size ?? records.length, records.length),
+    size: Math.max(typeof size === 'number' ? size : records.length, records.length),
     adding: Promise.resolve(),
   };
   const first = rowsCovering(SHORTEST_ROW_PX);
@@ -214,16 +218,28 @@ export function RenderDiaryItems(items: readonly unknown[], size?: number): Diar
   const later = records.slice(first);
   shown.adding = afterNextPaint().then(() => appendLaterRows(shown, later));
   dropRowBoxesOnLeaving(list);
+  const resize = (total: number): void => {
+    shown.size = Math.max(total, shown.appended);
+    for (const row of list.children) row.setAttribute('aria-setsize', String(shown.size));
+  };
+  let settled = false;
+  if (size instanceof Promise) {
+    void size.then(
+      (total) => {
+        if (!settled) resize(total);
+      },
+      () => undefined,
+    );
+  }
   return {
     append(more) {
       shown.adding = shown.adding.then(() => appendLaterRows(shown, more));
     },
     settle() {
       shown.adding = shown.adding.then(() => {
-        if (shown.appended === shown.size) return;
+        settled = true;
         // Fewer rows than the count said (records this device cannot open, removals waiting).
-        shown.size = shown.appended;
-        for (const row of list.children) row.setAttribute('aria-setsize', String(shown.size));
+        if (shown.appended !== shown.size) resize(shown.appended);
       });
     },
   };

@@ -79,11 +79,8 @@ const LATER_ROWS = 500;
  */
 export async function showStoredDiary(): Promise<DiaryShown> {
   try {
-    const [first, size, deletions] = await Promise.all([
-      readEntryPage(FIRST_ROWS),
-      countEntries(),
-      waitingDeletions(),
-    ]);
+    const size = countEntries();
+    const [first, deletions] = await Promise.all([readEntryPage(FIRST_ROWS), waitingDeletions()]);
     const shownFirst = await withoutWaitingDeletions(first.items, deletions);
     let rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
     let { unreadable } = first;
