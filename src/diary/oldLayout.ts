@@ -1,6 +1,6 @@
 import { persistentStore, platform } from '../platform';
 import { CONST } from '../shell/constants';
-import { durableCopyDone } from '../shell/durableCopy';
+import { EARLIER_DURABLE_KEYS } from '../shell/durableCopy';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
@@ -13,16 +13,24 @@ import { entryKey, entryRecords } from './entryStore';
 // sealed store in one write, are read back and compared record by record, and only then is the
 // old list removed, first its durable copy, then the list itself. A start stopped at any point
 // leaves the old list in place, and the next one writes only what is still missing: a record the
-// store already holds under the same key is the store's own copy, and it wins.
+// store already holds under the same key is the store's own copy, and it wins. This version
+// neither writes those lists nor copies or restores them: a durable copy found is the earlier
+// version's own, and nothing puts it back once it is removed.
 
 /** Set once the old lists, and their durable copies, are all moved. */
 const MOVED_FLAG = CONST.localStorage.RECORDS_MOVED;
 
-/** The old lists, and the kind of record each one's elements become. */
-const OLD_LISTS = [
-  [CONST.localStorage.DIARY_ITEMS, RECORD_KINDS.entry],
-  [CONST.localStorage.DIARY_CHANGES, RECORD_KINDS.change],
-] as const;
+/**
+ * The old lists, under the same keys as their durable copies, and the kind of record each one's
+ * elements become: the diary's entries, or the changes waiting for the service.
+ */
+const OLD_LISTS = EARLIER_DURABLE_KEYS.map(
+  (name) =>
+    [
+      name,
+      name === CONST.localStorage.DIARY_ITEMS ? RECORD_KINDS.entry : RECORD_KINDS.change,
+    ] as const,
+);
 
 function parsedList(text: string | undefined): unknown[] | undefined {
   if (text === undefined) return undefined;
@@ -133,23 +141,12 @@ async function moveOldLayout(records: SealedRecords): Promise<void> {
     all = false;
     platform().log(`records: the member not moved yet: ${String(error)}`);
   }
-  if (all) void finishMove(store);
-}
-
-/**
- * The start may still be copying an old list into the durable store behind the screen (a first
- * start without the sentinel copies every key): once that is written, that copy goes too, and
- * only then does the move count as done. The screen does not wait for it; a start that ends
- * before it moves whatever came back once more, the records' own copies winning.
- */
-async function finishMove(store: Storage): Promise<void> {
+  if (!all) return;
   try {
-    await durableCopyDone();
-    for (const [name] of OLD_LISTS) await platform().durableStore?.remove(name);
     store.setItem(MOVED_FLAG, 'yes');
   } catch (error) {
-    // A full localStorage or a copy that stays: the next start looks again, which is no harm.
-    platform().log(`records: the move is not finished yet: ${String(error)}`);
+    // A full localStorage: the next start looks again, which is no harm.
+    platform().log(`records: the move could not be noted as done: ${String(error)}`);
   }
 }
 

@@ -6,6 +6,7 @@
 import { PostLogout } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
+import { EARLIER_DURABLE_KEYS } from '../shell/durableCopy';
 import type { StoredRecord } from '../shell/records';
 import { whileBusy } from '../shell/startup';
 import { platform } from '../platform';
@@ -21,15 +22,14 @@ import { RemoveLocalStorageItems } from '../shell/store';
  * The lists of an earlier version go too, should they still be there.
  */
 const MEMBER_KEYS = [
-  CONST.localStorage.DIARY_CHANGES,
-  CONST.localStorage.DIARY_ITEMS,
+  ...EARLIER_DURABLE_KEYS,
   CONST.localStorage.DIARY_UPLOADS_UNANSWERED,
   CONST.localStorage.DIARY_FULL_TOLD,
   NAVIGATION_KEYS.SELECTED_DIARY_ITEM,
   NAVIGATION_KEYS.EDITED_DIARY_ITEM,
   NAVIGATION_KEYS.REQUESTED_SECURE_PAGE,
   CONST.localStorage.LOGGED_IN_USER,
-] as const;
+];
 
 /**
  * Ends every login token of the member at the service. Gives whether no token of this phone

@@ -19,7 +19,6 @@ function parsed(text: string): unknown {
   }
 }
 
-const isJsonList: Restorable = (text) => Array.isArray(parsed(text));
 const isJsonRecord: Restorable = (text) => isRecord(parsed(text));
 /** The start gate looks only at whether the flag is there, whatever it holds. */
 const anyText: Restorable = () => true;
@@ -31,9 +30,6 @@ const anyText: Restorable = () => true;
  * and the selected diary entry only carry one walk through the screens.
  */
 export const DURABLE_KEYS: ReadonlyMap<string, Restorable> = new Map([
-  [CONST.localStorage.DIARY_ITEMS, isJsonList],
-  // A deletion waiting for the service must outlive a wipe, or the entry would come back.
-  [CONST.localStorage.DIARY_CHANGES, isJsonList],
   [CONST.localStorage.REGISTERED_USER, anyText],
   [CONST.localStorage.LOGGED_IN_USER, isJsonRecord],
   // A diary restored without its lock would open to anyone; the wait after wrong PINs must
@@ -44,6 +40,21 @@ export const DURABLE_KEYS: ReadonlyMap<string, Restorable> = new Map([
   // The phone keeps firing the reminders it was given; the settings must keep saying so.
   [CONST.localStorage.REMINDERS, isJsonRecord],
 ]);
+
+/**
+ * The keys an earlier version copied and this one no longer writes: the diary and its waiting
+ * changes, which live in the records now. Their copies are never restored; the move of the
+ * earlier layout reads them once and removes them, and an erase or a logout removes any left.
+ */
+export const EARLIER_DURABLE_KEYS: readonly string[] = [
+  CONST.localStorage.DIARY_ITEMS,
+  CONST.localStorage.DIARY_CHANGES,
+];
+
+/** Whether a durable copy is one this app may remove: one of its keys, or an earlier one's. */
+function removable(key: string): boolean {
+  return DURABLE_KEYS.has(key) || EARLIER_DURABLE_KEYS.includes(key);
+}
 
 /**
  * The sentinel: the JSON list of the durable keys whose copy may be behind localStorage. Its
@@ -144,33 +155,48 @@ export function durableCopyDone(): Promise<void> {
 }
 
 /**
- * Removes the durable copies of `keys` (by default every one), once the copies asked for so far
- * are written, so that no later start brings back what the user erased. Rejects when a copy
- * could not be removed.
+ * Removes the durable copies of `keys` (by default every one, an earlier version's included),
+ * once the copies asked for so far are written, so that no later start brings back what the user
+ * erased. Rejects when a copy could not be removed.
  */
 export async function eraseDurableCopies(
-  keys: readonly string[] = [...DURABLE_KEYS.keys()],
+  keys: readonly string[] = [...DURABLE_KEYS.keys(), ...EARLIER_DURABLE_KEYS],
 ): Promise<void> {
   await durableCopyDone();
   const durable = durableStore();
   if (!durable) return;
-  await Promise.all(keys.filter((key) => DURABLE_KEYS.has(key)).map((key) => durable.remove(key)));
+  await Promise.all(keys.filter(removable).map((key) => durable.remove(key)));
 }
 
 /** What the start found to be behind in the durable store, copied once the screen has started. */
 let behind: string[] = [];
+/** Whether the start found localStorage wiped and an earlier version's copy that may be there. */
+let earlierCopyFound = false;
+
+/**
+ * Whether this start found localStorage wiped and an earlier version's copy in the durable store
+ * (or a store that would not say): the move of the earlier layout has something to look at.
+ */
+export function earlierDurableCopyFound(): boolean {
+  return earlierCopyFound;
+}
 
 /** Writes the durable copies back into a wiped localStorage; nothing, or every readable one. */
 async function restore(store: Storage, durable: DurableStore): Promise<void> {
   const keys = [...DURABLE_KEYS.keys()];
-  let copies: Array<readonly [string, string | undefined]>;
+  // Never restored, only looked for: their move reads them itself, from the durable store.
+  const earlier = Promise.allSettled(EARLIER_DURABLE_KEYS.map((key) => durable.read(key)));
+  let copies: Array<readonly [string, string | undefined]> | undefined;
   try {
     copies = await Promise.all(keys.map(async (key) => [key, await durable.read(key)] as const));
   } catch (error) {
     // Nothing is restored, and the next start tries again.
     platform().log(`durable copy: not readable, nothing restored: ${String(error)}`);
-    return;
   }
+  earlierCopyFound = (await earlier).some(
+    (read) => read.status === 'rejected' || read.value !== undefined,
+  );
+  if (!copies) return;
   const restorable = copies.filter((copy): copy is readonly [string, string] => {
     const [key, text] = copy;
     if (text === undefined) return false;
@@ -204,6 +230,7 @@ async function restore(store: Storage, durable: DurableStore): Promise<void> {
  * is the newer of the two and is copied over the durable store once the screen has started.
  */
 export async function restoreDurableCopy(): Promise<void> {
+  earlierCopyFound = false;
   const store = persistentStore();
   if (!store) return;
   try {

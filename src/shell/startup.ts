@@ -1,6 +1,11 @@
 import { loadPlatform, persistentStore, platform } from '../platform';
 import { CONST } from './constants';
-import { catchUpDurableCopy, restoreDurableCopy } from './durableCopy';
+import {
+  catchUpDurableCopy,
+  EARLIER_DURABLE_KEYS,
+  earlierDurableCopyFound,
+  restoreDurableCopy,
+} from './durableCopy';
 import { optionalElement } from './elements';
 import { keepHeaderFitted } from './headerFit';
 import { memberInTheClear } from './member';
@@ -102,15 +107,15 @@ async function runReadyHandlers(): Promise<void> {
  */
 function moveOldLayoutBehind(): void {
   if (GetLocalStorageItem(CONST.localStorage.RECORDS_MOVED) !== undefined) return;
-  // Only what lies in localStorage is moved behind another screen (a durable copy of an old list
-  // is put back there by the start when localStorage was wiped); the diary looks further itself.
+  // Only a start that finds something old opens the records: an old list or the member in the
+  // clear in localStorage, or, in a localStorage that was wiped, an old list's durable copy,
+  // which no restore puts back there.
   const store = persistentStore();
-  const { DIARY_ITEMS, DIARY_CHANGES } = CONST.localStorage;
   if (
     !store ||
-    (store.getItem(DIARY_ITEMS) === null &&
-      store.getItem(DIARY_CHANGES) === null &&
-      memberInTheClear(store) === null)
+    (EARLIER_DURABLE_KEYS.every((name) => store.getItem(name) === null) &&
+      memberInTheClear(store) === null &&
+      !earlierDurableCopyFound())
   ) {
     return;
   }

@@ -433,6 +433,29 @@ export async function durableTexts(page: Page): Promise<Record<string, string>> 
   );
 }
 
+/** Writes a text into the browser's durable store, as an earlier version left it there. */
+export async function writeDurableText(page: Page, key: string, text: string): Promise<void> {
+  await page.evaluate(
+    ({ name, texts, key, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(name, 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(texts);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const transaction = db.transaction(texts, 'readwrite');
+          transaction.objectStore(texts).put(text, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { name: DURABLE_DATABASE, texts: DURABLE_TEXTS, key, text },
+  );
+}
+
 async function deleteDatabase(page: Page, name: string): Promise<void> {
   await page.evaluate(
     (database) =>

@@ -17,6 +17,7 @@ import {
   expectNotice,
   NO_CONNECTION_MESSAGE,
   NO_CONNECTION_TITLE,
+  writeDurableText,
 } from './app';
 import { expect, test, type Services } from './fixtures';
 
@@ -185,6 +186,27 @@ test('an entry deleted after the move stays deleted when localStorage is reclaim
   await diarySynced(page);
   await expect(page.locator(ROWS)).toHaveText([/^Ik sta voor gek/]);
   expect((await storedDiary(page)).map((item) => item.ClientEntryId)).toEqual(['57_2']);
+});
+
+test("an earlier version's diary left in the durable copy alone moves in behind the dashboard after a reclaim", async ({
+  page,
+}) => {
+  const diary = [diaryRecord('57_1', { IsSynced: false })];
+  await setUpDevice(page, { store: LOGGED_IN });
+  await openScreen(page, 'dashboard');
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
+  await expectCopiesWritten(page);
+  await writeDurableText(page, 'zev_diaryItems', JSON.stringify(diary));
+
+  await page.evaluate(() => localStorage.clear());
+  await openScreen(page, 'dashboard');
+  await expect.poll(() => storedDiary(page)).toEqual(diary);
+  await expect
+    .poll(() => durableTexts(page))
+    .toEqual({ ...REGISTERED, zev_LoggedInUserInfo: DURABLE_MEMBER });
+  // No restore puts the old list back, and the move counts as done.
+  expect(await storedText(page, 'zev_diaryItems')).toBeNull();
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
 });
 
 test('without a working durable store the diary works on the records alone', async ({ page }) => {

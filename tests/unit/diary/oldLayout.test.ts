@@ -16,7 +16,7 @@ import {
 import { inOrder, seedDiary, storedDiary, storedIds } from './entries';
 
 // An earlier version kept the diary and its waiting changes as JSON lists in localStorage, each
-// with a durable copy, and the member's record in the clear. The first start of this version
+// with a durable copy that this version only reads, and the member's record in the clear. The first start of this version
 // moves them into the records; a start stopped at any step must lose nothing, and the next one
 // must finish the move.
 
@@ -150,6 +150,33 @@ describe("the move of an earlier version's data", () => {
     freshDocument();
     expect(await storedDiary()).toEqual([ours, C]);
     expect(localStorage.getItem(DIARY)).toBeNull();
+  });
+
+  it('finds, after localStorage was wiped, a list left in the durable store alone', async () => {
+    localStorage.setItem(MOVED, 'yes');
+    durable.texts.set(DIARY, JSON.stringify([A, C]));
+    durable.texts.set(CHANGES, JSON.stringify([CHANGE]));
+    localStorage.clear();
+    freshDocument();
+    expect(await storedDiary()).toEqual([A, C]);
+    expect(await readDiaryChanges()).toEqual([CHANGE]);
+    expect([DIARY, CHANGES].filter((name) => durable.texts.has(name))).toEqual([]);
+    expect(localStorage.getItem(MOVED)).not.toBeNull();
+  });
+
+  it('does not count as done while a durable copy cannot be read, and moves it once it can', async () => {
+    durable.texts.set(CHANGES, JSON.stringify([CHANGE]));
+    durable.failingReads.add(CHANGES);
+    freshDocument();
+    await moveOldLayoutBehind();
+    expect(localStorage.getItem(MOVED)).toBeNull();
+    expect(durable.texts.has(CHANGES)).toBe(true);
+
+    durable.failingReads.clear();
+    freshDocument();
+    expect(await readDiaryChanges()).toEqual([CHANGE]);
+    expect(durable.texts.has(CHANGES)).toBe(false);
+    expect(localStorage.getItem(MOVED)).not.toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   DURABLE_KEYS,
   DURABLE_SENTINEL,
   durableCopyDone,
+  earlierDurableCopyFound,
   restoreDurableCopy,
 } from '../../../src/shell/durableCopy';
 import { onDeviceReady } from '../../../src/shell/startup';
@@ -21,16 +22,20 @@ import {
   type MemoryDurableStore,
 } from '../fakePlatform';
 
-const DIARY = 'zev_diaryItems';
 const FLAG = 'zev_RegisteredUser';
 const MEMBER = 'zev_LoggedInUserInfo';
 const PIN = 'zev_appLockPin';
 const WRONG_TRIES = 'zev_appLockWrongTries';
 const BIOMETRICS = 'zev_appLockBiometrics';
 const REMINDERS = 'zev_reminders';
+const EARLIER_DIARY = 'zev_diaryItems';
+const EARLIER_CHANGES = 'zev_diaryChanges';
+const EARLIER_TEXT = '[{"Title":"Bus","ClientEntryId":"57_1","UserId":57}]';
 
-const entry = (id: string, synced: boolean) =>
-  ({ Title: 'Bus', ClientEntryId: id, UserId: 57, IsSynced: synced }) as const;
+/** The reminders' settings, the sample of a durable key whose record the screens rewrite. */
+const reminders = (on: boolean, time = '20:00') => ({
+  diary: { on, time, days: [1, 2, 3, 4, 5, 6, 7] },
+});
 
 interface KeyTexts {
   /** What localStorage holds. */
@@ -42,17 +47,9 @@ interface KeyTexts {
 }
 
 const TEXTS: Record<string, KeyTexts> = {
-  [DIARY]: {
-    local: JSON.stringify([entry('57_2', false), entry('57_1', true)]),
-    older: JSON.stringify([entry('57_1', false)]),
-    wrong: '[{"Title":"Bus",',
-  },
   [FLAG]: { local: 'true', older: 'ja' },
-  [MEMBER]: {
-    local: '{"id":57,"naam":"Anna de Vries"}',
-    older: '{"id":57,"naam":"Anna"}',
-    wrong: '[57]',
-  },
+  // The member number alone, as this version keeps it in the clear.
+  [MEMBER]: { local: '{"id":58}', older: '{"id":57}', wrong: '[57]' },
   [PIN]: {
     local: '{"digest":"bmV3","salt":"c2FsdA==","iterations":700000}',
     older: '{"digest":"b3Vk","salt":"c2FsdA==","iterations":700000}',
@@ -61,9 +58,9 @@ const TEXTS: Record<string, KeyTexts> = {
   [WRONG_TRIES]: { local: '{"count":6,"at":1000}', older: '{"count":5,"at":900}', wrong: '6' },
   [BIOMETRICS]: { local: 'true', older: 'ja' },
   [REMINDERS]: {
-    local: '{"diary":{"on":true,"time":"20:00","days":[1,2,3,4,5,6,7]}}',
-    older: '{"diary":{"on":false,"time":"20:00","days":[1,2,3,4,5,6,7]}}',
-    wrong: '[]',
+    local: JSON.stringify(reminders(true)),
+    older: JSON.stringify(reminders(false)),
+    wrong: '{"diary":',
   },
 };
 
@@ -179,7 +176,7 @@ describe('the start of a screen', () => {
     seedLocal({ zev_version: '7', zev_pages: '[]' });
     await startScreen();
     expect(localStorage.getItem('zev_version')).toBeNull();
-    expect(localStorage.getItem(DIARY)).toBe(TEXTS[DIARY]?.older);
+    expect(localStorage.getItem(REMINDERS)).toBe(TEXTS[REMINDERS]?.older);
   });
 
   it('keeps the content version of a new device that has nothing to restore', async () => {
@@ -202,10 +199,10 @@ describe('the start of a screen', () => {
   });
 
   it('copies again, at the next start, what a screen left before its copy was written', async () => {
-    durable.texts.set(DIARY, TEXTS[DIARY]?.older ?? '');
-    seedLocal({ ...ALL_LOCAL, [DURABLE_SENTINEL]: JSON.stringify([DIARY]) });
+    durable.texts.set(REMINDERS, TEXTS[REMINDERS]?.older ?? '');
+    seedLocal({ ...ALL_LOCAL, [DURABLE_SENTINEL]: JSON.stringify([REMINDERS]) });
     await startScreen();
-    expect(durable.calls).toEqual([[DIARY, TEXTS[DIARY]?.local]]);
+    expect(durable.calls).toEqual([[REMINDERS, TEXTS[REMINDERS]?.local]]);
     expect(localStorage.getItem(DURABLE_SENTINEL)).toBe('[]');
   });
 
@@ -214,6 +211,29 @@ describe('the start of a screen', () => {
     await startScreen();
     expect(Object.fromEntries(durable.texts)).toEqual(ALL_LOCAL);
     expect(localStorage.getItem(DURABLE_SENTINEL)).toBe('[]');
+  });
+
+  it.each([
+    ['holds an earlier copy of the diary', EARLIER_TEXT, true],
+    ['holds none', undefined, false],
+  ])(
+    "leaves an earlier version's diary out of a restore, and says whether the durable store %s",
+    async (_name, text, found) => {
+      for (const [key, older] of Object.entries(ALL_OLDER)) durable.texts.set(key, older);
+      if (text !== undefined) durable.texts.set(EARLIER_DIARY, text);
+      await startScreen();
+      expect(localStorage.getItem(FLAG)).toBe(TEXTS[FLAG]?.older);
+      expect(localStorage.getItem(EARLIER_DIARY)).toBeNull();
+      expect(durable.texts.get(EARLIER_DIARY)).toBe(text);
+      expect(earlierDurableCopyFound()).toBe(found);
+    },
+  );
+
+  it('says an earlier copy may be there when the durable store does not answer for it', async () => {
+    durable.texts.set(EARLIER_CHANGES, EARLIER_TEXT);
+    durable.failingReads.add(EARLIER_CHANGES);
+    await startScreen();
+    expect(earlierDurableCopyFound()).toBe(true);
   });
 
   it('runs before the first device-ready handler reads the store', async () => {
@@ -230,31 +250,31 @@ describe('writing through', () => {
   beforeEach(() => seedLocal({ [DURABLE_SENTINEL]: '[]' }));
 
   it('copies the writes of a durable key in order, the last one winning', async () => {
-    SetLocalStorageItem(DIARY, [entry('57_1', false)]);
-    SetLocalStorageItem(DIARY, [entry('57_1', true)]);
+    SetLocalStorageItem(REMINDERS, reminders(false));
+    SetLocalStorageItem(REMINDERS, reminders(true));
     SetLocalStorageItem(FLAG, 'true');
     // Nothing is copied while the screen's own work goes on.
     expect(durable.calls).toEqual([]);
-    expect(localStorage.getItem(DURABLE_SENTINEL)).toBe(JSON.stringify([DIARY, FLAG]));
+    expect(localStorage.getItem(DURABLE_SENTINEL)).toBe(JSON.stringify([REMINDERS, FLAG]));
     await durableCopyDone();
     expect(Object.fromEntries(durable.texts)).toEqual({
-      [DIARY]: JSON.stringify([entry('57_1', true)]),
+      [REMINDERS]: JSON.stringify(reminders(true)),
       [FLAG]: 'true',
     });
-    expect(durable.calls.map(([key]) => key)).toEqual([DIARY, FLAG]);
+    expect(durable.calls.map(([key]) => key)).toEqual([REMINDERS, FLAG]);
     expect(localStorage.getItem(DURABLE_SENTINEL)).toBe('[]');
   });
 
   it('keeps a write made while the copy before it is under way', async () => {
-    SetLocalStorageItem(DIARY, [entry('57_1', false)]);
+    SetLocalStorageItem(REMINDERS, reminders(false));
     const write = durable.write;
     vi.spyOn(durable, 'write').mockImplementationOnce(async (key, text) => {
-      SetLocalStorageItem(DIARY, [entry('57_1', true)]);
+      SetLocalStorageItem(REMINDERS, reminders(true));
       await write(key, text);
     });
     await durableCopyDone();
     await durableCopyDone();
-    expect(durable.texts.get(DIARY)).toBe(JSON.stringify([entry('57_1', true)]));
+    expect(durable.texts.get(REMINDERS)).toBe(JSON.stringify(reminders(true)));
     expect(localStorage.getItem(DURABLE_SENTINEL)).toBe('[]');
   });
 
@@ -263,6 +283,9 @@ describe('writing through', () => {
     ['the selected entry', 'diaryItemId', '57_1'],
     ['the cached pages', 'zev_pages', '[]'],
     ['the content version', 'zev_version', '3'],
+    // Kept in the records now; an earlier version's copy of them is only read by their move.
+    ["an earlier version's diary", EARLIER_DIARY, '[]'],
+    ["an earlier version's waiting changes", EARLIER_CHANGES, '[]'],
   ])('does not copy %s', async (_name, key, text) => {
     SetLocalStorageItem(key, text);
     await durableCopyDone();
@@ -287,15 +310,15 @@ describe('writing through', () => {
   });
 
   it('leaves both copies as they were when localStorage refuses a write', async () => {
-    seedLocal({ [DIARY]: TEXTS[DIARY]?.local ?? '' });
-    durable.texts.set(DIARY, TEXTS[DIARY]?.local ?? '');
+    seedLocal({ [REMINDERS]: TEXTS[REMINDERS]?.local ?? '' });
+    durable.texts.set(REMINDERS, TEXTS[REMINDERS]?.local ?? '');
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(SetLocalStorageItem(DIARY, [entry('57_3', false)])).toBe(false);
+    expect(SetLocalStorageItem(REMINDERS, reminders(true, '08:00'))).toBe(false);
     await durableCopyDone();
-    expect(localStorage.getItem(DIARY)).toBe(TEXTS[DIARY]?.local);
-    expect(durable.texts.get(DIARY)).toBe(TEXTS[DIARY]?.local);
+    expect(localStorage.getItem(REMINDERS)).toBe(TEXTS[REMINDERS]?.local);
+    expect(durable.texts.get(REMINDERS)).toBe(TEXTS[REMINDERS]?.local);
     expect(durable.calls).toEqual([]);
     expect(device.plainAlerts).toEqual(['LocalStorage quota exceeded!']);
   });
@@ -315,16 +338,20 @@ describe('writing through', () => {
 
   it('works on localStorage alone where the device has no durable store, and says so once', async () => {
     device.durableStore = undefined;
-    SetLocalStorageItem(DIARY, []);
+    SetLocalStorageItem(REMINDERS, reminders(false));
     SetLocalStorageItem(FLAG, 'true');
     await durableCopyDone();
-    expect(storedTexts()).toEqual({ [DIARY]: '[]', [FLAG]: 'true', [DURABLE_SENTINEL]: '[]' });
+    expect(storedTexts()).toEqual({
+      [REMINDERS]: JSON.stringify(reminders(false)),
+      [FLAG]: 'true',
+      [DURABLE_SENTINEL]: '[]',
+    });
     expect(device.logs).toEqual([expect.stringMatching(/no durable store/)]);
   });
 
   it('lists the keys a user cannot do without, and only those', () => {
     expect([...DURABLE_KEYS.keys()].sort()).toEqual(
-      [FLAG, MEMBER, DIARY, 'zev_diaryChanges', PIN, WRONG_TRIES, BIOMETRICS, REMINDERS].sort(),
+      [FLAG, MEMBER, PIN, WRONG_TRIES, BIOMETRICS, REMINDERS].sort(),
     );
   });
 });
@@ -334,7 +361,7 @@ describe('erasing the data on this device', () => {
     seedLocal({ ...ALL_LOCAL, [DURABLE_SENTINEL]: '[]' });
     for (const [key, text] of Object.entries(ALL_OLDER)) durable.texts.set(key, text);
     // A write just before the erase must not bring its copy back after it.
-    SetLocalStorageItem(DIARY, [entry('57_3', false)]);
+    SetLocalStorageItem(REMINDERS, reminders(true, '08:00'));
 
     expect(await ClearLocalStorage()).toBe(true);
     await durableCopyDone();
@@ -343,7 +370,15 @@ describe('erasing the data on this device', () => {
     expect([...durable.texts.keys()]).toEqual([]);
     // And the next start has nothing to bring back: the app begins as on a new phone.
     await startScreen();
-    expect(localStorage.getItem(DIARY)).toBeNull();
+    expect(localStorage.getItem(REMINDERS)).toBeNull();
+  });
+
+  it("removes an earlier version's durable copies of the diary and its changes", async () => {
+    durable.texts.set(EARLIER_DIARY, EARLIER_TEXT);
+    durable.texts.set(EARLIER_CHANGES, '[]');
+    durable.texts.set(FLAG, 'true');
+    expect(await ClearLocalStorage()).toBe(true);
+    expect([...durable.texts.keys()]).toEqual([]);
   });
 
   it('erases nothing when a durable copy cannot be removed', async () => {
@@ -353,7 +388,7 @@ describe('erasing the data on this device', () => {
 
     expect(await ClearLocalStorage()).toBe(false);
 
-    expect(localStorage.getItem(DIARY)).toBe(ALL_LOCAL[DIARY]);
+    expect(localStorage.getItem(REMINDERS)).toBe(ALL_LOCAL[REMINDERS]);
     expect(device.logs.some((line) => line.includes('erase'))).toBe(true);
   });
 });
