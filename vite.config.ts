@@ -16,7 +16,9 @@ const screensDir = resolve(import.meta.dirname, 'src/screens');
  */
 const START_MODULES = [
   /[\\/]src[\\/]shell[\\/](?!emotion)/,
-  /[\\/]src[\\/]platform[\\/](?!native)/,
+  // The phone's own implementations (native*, and the SQLite records under nativeRecords) load
+  // only inside the shell, with the native platform.
+  /[\\/]src[\\/]platform[\\/](?!native|sqlite)/,
   /[\\/]src[\\/]service[\\/]http\.ts$/,
   /[\\/]src[\\/]lock[\\/](gate|state)\.ts$/,
   /[\\/]src[\\/]settings[\\/]reminderTaps\.ts$/,

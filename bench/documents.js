@@ -29,7 +29,8 @@ export async function documentSizes(context, origin, outDir, store) {
   try {
     for (const name of names) {
       const stack = JSON.stringify([DETAIL_PAGE_ID, DASHBOARD_ID]);
-      await seed(page, origin, { ...store, pageStack: stack }, {});
+      // As a start of this version finds the phone: the diary and the member in the records.
+      await seed(page, origin, { ...store, pageStack: stack }, {}, undefined, true);
       const files = await filesLoadedAtStart(page, origin, name);
       const js = gzippedSizes(outDir, files, '.js');
       const css = gzippedSizes(outDir, files, '.css');

@@ -1,10 +1,12 @@
+import { persistentStore } from '../platform';
 import { toBase64 } from '../platform/base64';
 import type { PageStart } from '../platform/types';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { isRecord, type StoredRecord } from '../shell/records';
 import type { NewRecord, OpenedRecord, SealedRecords } from '../shell/sealedRecords';
 import { deviceRecords } from '../shell/sealedRecords';
-import { oldLayoutMoved } from './oldLayout';
+import { CONST } from '../shell/constants';
+import { earlierLayoutKept } from '../shell/member';
 import { readEntryDate } from './records';
 
 // The diary's entries as records of the device's sealed store: each under its `ClientEntryId`,
@@ -12,11 +14,21 @@ import { readEntryDate } from './records';
 // its own kind (no content, the same key), so that a start finds what to upload without reading
 // the whole diary. The first use in a document moves an older version's lists in first.
 
-/** The device's records, once an older version's lists are in them. */
+/**
+ * The device's records, once an older version's lists are in them. The move is loaded only by a
+ * start that may still have one to do (the flag that says it is done is missing, or something of
+ * the old layout came back): every other start of every screen goes without its code.
+ */
 export async function diaryRecords(): Promise<SealedRecords> {
   const records = deviceRecords();
   if (!records) throw new Error('This device keeps no records.');
-  await oldLayoutMoved(records);
+  const store = persistentStore();
+  if (
+    store &&
+    (store.getItem(CONST.localStorage.RECORDS_MOVED) === null || earlierLayoutKept(store))
+  ) {
+    await (await import('./oldLayout')).oldLayoutMoved(records);
+  }
   return records;
 }
 

@@ -3,7 +3,6 @@ import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
 import { localDayNumber } from '../shell/dutchFormat';
 import { GetLocalStorageItem, SetLocalStorageItem } from '../shell/store';
-import { showMomentTrends } from './momentTrends';
 import { chartMarkup, tableMarkup } from './trendChart';
 import {
   periodFigures,
@@ -71,12 +70,28 @@ function render(view: TrendsView): void {
 
 /** Builds the trends from the stored diary and wires the period choice and the table button. */
 export async function RenderTrends(): Promise<void> {
-  const showMoments = showMomentTrends(storedPeriod(), localDayNumber(platform().now()));
+  // The moments' section and what reads them come after the first drawing, as a part of their own:
+  // a screen start does not pay for them.
+  let chosenPeriod = storedPeriod();
+  let showMoments = (chosen: Period): void => {
+    chosenPeriod = chosen;
+  };
+  const loadMoments = (): void => {
+    // Once the frame with the drawing has been painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('./momentTrends').then((module) => {
+          showMoments = module.showMomentTrends(chosenPeriod, localDayNumber(platform().now()));
+        });
+      }, 0),
+    );
+  };
   const read = await readDiaryList();
   const choice = requireElement(document, 'trendPeriod', HTMLFieldSetElement);
   if (read.state === 'damaged') {
     choice.hidden = true;
     requireElement(document, 'trendContent', HTMLDivElement).innerHTML = explain(DAMAGED_DIARY);
+    loadMoments();
     return;
   }
   const view: TrendsView = {
@@ -102,4 +117,5 @@ export async function RenderTrends(): Promise<void> {
     render(view);
   });
   render(view);
+  loadMoments();
 }

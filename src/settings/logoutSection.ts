@@ -3,7 +3,7 @@
 
 import { readDiaryChanges } from '../diary/changes';
 import { diaryCounts } from '../diary/entryStore';
-import { DAMAGED_DIARY_LOST } from '../lock/erase';
+import { DAMAGED_DIARY_LOST } from '../lock/eraseWork';
 import { logOutMember, type LogoutOutcome } from '../membership/logout';
 import { openPopDialog } from '../shell/dialogs';
 import { requireElement } from '../shell/elements';

@@ -174,6 +174,14 @@ let behind: string[] = [];
 let earlierCopyFound = false;
 
 /**
+ * Whether localStorage holds an earlier version's list (the system may bring an older version's
+ * data back at any time): a move into the records is due, whatever the flag of the last one says.
+ */
+export function earlierListKept(store: Storage): boolean {
+  return EARLIER_DURABLE_KEYS.some((key) => store.getItem(key) !== null);
+}
+
+/**
  * Whether this start found localStorage wiped and an earlier version's copy in the durable store
  * (or a store that would not say): the move of the earlier layout has something to look at.
  */

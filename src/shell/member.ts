@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { CONST } from './constants';
+import { earlierListKept } from './durableCopy';
 import { RECORD_KINDS } from './recordKinds';
 import { isRecord, type StoredRecord } from './records';
 import { deviceRecords } from './sealedRecords';
@@ -65,4 +66,13 @@ export function memberInTheClear(store: Storage): StoredRecord | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether localStorage holds something of an earlier version's layout (an old list, or the member
+ * in the clear), which the system may bring back at any time: a move into the records is due,
+ * whatever the flag of the last one says.
+ */
+export function earlierLayoutKept(store: Storage): boolean {
+  return earlierListKept(store) || memberInTheClear(store) !== null;
 }

@@ -1,14 +1,9 @@
 import { loadPlatform, persistentStore, platform } from '../platform';
 import { CONST } from './constants';
-import {
-  catchUpDurableCopy,
-  EARLIER_DURABLE_KEYS,
-  earlierDurableCopyFound,
-  restoreDurableCopy,
-} from './durableCopy';
+import { catchUpDurableCopy, earlierDurableCopyFound, restoreDurableCopy } from './durableCopy';
 import { optionalElement } from './elements';
 import { keepHeaderFitted } from './headerFit';
-import { memberInTheClear } from './member';
+import { earlierLayoutKept } from './member';
 import { goBack, loadPage, openScreen, backKeyDown, stopAudio } from './navigation';
 import { GetLocalStorageItem } from './store';
 
@@ -106,19 +101,14 @@ async function runReadyHandlers(): Promise<void> {
  * move them before they read anything, and the flag says when there is nothing left to move.
  */
 function moveOldLayoutBehind(): void {
-  if (GetLocalStorageItem(CONST.localStorage.RECORDS_MOVED) !== undefined) return;
+  const store = persistentStore();
+  if (!store) return;
   // Only a start that finds something old opens the records: an old list or the member in the
   // clear in localStorage, or, in a localStorage that was wiped, an old list's durable copy,
   // which no restore puts back there.
-  const store = persistentStore();
-  if (
-    !store ||
-    (EARLIER_DURABLE_KEYS.every((name) => store.getItem(name) === null) &&
-      memberInTheClear(store) === null &&
-      !earlierDurableCopyFound())
-  ) {
-    return;
-  }
+  const kept = earlierLayoutKept(store);
+  if (!kept && store.getItem(CONST.localStorage.RECORDS_MOVED) !== null) return;
+  if (!kept && !earlierDurableCopyFound()) return;
   void import('../diary/oldLayout').then((module) => module.moveOldLayoutBehind());
 }
 

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eraseEverything } from '../../../src/lock/erase';
+import { eraseEverything } from '../../../src/lock/eraseWork';
 import { createFileStore, type FileOperations } from '../../../src/platform/nativeFileStore';
 import { createNativeReminders } from '../../../src/platform/nativeReminders';
 import { readMember, storeMember } from '../../../src/shell/member';

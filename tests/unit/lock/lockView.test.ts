@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eraseWarning } from '../../../src/lock/erase';
+import { eraseWarning } from '../../../src/lock/eraseWork';
 import { provesSameMember } from '../../../src/lock/forgottenPin';
 import { ENROLMENT_CHANGED_TEXT, showLock } from '../../../src/lock/lockView';
 import { digestPin } from '../../../src/lock/pin';
