@@ -21,7 +21,7 @@ import { diaryRecords, readEntry, removeEntry, writeEntry } from './entryStore';
 import {
   FORM_FIELDS,
   FORM_VALUES,
-  readDiaryList,
+  GetLocalStorageDiaryItems,
   setMoreFields,
   storeDiaryItem,
   tellSaveRefused,
@@ -251,8 +251,7 @@ export async function deleteDiaryAtService(): Promise<boolean> {
   if (!member || !HasConnection()) return false;
   const { items: held } = await GetDiaryFromServer(member.id);
   if (!held) return false;
-  const stored = await readDiaryList();
-  const onPhone = stored.state === 'list' ? stored.items : [];
+  const onPhone = await GetLocalStorageDiaryItems();
   const ids = new Set(
     [...onPhone, ...held]
       .map((item) => item.ClientEntryId)

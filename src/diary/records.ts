@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { CONST, NAVIGATION_KEYS } from '../shell/constants';
 import { toast } from '../shell/notices';
-import { readInteger, selectRecords, type StoredRecord } from '../shell/records';
+import { readInteger, type StoredRecord } from '../shell/records';
 import {
   GetLocalStorageItem,
   readStoredJson,
@@ -109,6 +109,12 @@ export type DiaryRead =
   | { readonly state: 'list'; readonly items: StoredRecord[]; readonly unreadable: number }
   | { readonly state: 'damaged' };
 
+/** Every entry of the diary this device can open; a diary that cannot be read gives none. */
+export async function GetLocalStorageDiaryItems(): Promise<StoredRecord[]> {
+  const read = await readDiaryList();
+  return read.state === 'list' ? read.items : [];
+}
+
 /** Every entry of the diary. */
 export async function readDiaryList(): Promise<DiaryRead> {
   try {
@@ -214,11 +220,6 @@ export function noteUploadUnanswered(clientEntryId: string, unanswered: boolean)
 /** Whether an upload of the entry went out and was never answered. */
 export function uploadMayHaveArrived(clientEntryId: string): boolean {
   return unansweredUploads().includes(clientEntryId);
-}
-
-/** The records still to be uploaded: only those whose flag is the boolean false. */
-export function selectUnsyncedDiaryItems(items: readonly unknown[]): StoredRecord[] {
-  return selectRecords(items, 'IsSynced', false);
 }
 
 /**

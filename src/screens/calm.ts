@@ -3,11 +3,13 @@
 import { startCalmScreen } from '../calm/calmScreen';
 import { calmReturnScreen } from '../calm/wayIn';
 import { openScreen, replaceBackKeyDown } from '../shell/navigation';
-import { init, onDeviceReady, setStartGate } from '../shell/startup';
+import { init, keepStartQuiet, onDeviceReady, setStartGate } from '../shell/startup';
 
 // Every screen's start module brings the lock's gate with the shell; this screen takes it out.
 // Until the screen has started, the back key simply goes back.
 setStartGate(undefined);
+// Parsing and sealing an earlier version's diary would break the breathing's rhythm.
+keepStartQuiet();
 replaceBackKeyDown(() => openScreen(calmReturnScreen()));
 void init();
 void onDeviceReady(startCalmScreen);

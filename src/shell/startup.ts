@@ -14,6 +14,7 @@ let startGate: ReadyHandler | undefined;
 let launchRoute: (() => boolean) | undefined;
 let started: Promise<void> | undefined;
 let busy = false;
+let movesBehind = true;
 
 /**
  * Runs `work` while the screen ignores the user: taps, the keyboard and the back key. The entry
@@ -96,13 +97,21 @@ async function runReadyHandlers(): Promise<void> {
 }
 
 /**
+ * A screen that must stay smooth from its first moment (the breathing) moves nothing behind
+ * itself: a first start of this version that opens on it leaves the move to the next screen.
+ */
+export function keepStartQuiet(): void {
+  movesBehind = false;
+}
+
+/**
  * An earlier version's diary and member's record move into the sealed records at the first start
  * of this one, whatever screen it opens on, after that screen has started; the diary's screens
  * move them before they read anything, and the flag says when there is nothing left to move.
  */
 function moveOldLayoutBehind(): void {
   const store = persistentStore();
-  if (!store) return;
+  if (!store || !movesBehind) return;
   // Only a start that finds something old opens the records: an old list or the member in the
   // clear in localStorage, or, in a localStorage that was wiped, an old list's durable copy,
   // which no restore puts back there.

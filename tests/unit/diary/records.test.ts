@@ -5,7 +5,6 @@ import {
   ChangeLocalStorageDiaryItemsSyncStatus,
   readDiaryList,
   readEntryDate,
-  selectUnsyncedDiaryItems,
 } from '../../../src/diary/records';
 import { readEntry, readUnsyncedEntries } from '../../../src/diary/entryStore';
 import { installFakePlatform, type FakePlatform } from '../fakePlatform';
@@ -97,15 +96,11 @@ describe('the unsynced selection', () => {
     ['null', null, false],
     ['the text "false"', 'false', false],
     ['the number 0', 0, false],
-  ])('takes a record whose IsSynced is %s: %s', (_name, flag, selected) => {
+  ])('takes a stored record whose IsSynced is %s: %s', async (_name, flag, selected) => {
     const record =
       flag === undefined ? { ClientEntryId: 'a' } : { ClientEntryId: 'a', IsSynced: flag };
-    expect(selectUnsyncedDiaryItems([record])).toEqual(selected ? [record] : []);
-  });
-
-  it('keeps list order and passes over nulls', () => {
-    const list = [entry('a'), null, { ...entry('b'), IsSynced: true }, entry('c')];
-    expect(selectUnsyncedDiaryItems(list).map((item) => item.ClientEntryId)).toEqual(['a', 'c']);
+    await seedDiary([record]);
+    expect(await readUnsyncedEntries()).toEqual(selected ? [record] : []);
   });
 });
 
