@@ -80,6 +80,8 @@ export async function RenderTrends(): Promise<void> {
     // Once the frame with the drawing has been painted.
     requestAnimationFrame(() =>
       setTimeout(() => {
+        // A screen taken down meanwhile has no section left to fill.
+        if (!document.getElementById('trendMoments')) return;
         void import('./momentTrends').then((module) => {
           showMoments = module.showMomentTrends(chosenPeriod, localDayNumber(platform().now()));
         });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDiaryForm, checkDiaryForm } from '../../../src/diary/diaryEntry';
+import { discardDraft } from '../../../src/diary/drafts';
 import { installFakePlatform, NO_CONNECTION_NOTICE, type FakePlatform } from '../fakePlatform';
 import { reply, useLocalService } from '../localServer';
 import { showScreenMarkup } from '../screenMarkup';
@@ -20,6 +21,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The form's draft ends with its test: a reading of it still under way then writes nothing, and
+  // it has been read before the next test, or the end of the file, takes the screen down.
+  discardDraft();
+  await vi.waitFor(() => expect(document.documentElement.dataset.draftRead).toBe(''));
+  delete document.documentElement.dataset.draftRead;
   // A save's move to the diary waits for the removal of its draft: it lands before the next test.
   if (document.documentElement.dataset.leaving !== undefined) {
     await vi.waitFor(() => expect(device.documents.length).toBeGreaterThan(0));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachDiaryForm } from '../../../src/diary/diaryEntry';
 import { EMOTIONS, EmotionText, readEmotion } from '../../../src/diary/emotions';
 import { installFakePlatform } from '../fakePlatform';
@@ -50,14 +50,17 @@ describe('the seven emotions', () => {
     expect(readEmotion(value)?.code).toBe(code);
   });
 
-  it('are offered by the entry form, by their labels and codes, after an empty choice', () => {
+  it('are offered by the entry form, by their labels and codes, after an empty choice', async () => {
     installFakePlatform();
     showScreenMarkup('diaryEntry');
-    attachDiaryForm();
+    await attachDiaryForm();
     const options = [...document.querySelectorAll<HTMLOptionElement>('#inputEmotion option')];
     expect(options.map((option) => [option.value, option.text])).toEqual([
       ['', ''],
       ...SEVEN.map(([code, , label]) => [String(code), label]),
     ]);
+    // The form looks for a draft once it is painted: that is over before the screen goes.
+    await vi.waitFor(() => expect(document.documentElement.dataset.draftRead).toBe(''));
+    delete document.documentElement.dataset.draftRead;
   });
 });
