@@ -127,7 +127,9 @@ test('records sealed on another device are kept but not shown; the diary says so
 }) => {
   services.db.addDiaryItems(57, [diaryRecord('57_1', { Thoughts: 'Bij Velwaard bewaard' })]);
   await setUpDevice(page, { store: LOGGED_IN });
-  await openScreen(page, 'about');
+  // The diary makes the records' database; it fills itself from the service.
+  await openScreen(page, 'diary');
+  await page.locator('html[data-synced]').waitFor({ state: 'attached' });
   // A diary restored from another phone's backup: its key stayed on that phone.
   await sealIntoStore(
     page,
