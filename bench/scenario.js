@@ -2,7 +2,9 @@
 // driver (run.js, session.js, measure.js, report.js) knows none of them by name, but for the
 // dashboard, whose reference median is the base of the targets of several others.
 
+import { CLICK_KEY } from './probe.js';
 import { REFERENCE_PREFIX } from './server.js';
+import { CLICK_MARK } from './trace-summary.js';
 
 /**
  * @typedef {{ kind: 'ratio', max: number, paired?: boolean } | { kind: 'dashboardReference', factor: number } | { kind: 'absolute', maxMs: number } | { kind: 'scenario', id: string, factor: number }} Target
@@ -87,4 +89,28 @@ export function documentPath(scenario, side) {
   return side === 'reference' && scenario.reference
     ? `${REFERENCE_PREFIX}${scenario.reference}`
     : `/${scenario.document}`;
+}
+
+/**
+ * Clicks a form's submit button as the screen's own script would, in a task of the page, with
+ * the stamp the next document's clock starts from; gives the driver's wall clock at that moment.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} submit the selector of the button
+ * @returns {Promise<Started>}
+ */
+export async function clickTimed(page, submit) {
+  const startedAt = Date.now();
+  await page.evaluate(
+    ({ clickKey, clickMark, submit }) => {
+      setTimeout(() => {
+        performance.mark(clickMark);
+        sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
+        document
+          .querySelector(submit)
+          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }, 0);
+    },
+    { clickKey: CLICK_KEY, clickMark: CLICK_MARK, submit },
+  );
+  return { startedAt };
 }

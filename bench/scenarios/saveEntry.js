@@ -3,9 +3,7 @@
 // with the new entry among the rows on screen. The whole list is timed beside it.
 
 import { DASHBOARD_ID, LARGE_DIARY, makeDiaryItems } from '../data.js';
-import { CLICK_KEY } from '../probe.js';
-import { openStarted, storeWith } from '../scenario.js';
-import { CLICK_MARK } from '../trace-summary.js';
+import { clickTimed, openStarted, storeWith } from '../scenario.js';
 
 /** The thought of the new entry, which heads its row in the list. */
 const THOUGHT = 'Ze vindt me vast raar';
@@ -18,20 +16,7 @@ async function fillAndSave({ page, origin, timeoutMs }) {
   await page.selectOption('#inputEmotion', '3');
   await page.fill('#inputThoughts', THOUGHT);
   await page.fill('#textThoughtsFunctional', 'Misschien zag ze me gewoon niet');
-  const startedAt = Date.now();
-  await page.evaluate(
-    ({ clickKey, clickMark }) => {
-      setTimeout(() => {
-        performance.mark(clickMark);
-        sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
-        document
-          .querySelector('#formDiaryEntry [type="submit"]')
-          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      }, 0);
-    },
-    { clickKey: CLICK_KEY, clickMark: CLICK_MARK },
-  );
-  return { startedAt };
+  return clickTimed(page, '#formDiaryEntry [type="submit"]');
 }
 
 /** @param {import('../scenario.js').ScenarioContext} context @returns {import('../scenario.js').Scenario} */

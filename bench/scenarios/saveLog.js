@@ -3,9 +3,7 @@
 // the dashboard it goes back to shows its tiles, the moment sealed and written on the way.
 
 import { DASHBOARD_ID } from '../data.js';
-import { CLICK_KEY } from '../probe.js';
-import { openStarted, storeWith } from '../scenario.js';
-import { CLICK_MARK } from '../trace-summary.js';
+import { clickTimed, openStarted, storeWith } from '../scenario.js';
 
 /** @param {import('../scenario.js').RunContext} run @returns {Promise<import('../scenario.js').Started>} */
 async function logAndSave({ page, origin, timeoutMs }) {
@@ -17,20 +15,7 @@ async function logAndSave({ page, origin, timeoutMs }) {
   await page.check('input[name="panicSensation"][value="breath"]');
   await page.check('input[name="panicHelped"][value="breathing"]');
   await page.fill('#panicEnd', '3');
-  const startedAt = Date.now();
-  await page.evaluate(
-    ({ clickKey, clickMark }) => {
-      setTimeout(() => {
-        performance.mark(clickMark);
-        sessionStorage.setItem(clickKey, String(performance.timeOrigin + performance.now()));
-        document
-          .querySelector('#panicLogForm [type="submit"]')
-          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      }, 0);
-    },
-    { clickKey: CLICK_KEY, clickMark: CLICK_MARK },
-  );
-  return { startedAt };
+  return clickTimed(page, '#panicLogForm [type="submit"]');
 }
 
 /** @param {import('../scenario.js').ScenarioContext} context @returns {import('../scenario.js').Scenario} */

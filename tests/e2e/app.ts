@@ -7,7 +7,9 @@ import { RECORD_KEYS, RECORDS, RECORDS_DATABASE } from '../../src/platform/index
 import { issueToken } from '../../server/tokens.js';
 import { noticesOf, SERVICES_TOKEN_SECRET } from './fixtures';
 
-export { diaryRecord } from '../support/diaryRecords';
+import { diaryRecord } from '../support/diaryRecords';
+
+export { diaryRecord };
 
 /** A user agent that names neither Chrome nor Firefox, so the connection test looks at the network. */
 export const PHONE_USER_AGENT =
@@ -321,6 +323,23 @@ export async function expectKeptAsSeeded(
     }
   }
 }
+
+/**
+ * A diary of an earlier version's layout in the key-value store: two entries with distinct dates,
+ * the newer one still to be uploaded.
+ */
+export const TWO_ENTRY_DIARY = JSON.stringify([
+  diaryRecord('57_1767000000000', {
+    Title: 'Supermarkt',
+    IsSynced: false,
+    EntryDate: '/Date(1767000000000+0100)/',
+  }),
+  diaryRecord('57_1766000000000', {
+    Title: 'Presentatie',
+    IsSynced: true,
+    EntryDate: '/Date(1766000000000+0100)/',
+  }),
+]);
 
 /** The open notice of the device, checked by its title and message, then dismissed. */
 export async function expectNotice(

@@ -17,6 +17,7 @@ import {
   storedDiary,
   storedJson,
   storedText,
+  TWO_ENTRY_DIARY,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -32,18 +33,7 @@ const CACHED_PAGES = JSON.stringify([
 ]);
 const CACHED_TITLES = ['Ademhaling', 'Ontspanning'];
 
-const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', {
-    Title: 'Supermarkt',
-    IsSynced: false,
-    EntryDate: '/Date(1767000000000+0100)/',
-  }),
-  diaryRecord('57_1766000000000', {
-    Title: 'Presentatie',
-    IsSynced: true,
-    EntryDate: '/Date(1766000000000+0100)/',
-  }),
-]);
+const DIARY = TWO_ENTRY_DIARY;
 
 type Answer =
   | { abort: 'connectionreset' | 'connectionrefused' | 'timedout' }

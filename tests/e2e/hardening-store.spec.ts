@@ -19,6 +19,7 @@ import {
   storedDiary,
   storedText,
   NO_CONNECTION_TITLE,
+  TWO_ENTRY_DIARY,
 } from './app';
 import { expect, test, type Services } from './fixtures';
 
@@ -37,18 +38,7 @@ const CACHED_PAGES = JSON.stringify([
   { Id: 12, ParentId: 10, Title: 'Buikademhaling', HtmlBody: '<p>Adem rustig.</p>', Sound: 0 },
 ]);
 
-const DIARY = JSON.stringify([
-  diaryRecord('57_1767000000000', {
-    Title: 'Supermarkt',
-    IsSynced: false,
-    EntryDate: '/Date(1767000000000+0100)/',
-  }),
-  diaryRecord('57_1766000000000', {
-    Title: 'Presentatie',
-    IsSynced: true,
-    EntryDate: '/Date(1766000000000+0100)/',
-  }),
-]);
+const DIARY = TWO_ENTRY_DIARY;
 
 /** Every key the app keeps, each with a sound value. */
 const FULL_STORE: Record<string, string> = {
