@@ -62,13 +62,19 @@ async function writeDiaryChange(change: DiaryChange): Promise<void> {
   ).put(RECORD_KINDS.change, change.ClientEntryId, platform().now(), change);
 }
 
-/** The ids whose removal the service is still to hear of: no download may bring them back. */
-export async function waitingDeletions(): Promise<ReadonlySet<string>> {
+/** The ids these changes remove; whatever is no change is passed over. */
+export function deletionsAmong(values: readonly unknown[]): Set<string> {
   return new Set(
-    (await readDiaryChanges())
+    values
+      .filter(isDiaryChange)
       .filter((change) => change.change === 'delete')
       .map((change) => change.ClientEntryId),
   );
+}
+
+/** The ids whose removal the service is still to hear of: no download may bring them back. */
+export async function waitingDeletions(): Promise<ReadonlySet<string>> {
+  return deletionsAmong(await readDiaryChanges());
 }
 
 function changeOf(

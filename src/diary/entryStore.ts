@@ -7,6 +7,7 @@ import type { NewRecord, OpenedRecord, SealedRecords } from '../shell/sealedReco
 import { deviceRecords } from '../shell/sealedRecords';
 import { CONST } from '../shell/constants';
 import { earlierLayoutKept } from '../shell/member';
+import type { EntriesMoving } from './oldLayout';
 import { readEntryDate } from './records';
 
 // The diary's entries as records of the device's sealed store: each under its `ClientEntryId`,
@@ -22,14 +23,26 @@ import { readEntryDate } from './records';
 export async function diaryRecords(): Promise<SealedRecords> {
   const records = deviceRecords();
   if (!records) throw new Error('This device keeps no records.');
-  const store = persistentStore();
-  if (
-    store &&
-    (store.getItem(CONST.localStorage.RECORDS_MOVED) === null || earlierLayoutKept(store))
-  ) {
-    await (await import('./oldLayout')).oldLayoutMoved(records);
-  }
+  if (moveMayBeDue()) await (await import('./oldLayout')).oldLayoutMove(records).done;
   return records;
+}
+
+function moveMayBeDue(): boolean {
+  const store = persistentStore();
+  return (
+    store !== undefined &&
+    (store.getItem(CONST.localStorage.RECORDS_MOVED) === null || earlierLayoutKept(store))
+  );
+}
+
+/**
+ * What this start moves in from an older version's diary, as soon as it is read, when the store
+ * held no entry yet (a first start of this version): undefined for any other start.
+ */
+export async function entriesBeingMoved(): Promise<EntriesMoving | undefined> {
+  const records = deviceRecords();
+  if (!records || !moveMayBeDue()) return undefined;
+  return (await import('./oldLayout')).oldLayoutMove(records).moving;
 }
 
 /**

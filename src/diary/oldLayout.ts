@@ -5,6 +5,7 @@ import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
 import { deviceRecords, type NewRecord, type SealedRecords } from '../shell/sealedRecords';
+import { deletionsAmong } from './changes';
 import { entryKey, entryRecords } from './entryStore';
 
 // Earlier versions kept the diary and its waiting changes as two JSON lists in localStorage,
@@ -43,13 +44,17 @@ function parsedList(text: string | undefined): unknown[] | undefined {
   }
 }
 
-/** The records the old lists' elements become, but for those the store holds already. */
+/**
+ * The records the old lists' elements become, but for those the store holds already and those
+ * whose removal is still waiting: the member took them out of the diary.
+ */
 async function recordsToWrite(
   kind: string,
   lists: readonly (readonly unknown[])[],
   held: ReadonlySet<string>,
+  removed: ReadonlySet<string>,
 ): Promise<NewRecord[]> {
-  const taken = new Set(held);
+  const taken = new Set([...held, ...removed]);
   const written: NewRecord[] = [];
   // The changes were a list oldest first: their order is kept by the instants given here.
   const base = platform().now();
@@ -73,34 +78,76 @@ async function heldKeys(records: SealedRecords, kind: string): Promise<Set<strin
   return new Set((await records.all(kind)).map((found) => found.row.key));
 }
 
-async function moveList(
-  records: SealedRecords,
-  store: Storage,
-  name: string,
-  kind: string,
-): Promise<boolean> {
-  const durable = platform().durableStore;
+/** An old list as a start found it: what it holds, and whether nothing of it was left unread. */
+interface FoundList {
+  readonly name: string;
+  readonly kind: string;
+  /** Its elements, from localStorage and from the durable copy; undefined when none move now. */
+  readonly lists?: readonly (readonly unknown[])[];
+  /** False while a copy that could not be read may still hold something. */
+  readonly settled: boolean;
+}
+
+async function findList(store: Storage, name: string, kind: string): Promise<FoundList> {
   const kept = store.getItem(name) ?? undefined;
   // A copy that could not be read now may still be there: the move is not done until it is read.
   let copyUnread = false;
-  const copy = await durable?.read(name).catch(() => {
-    copyUnread = true;
-    return undefined;
-  });
-  if (kept === undefined && copy === undefined) return !copyUnread;
+  const copy = await platform()
+    .durableStore?.read(name)
+    .catch(() => {
+      copyUnread = true;
+      return undefined;
+    });
+  if (kept === undefined && copy === undefined) return { name, kind, settled: !copyUnread };
   const texts = [kept, copy];
   const lists = texts.map(parsedList);
   // A list that cannot be read may still hold the member's words: it stays as it is.
   if (lists.some((list, at) => list === undefined && texts[at] !== undefined)) {
     platform().log(`records: "${name}" cannot be read; left where it is`);
-    return false;
+    return { name, kind, settled: false };
   }
   const present = lists.filter((list): list is unknown[] => list !== undefined);
-  const written = await recordsToWrite(kind, present, await heldKeys(records, kind));
+  return { name, kind, lists: present, settled: !copyUnread };
+}
+
+/**
+ * What a move is about to write into a diary that holds no entry yet, told before the write: the
+ * list can show it while it goes in, as nothing of the store's own has to be weighed against it.
+ */
+export interface EntriesMoving {
+  /** The entries' records, in no particular order. */
+  readonly entries: readonly NewRecord[];
+}
+
+/** The ids with a removal still to be told: among the changes the store holds, and the old ones. */
+async function deletionsWaiting(
+  records: SealedRecords,
+  changes: FoundList | undefined,
+): Promise<ReadonlySet<string>> {
+  const held = (await records.all(RECORD_KINDS.change)).map((found) =>
+    found.state === 'value' ? found.value : undefined,
+  );
+  return deletionsAmong([...held, ...(changes?.lists ?? []).flat()]);
+}
+
+async function moveList(
+  records: SealedRecords,
+  store: Storage,
+  found: FoundList,
+  removed: ReadonlySet<string>,
+  tell: (moving: EntriesMoving) => void,
+): Promise<boolean> {
+  const { name, kind, lists } = found;
+  if (!lists) return found.settled;
+  const held = await heldKeys(records, kind);
+  const written = await recordsToWrite(kind, lists, held, removed);
+  if (kind === RECORD_KINDS.entry && held.size === 0) {
+    tell({ entries: written.filter((record) => record.kind === RECORD_KINDS.entry) });
+  }
   if (written.length > 0) await records.putChecked(written);
-  await durable?.remove(name);
+  await platform().durableStore?.remove(name);
   store.removeItem(name);
-  return !copyUnread;
+  return found.settled;
 }
 
 /**
@@ -112,12 +159,22 @@ async function moveMember(store: Storage): Promise<void> {
   if (member) await storeMember(member);
 }
 
+/** A move under way: when it settles, and what it writes into a diary that held no entry yet. */
+interface Move {
+  readonly done: Promise<void>;
+  /** Settles, before the entries are written, with what is written; undefined for any other move. */
+  readonly moving: Promise<EntriesMoving | undefined>;
+}
+
 /**
  * Moves the old lists and the member into the store. Settles when there was nothing to move,
  * when all of it is moved, or when a step failed: then what is left stays where it is, for the
  * next start.
  */
-async function moveOldLayout(records: SealedRecords): Promise<void> {
+async function moveOldLayout(
+  records: SealedRecords,
+  tell: (moving: EntriesMoving) => void,
+): Promise<void> {
   const store = persistentStore();
   if (!store) return;
   const present =
@@ -126,13 +183,19 @@ async function moveOldLayout(records: SealedRecords): Promise<void> {
   // system brings back comes back there. Only a store without the flag (this version's first
   // start, or one that was wiped) has the durable copies read as well.
   if (!present && store.getItem(MOVED_FLAG) !== null) return;
+  const found = await Promise.all(OLD_LISTS.map(([name, kind]) => findList(store, name, kind)));
+  const changes = found.find((list) => list.kind === RECORD_KINDS.change);
   let all = true;
-  for (const [name, kind] of OLD_LISTS) {
+  for (const list of found) {
     try {
-      all = (await moveList(records, store, name, kind)) && all;
+      const removed =
+        list.kind === RECORD_KINDS.entry && list.lists
+          ? await deletionsWaiting(records, changes)
+          : new Set<string>();
+      all = (await moveList(records, store, list, removed, tell)) && all;
     } catch (error) {
       all = false;
-      platform().log(`records: "${name}" not moved yet: ${String(error)}`);
+      platform().log(`records: "${list.name}" not moved yet: ${String(error)}`);
     }
   }
   try {
@@ -151,20 +214,28 @@ async function moveOldLayout(records: SealedRecords): Promise<void> {
 }
 
 /** The move of an older version's data, once for the records of each device. */
-const moves = new WeakMap<SealedRecords, Promise<void>>();
+const moves = new WeakMap<SealedRecords, Move>();
 
-/** Settles once an older version's data is in the device's records (or has to wait). */
-export function oldLayoutMoved(records: SealedRecords): Promise<void> {
-  let moved = moves.get(records);
-  if (!moved) {
-    moved = moveOldLayout(records);
-    moves.set(records, moved);
+/** The move of an older version's data into the device's records, started on first use. */
+export function oldLayoutMove(records: SealedRecords): Move {
+  let move = moves.get(records);
+  if (!move) {
+    let told: (moving: EntriesMoving | undefined) => void = () => undefined;
+    const moving = new Promise<EntriesMoving | undefined>((resolve) => {
+      told = resolve;
+    });
+    const done = moveOldLayout(records, told);
+    // A move that told nothing (nothing to show early, or it stopped before) tells so once over.
+    const tellNothing = (): void => told(undefined);
+    void done.then(tellNothing, tellNothing);
+    move = { done, moving };
+    moves.set(records, move);
   }
-  return moved;
+  return move;
 }
 
 /** Moves an older version's data in, for a screen that does not read the records itself. */
 export async function moveOldLayoutBehind(): Promise<void> {
   const records = deviceRecords();
-  if (records) await oldLayoutMoved(records);
+  if (records) await oldLayoutMove(records).done;
 }

@@ -3,6 +3,7 @@ import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { CONST } from '../shell/constants';
 import { toast } from '../shell/notices';
+import { isRecord } from '../shell/records';
 import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
 import { SendDiaryChanges, waitingDeletions, withoutWaitingDeletions } from './changes';
 import {
@@ -11,7 +12,8 @@ import {
   RenderDiaryItems,
   showDiaryLoginNotice,
 } from './diaryList';
-import { countEntries, readEntryPage, readUnsyncedEntries } from './entryStore';
+import { countEntries, entriesBeingMoved, readEntryPage, readUnsyncedEntries } from './entryStore';
+import type { EntriesMoving } from './oldLayout';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from './fullDiary';
 import type { ListContinuation } from '../shell/continuation';
 
@@ -79,8 +81,12 @@ const LATER_ROWS = 500;
  */
 export async function showStoredDiary(): Promise<DiaryShown> {
   try {
-    const size = countEntries();
+    const moving = await entriesBeingMoved().catch(() => undefined);
+    if (moving) return showMovingEntries(moving);
     const [first, deletions] = await Promise.all([readEntryPage(FIRST_ROWS), waitingDeletions()]);
+    // Counted once the first rows are in: a count walks every record, and asked beside them it
+    // held their read back by as much as the read itself in a long diary.
+    const size = countEntries();
     const shownFirst = await withoutWaitingDeletions(first.items, deletions);
     let rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
     let { unreadable } = first;
@@ -103,6 +109,22 @@ export async function showStoredDiary(): Promise<DiaryShown> {
     explainEmptyDiary();
     return 'unreadable';
   }
+}
+
+/**
+ * The first start after an update lists the older version's diary as soon as it is read, in the
+ * store's order (newest first, a tie by key), while it goes into the store: the member does not
+ * wait for the write, nor for the read back that checks it. The exchanges with the service read
+ * the store, and so wait for the move.
+ */
+function showMovingEntries({ entries }: EntriesMoving): DiaryShown {
+  const items = [...entries]
+    .sort((a, b) => b.date - a.date || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((record) => record.value)
+    .filter(isRecord);
+  if (items.length > 0) RenderDiaryItems(items, items.length).settle();
+  explainEmptyDiary();
+  return items.length > 0 ? 'entries' : 'empty';
 }
 
 /**

@@ -18,8 +18,20 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/**
+ * The kind and key as UTF-8. Kinds and keys are nearly always plain ASCII (a member number and an
+ * instant), copied here byte by byte: a call out to the encoder for each of the thousands of
+ * records a whole-diary read opens cost more than the copy.
+ */
 function additionalData(kind: string, key: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(`${kind}\u0000${key}`);
+  const text = `${kind}\u0000${key}`;
+  const bytes = new Uint8Array(text.length);
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code > 0x7f) return encoder.encode(text);
+    bytes[at] = code;
+  }
+  return bytes;
 }
 
 /** The sealed bytes of a value under this kind and key: the IV, then the ciphertext. */

@@ -13,7 +13,7 @@ import {
   type FakePlatform,
   type MemoryDurableStore,
 } from '../fakePlatform';
-import { inOrder, seedDiary, storedDiary, storedIds } from './entries';
+import { inOrder, seedChanges, seedDiary, storedDiary, storedIds } from './entries';
 
 // An earlier version kept the diary and its waiting changes as JSON lists in localStorage, each
 // with a durable copy that this version only reads, and the member's record in the clear. The first start of this version
@@ -98,8 +98,9 @@ function failStorage(method: 'removeItem' | 'setItem', key: string): void {
 describe("the move of an earlier version's data", () => {
   it.each([
     ['the write of the entries', (d: FakePlatform) => failCall(d.records!.store, 'putMany', 1)],
-    // The first read finds what the store holds already; the second reads the write back.
-    ['the read back of the entries', (d: FakePlatform) => failCall(d.records!.store, 'all', 2)],
+    // The first read finds the removals waiting, the second what the store holds already; the
+    // third reads the write back.
+    ['the read back of the entries', (d: FakePlatform) => failCall(d.records!.store, 'all', 3)],
     ["the removal of the diary's durable copy", () => failCall(durable, 'remove', 1)],
     ["the removal of the diary's list", () => failStorage('removeItem', DIARY)],
     ['the write of the changes', (d: FakePlatform) => failCall(d.records!.store, 'putMany', 2)],
@@ -150,6 +151,24 @@ describe("the move of an earlier version's data", () => {
     freshDocument();
     expect(await storedDiary()).toEqual([ours, C]);
     expect(localStorage.getItem(DIARY)).toBeNull();
+  });
+
+  it('moves no entry whose removal is still waiting, in the store or in the old list of changes', async () => {
+    const [gone, stays, removedHere] = inOrder([
+      diaryRecord('57_x'),
+      diaryRecord('57_y'),
+      diaryRecord('57_z'),
+    ]);
+    freshDocument();
+    await seedChanges([{ change: 'delete', ClientEntryId: '57_z', UserId: 57 }]);
+    localStorage.setItem(DIARY, JSON.stringify([gone, stays, removedHere]));
+    localStorage.setItem(CHANGES, JSON.stringify([CHANGE]));
+    freshDocument();
+    expect(await storedIds()).toEqual(['57_y']);
+    expect((await readDiaryChanges()).map((change) => change.ClientEntryId).sort()).toEqual([
+      '57_x',
+      '57_z',
+    ]);
   });
 
   it('finds, after localStorage was wiped, a list left in the durable store alone', async () => {

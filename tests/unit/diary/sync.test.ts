@@ -9,7 +9,7 @@ import {
 import { installFakePlatform, shownNotices, type FakePlatform } from '../fakePlatform';
 import { DIARY_FULL_TEXT, tellDiaryFullOnce } from '../../../src/diary/fullDiary';
 import { reply, useLocalService, type Answer } from '../localServer';
-import { entry, seedChanges, seedDiary, seedInOrder, storedDiary } from './entries';
+import { entry, inOrder, seedChanges, seedDiary, seedInOrder, storedDiary } from './entries';
 
 const server = useLocalService('ZEV_BASE_API_URL');
 let device: FakePlatform;
@@ -403,6 +403,37 @@ describe('the start of the diary screen', () => {
       { title: 'Dagboek', message: DIARY_FULL_TEXT, button: 'OK' },
     ]);
     expect(await syncFlags()).toEqual([false, false]);
+  });
+
+  it("lists an earlier version's diary at its first start before the move has written it, and uploads once it is in", async () => {
+    const [a, b, c] = inOrder([entry('a'), entry('b', { IsSynced: true }), entry('c')]);
+    localStorage.setItem('zev_diaryItems', JSON.stringify([c, a, b]));
+    const { store: records } = device.records!;
+    const write = records.putMany.bind(records);
+    let letWriteGo: () => void = () => undefined;
+    vi.spyOn(records, 'putMany').mockImplementationOnce(
+      (rows) =>
+        new Promise((resolve, reject) => {
+          letWriteGo = () => void write(rows).then(resolve, reject);
+        }),
+    );
+    const shown = await show();
+    const listedIds = [...document.querySelectorAll<HTMLElement>('.DiaryList > li > a')].map(
+      (row) => row.dataset.clientEntryId,
+    );
+    expect([shown, listedIds, await records.count('diary')]).toEqual([
+      'entries',
+      ['a', 'b', 'c'],
+      0,
+    ]);
+    const run = runDiaryWithService(shown);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toEqual([]);
+    letWriteGo();
+    await run;
+    expect(uploadedIds()).toEqual(['a', 'c']);
+    expect(await storedDiary()).toEqual([a, b, c].map((item) => ({ ...item, IsSynced: true })));
+    expect(localStorage.getItem('zev_diaryItems')).toBeNull();
   });
 
   const REMOVAL = { change: 'delete', ClientEntryId: 'b', UserId: 57 } as const;

@@ -248,6 +248,36 @@ describe.each(SUBJECTS)('the %s record store', (_name, subject) => {
   });
 });
 
+describe('the sealing', () => {
+  it('opens what was sealed with its kind and key as UTF-8, whatever characters the key holds', async () => {
+    // As records written before kept them: the additional data through the platform's encoder.
+    const { store, vault } = createIndexedDbRecords();
+    const cryptoKey = await vault.key();
+    const encoder = new TextEncoder();
+    for (const key of ['7_1767000000000', 'één—entry 😀']) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const cipher = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(`diary\u0000${key}`) },
+        cryptoKey,
+        encoder.encode(JSON.stringify({ Title: key })),
+      );
+      await store.put({
+        kind: 'diary',
+        key,
+        date: 1,
+        sealed: new Uint8Array([...iv, ...new Uint8Array(cipher)]),
+      });
+      const records = sealedRecords(store, vault);
+      expect(await records.get('diary', key)).toMatchObject({
+        state: 'value',
+        value: { Title: key },
+      });
+      await records.put('diary', key, 1, { Title: 'weer' });
+      expect(await records.get('diary', key)).toMatchObject({ value: { Title: 'weer' } });
+    }
+  });
+});
+
 describe('the phone’s key vault', () => {
   it('makes a 256-bit key once, keeps it in the keystore and reads it back at the next start', async () => {
     const secrets = memorySecrets();
