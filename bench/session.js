@@ -68,9 +68,6 @@ export async function openSession(browser, context, { origin, timeoutMs, faces }
     // earlier version's layout; the references read the one stored text.
     const records = side === 'app' && scenario.oldLayout !== true;
     await seed(page, origin, scenario.store, session, scenario.durable, records);
-    // The filling's own garbage (tens of thousands of sealed rows, for the long diary) lies in the
-    // same page's heap: collected now, it is not counted against the screen that starts next.
-    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     const recording = await startRecording(browser, page, cdp, mode);
     const what = `${path}: ${describeWanted(expectation.wanted)}`;

@@ -7,6 +7,7 @@ import { isRecord, type StoredRecord } from '../shell/records';
 import { SetLocalStorageItem } from '../shell/store';
 import { readEmotion } from './emotions';
 import { fieldText, readEntryDate, SetSelectedDiaryItem } from './records';
+import { afterNextPaint } from '../shell/frames';
 
 // Everything a row shows comes from the user or from the service, so it is written as text and
 // never read as markup. Downloaded records may lack fields or hold numbers where the app writes
@@ -119,11 +120,6 @@ function rowsCovering(rowPx: number): number {
  * size left the last frames nearly as long and took ten more of them.
  */
 const BATCH_ROWS = 500;
-
-/** Once the frame that shows the first rows has been painted: nothing later may hold it back. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /**
  * An ordinary task, so that whatever waits (a tap, a scroll, what the first paint queued, the next

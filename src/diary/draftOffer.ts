@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { openPopDialog } from '../shell/dialogs';
 import { requireElement } from '../shell/elements';
+import { afterNextPaint } from '../shell/frames';
 import { draftKey, keepDraft, type DiaryDraft } from './drafts';
 
 // The entry form's side of the drafts: every change is handed to the keeper, leaving the screen
@@ -8,11 +9,6 @@ import { draftKey, keepDraft, type DiaryDraft } from './drafts';
 // once the form is on the screen; the form never waits for the store to answer.
 
 const RESUME = 'resume';
-
-/** Once the form has been painted, so that reading the draft costs its first frame nothing. */
-function afterFirstPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
 
 /**
  * Keeps the draft of the entry form, a new entry's or that of the entry being changed
@@ -41,7 +37,8 @@ export function keepFormDraft(
     editedClientEntryId === undefined
       ? 'Je was eerder aan een nieuwe gebeurtenis begonnen. Wat je toen schreef, is bewaard.'
       : 'Je was deze gebeurtenis eerder aan het veranderen. Wat je toen schreef, is bewaard.';
-  afterFirstPaint(() => {
+  // Once the form has been painted, so that reading the draft costs its first frame nothing.
+  void afterNextPaint().then(() => {
     void keeper.offer().then((draft) => {
       // Marks the draft as looked for, for the browser tests to tell "no offer" from "not yet".
       document.documentElement.dataset.draftRead = '';

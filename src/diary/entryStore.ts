@@ -120,25 +120,46 @@ export async function entryRecords(item: StoredRecord): Promise<NewRecord[]> {
     : [entry];
 }
 
+/** The mark that tells the trends' kept figures to read this entry again. */
+function trendMark(key: string): NewRecord {
+  return { kind: RECORD_KINDS.trendStale, key, date: 0, value: null };
+}
+
 /**
- * Writes one entry under its key, with its mark when it is still to be uploaded, in one go;
- * rejects when the store refuses it. A synced entry's mark goes after it: a stop in between
- * leaves at worst a mark without reason, which the next upload drops.
+ * Drops the figures the trends keep, ahead of a write of many entries: the next trends start
+ * reads the whole diary, as a mark for each of thousands would cost more than that one read.
+ */
+export async function forgetTrendPoints(records: SealedRecords): Promise<void> {
+  await records.remove(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
+}
+
+/** The key of the trends' one record of figures. */
+export const TREND_POINTS_KEY = 'diary';
+
+/**
+ * Writes one entry under its key, with its mark when it is still to be uploaded and the trends'
+ * mark, in one go; rejects when the store refuses it. A synced entry's mark goes after it: a stop
+ * in between leaves at worst a mark without reason, which the next upload drops.
  */
 export async function writeEntry(item: StoredRecord): Promise<void> {
   const records = await diaryRecords();
-  await records.putMany(await entryRecords(item));
-  if (item.IsSynced !== false) await records.remove(RECORD_KINDS.unsynced, await entryKey(item));
+  const key = await entryKey(item);
+  await records.putMany([trendMark(key), ...(await entryRecords(item))]);
+  if (item.IsSynced !== false) await records.remove(RECORD_KINDS.unsynced, key);
 }
 
 /** Writes many entries in one go, as a download brings them. */
 export async function writeEntries(items: readonly StoredRecord[]): Promise<void> {
   const records = await diaryRecords();
-  await records.putMany((await Promise.all(items.map(entryRecords))).flat());
+  const written = (await Promise.all(items.map(entryRecords))).flat();
+  await forgetTrendPoints(records);
+  await records.putMany(written);
 }
 
+/** Removes an entry and its upload mark; the trends' mark goes first, so no stop can skip it. */
 export async function removeEntry(clientEntryId: string): Promise<void> {
   const records = await diaryRecords();
+  await records.putMany([trendMark(clientEntryId)]);
   await records.remove(RECORD_KINDS.entry, clientEntryId);
   await records.remove(RECORD_KINDS.unsynced, clientEntryId);
 }

@@ -1,12 +1,13 @@
 import { persistentStore, platform } from '../platform';
 import { CONST } from '../shell/constants';
 import { EARLIER_DURABLE_KEYS } from '../shell/durableCopy';
+import { afterNextPaint } from '../shell/frames';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
 import { deviceRecords, type NewRecord, type SealedRecords } from '../shell/sealedRecords';
 import { deletionsAmong } from './changes';
-import { entryKey, entryRecords } from './entryStore';
+import { entryKey, entryRecords, forgetTrendPoints } from './entryStore';
 
 // Earlier versions kept the diary and its waiting changes as two JSON lists in localStorage,
 // each with a durable copy. At a start that finds either list (the first start of this version,
@@ -143,8 +144,13 @@ async function moveList(
   const written = await recordsToWrite(kind, lists, held, removed);
   if (kind === RECORD_KINDS.entry && held.size === 0) {
     tell({ entries: written.filter((record) => record.kind === RECORD_KINDS.entry) });
+    // Sealing thousands of records holds the thread a while: the list's first rows go first.
+    await afterNextPaint();
   }
-  if (written.length > 0) await records.putChecked(written);
+  if (written.length > 0) {
+    if (kind === RECORD_KINDS.entry) await forgetTrendPoints(records);
+    await records.putChecked(written);
+  }
   await platform().durableStore?.remove(name);
   store.removeItem(name);
   return found.settled;

@@ -8,7 +8,7 @@ import {
   formatDecimal,
   localDayNumber,
 } from '../shell/dutchFormat';
-import { isRecord } from '../shell/records';
+import { isRecord, type StoredRecord } from '../shell/records';
 import { isoWeekOf, mondayOf, type IsoWeek } from './weeks';
 
 // The figures behind the trends: per ISO week how many events the user wrote down, split by
@@ -123,29 +123,52 @@ export function readStrength(value: unknown): number | undefined {
   return Number.isFinite(strength) && strength >= 0 && strength <= 10 ? strength : undefined;
 }
 
-/** Reads the stored diary list once into the entries the trends count. */
-export function readTrendEntries(items: readonly unknown[]): TrendEntries {
+/**
+ * What the trends keep of one entry: its instant and the figures they count, or null for an
+ * entry without a readable date, which no week can hold. Kept as it is across starts, so the day
+ * is reckoned at each reading, in the phone's time zone of the moment.
+ */
+export type TrendPoint = {
+  readonly time: number;
+  readonly emotion: number | undefined;
+  readonly strengths: Readonly<Record<Measure, number | undefined>>;
+  readonly emotionAfter: number | undefined;
+} | null;
+
+/** The point of one stored entry. */
+export function trendPointOf(item: StoredRecord): TrendPoint {
+  const time = readEntryDate(item.EntryDate);
+  if (time === undefined) return null;
+  return {
+    time,
+    emotion: readEmotion(item.Emotion)?.code,
+    strengths: {
+      emotion: readStrength(item[MEASURE_FIELDS.emotion]),
+      thought: readStrength(item[MEASURE_FIELDS.thought]),
+      belief: readStrength(item[MEASURE_FIELDS.belief]),
+    },
+    emotionAfter: readStrength(item.EmotionStrengthAfter),
+  };
+}
+
+/** The entries the trends count, from the points of the diary's entries. */
+export function trendEntriesOf(points: Iterable<TrendPoint>): TrendEntries {
   const entries: TrendEntry[] = [];
   let undated = 0;
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const time = readEntryDate(item.EntryDate);
-    if (time === undefined) {
+  for (const point of points) {
+    if (point === null) {
       undated += 1;
       continue;
     }
-    entries.push({
-      day: localDayNumber(time),
-      emotion: readEmotion(item.Emotion)?.code,
-      strengths: {
-        emotion: readStrength(item[MEASURE_FIELDS.emotion]),
-        thought: readStrength(item[MEASURE_FIELDS.thought]),
-        belief: readStrength(item[MEASURE_FIELDS.belief]),
-      },
-      emotionAfter: readStrength(item.EmotionStrengthAfter),
-    });
+    const { time, ...counted } = point;
+    entries.push({ day: localDayNumber(time), ...counted });
   }
   return { entries, undated };
+}
+
+/** Reads the stored diary list once into the entries the trends count. */
+export function readTrendEntries(items: readonly unknown[]): TrendEntries {
+  return trendEntriesOf(items.filter(isRecord).map(trendPointOf));
 }
 
 /** The same calendar day `months` months earlier, or the month's last day where it is shorter. */

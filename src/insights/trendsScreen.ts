@@ -1,18 +1,18 @@
-import { readDiaryList } from '../diary/records';
 import { platform } from '../platform';
 import { requireElement } from '../shell/elements';
+import { afterNextPaint } from '../shell/frames';
 import { localDayNumber } from '../shell/dutchFormat';
 import { GetLocalStorageItem, SetLocalStorageItem } from '../shell/store';
 import { chartMarkup, tableMarkup } from './trendChart';
 import {
   periodFigures,
   PERIODS,
-  readTrendEntries,
   trendSummary,
   weeksWithEntries,
   type Period,
   type TrendEntries,
 } from './trendData';
+import { readTrendDiary } from './trendPoints';
 
 // The trends screen reads the diary once at its start; choosing another period or the table
 // works from that one read. The period chosen last is kept, so the screen opens as it was left.
@@ -78,26 +78,27 @@ export async function RenderTrends(): Promise<void> {
   };
   const loadMoments = (): void => {
     // Once the frame with the drawing has been painted.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        // A screen taken down meanwhile has no section left to fill.
-        if (!document.getElementById('trendMoments')) return;
-        void import('./momentTrends').then((module) => {
-          showMoments = module.showMomentTrends(chosenPeriod, localDayNumber(platform().now()));
-        });
-      }, 0),
-    );
+    void afterNextPaint().then(() => {
+      // A screen taken down meanwhile has no section left to fill.
+      if (!document.getElementById('trendMoments')) return;
+      void import('./momentTrends').then((module) => {
+        showMoments = module.showMomentTrends(chosenPeriod, localDayNumber(platform().now()));
+      });
+    });
   };
-  const read = await readDiaryList();
+  const read = await readTrendDiary().catch((error: unknown) => {
+    platform().log(`trends: the records could not be read: ${String(error)}`);
+    return undefined;
+  });
   const choice = requireElement(document, 'trendPeriod', HTMLFieldSetElement);
-  if (read.state === 'damaged') {
+  if (!read) {
     choice.hidden = true;
     requireElement(document, 'trendContent', HTMLDivElement).innerHTML = explain(DAMAGED_DIARY);
     loadMoments();
     return;
   }
   const view: TrendsView = {
-    diary: readTrendEntries(read.items),
+    diary: read.entries,
     today: localDayNumber(platform().now()),
     period: storedPeriod(),
     asTable: false,
@@ -120,4 +121,6 @@ export async function RenderTrends(): Promise<void> {
   });
   render(view);
   loadMoments();
+  // Behind the drawing, as the moments are.
+  void afterNextPaint().then(() => read.keep());
 }

@@ -49,13 +49,16 @@ export async function revokeMemberLogin(member: StoredRecord): Promise<boolean> 
 export type LogoutOutcome = 'done' | 'unreachable' | 'notRemoved';
 
 /**
- * The member's diary in the records: its entries, their marks, the waiting changes, and the
- * drafts of the entry form, which would offer what the member wrote to whoever opens it next.
+ * The member's diary in the records: its entries, their marks, the waiting changes, the figures
+ * the trends keep of them, and the drafts of the entry form, which would offer what the member
+ * wrote to whoever opens it next.
  */
 const DIARY_RECORDS = [
   RECORD_KINDS.entry,
   RECORD_KINDS.unsynced,
   RECORD_KINDS.change,
+  RECORD_KINDS.trendPoints,
+  RECORD_KINDS.trendStale,
   RECORD_KINDS.draft,
 ] as const;
 

@@ -19,4 +19,11 @@ export const RECORD_KINDS = {
    * entry's `ClientEntryId` for an edit, dated by its last write.
    */
   draft: 'draft',
+  /**
+   * The figures the trends count of every entry, sealed as one record under `diary`: read at
+   * their start in place of the whole diary.
+   */
+  trendPoints: 'trendPoints',
+  /** A mark beside an entry written or removed since the trends' record: no content, its key. */
+  trendStale: 'trendStale',
 } as const;
