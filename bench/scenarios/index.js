@@ -12,7 +12,7 @@ import { pdf } from './pdf.js';
 import { restore } from './restore.js';
 import { saveEntry, saveEntryLarge } from './saveEntry.js';
 import { saveLog } from './saveLog.js';
-import { trends } from './trends.js';
+import { trends, trendsFirst } from './trends.js';
 
 const ALL = [
   dashboard,
@@ -25,6 +25,7 @@ const ALL = [
   saveEntryLarge,
   lock,
   trends,
+  trendsFirst,
   pdf,
   restore,
   calm,
