@@ -42,7 +42,7 @@ function moveMayBeDue(): boolean {
 export async function entriesBeingMoved(): Promise<EntriesMoving | undefined> {
   const records = deviceRecords();
   if (!records || !moveMayBeDue()) return undefined;
-  return (await import('./oldLayout')).oldLayoutMove(records).moving;
+  return (await import('./oldLayout')).oldLayoutMove(records).listing();
 }
 
 /**

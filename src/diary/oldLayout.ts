@@ -136,16 +136,18 @@ async function moveList(
   store: Storage,
   found: FoundList,
   removed: ReadonlySet<string>,
-  tell: (moving: EntriesMoving) => void,
+  tell: (moving: EntriesMoving) => boolean,
 ): Promise<boolean> {
   const { name, kind, lists } = found;
   if (!lists) return found.settled;
   const held = await heldKeys(records, kind);
   const written = await recordsToWrite(kind, lists, held, removed);
   if (kind === RECORD_KINDS.entry && held.size === 0) {
-    tell({ entries: written.filter((record) => record.kind === RECORD_KINDS.entry) });
-    // Sealing thousands of records holds the thread a while: the list's first rows go first.
-    await afterNextPaint();
+    const listed = tell({
+      entries: written.filter((record) => record.kind === RECORD_KINDS.entry),
+    });
+    // Sealing thousands of records holds the thread a while: a list's first rows go first.
+    if (listed) await afterNextPaint();
   }
   if (written.length > 0) {
     if (kind === RECORD_KINDS.entry) await forgetTrendPoints(records);
@@ -168,8 +170,11 @@ async function moveMember(store: Storage): Promise<void> {
 /** A move under way: when it settles, and what it writes into a diary that held no entry yet. */
 interface Move {
   readonly done: Promise<void>;
-  /** Settles, before the entries are written, with what is written; undefined for any other move. */
-  readonly moving: Promise<EntriesMoving | undefined>;
+  /**
+   * Settles, before the entries are written, with what is written; undefined for any other move.
+   * Asking for it says that a list waits to show them.
+   */
+  listing(): Promise<EntriesMoving | undefined>;
 }
 
 /**
@@ -179,7 +184,7 @@ interface Move {
  */
 async function moveOldLayout(
   records: SealedRecords,
-  tell: (moving: EntriesMoving) => void,
+  tell: (moving: EntriesMoving) => boolean,
 ): Promise<void> {
   const store = persistentStore();
   if (!store) return;
@@ -226,15 +231,25 @@ const moves = new WeakMap<SealedRecords, Move>();
 export function oldLayoutMove(records: SealedRecords): Move {
   let move = moves.get(records);
   if (!move) {
+    let listed = false;
     let told: (moving: EntriesMoving | undefined) => void = () => undefined;
     const moving = new Promise<EntriesMoving | undefined>((resolve) => {
       told = resolve;
     });
-    const done = moveOldLayout(records, told);
+    const done = moveOldLayout(records, (entries) => {
+      told(entries);
+      return listed;
+    });
     // A move that told nothing (nothing to show early, or it stopped before) tells so once over.
     const tellNothing = (): void => told(undefined);
     void done.then(tellNothing, tellNothing);
-    move = { done, moving };
+    move = {
+      done,
+      listing() {
+        listed = true;
+        return moving;
+      },
+    };
     moves.set(records, move);
   }
   return move;

@@ -9,6 +9,7 @@ import {
   setUpDevice,
   storedDiary,
   storedJson,
+  storedRecords,
   storedText,
   expectNotice,
   NO_CONNECTION_MESSAGE,
@@ -207,6 +208,22 @@ test('"Alles" shows every week since the first entry, and is chosen again the ne
   await expectScreen(page, 'trends');
   await expect(page.getByRole('radio', { name: 'Alles' })).toBeChecked();
   await expect(page.getByRole('img', { name: /^Staafdiagram/ })).toBeVisible();
+
+  // The trends kept what they counted; an entry written since is counted with it.
+  await expect.poll(async () => (await storedRecords(page, 'trendPoints')).length).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Nieuwe invoer' }).click();
+  await expectScreen(page, 'diaryEntry');
+  await page.getByLabel('Naam gebeurtenis').fill('Op het perron');
+  await page.getByLabel('Omschrijving gebeurtenis').fill('De trein bleef staan.');
+  await page.getByLabel('Kies een emotie').selectOption({ label: 'Bang' });
+  await page.getByLabel('Wat dacht je?').fill('Ik haal het niet.');
+  await page.getByRole('button', { name: 'Opslaan' }).click();
+  await expectScreen(page, 'diary');
+  await page.getByRole('button', { name: 'Verloop' }).click();
+  await expect(page.locator('#trendSummary')).toHaveText(
+    /^Sinds 2 juni 2025 schreef je 7 gebeurtenissen op\./,
+  );
 
   expect(await storedJson(page, 'pageStack')).toEqual([30, 12, 1]);
   await page.getByRole('button', { name: 'Home' }).click();
