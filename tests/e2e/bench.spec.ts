@@ -67,6 +67,7 @@ test('the benchmark measures every screen on tiny data', async () => {
       { id: 'saveEntryLarge', app: true, reference: 'none' },
       { id: 'lock', app: true, reference: 'none' },
       { id: 'trends', app: true, reference: true },
+      { id: 'trendsFirst', app: true, reference: true },
       { id: 'pdf', app: true, reference: 'none' },
       { id: 'restore', app: true, reference: 'none' },
       { id: 'calm', app: true, reference: true },
