@@ -120,6 +120,9 @@ export async function entryRecords(item: StoredRecord): Promise<NewRecord[]> {
     : [entry];
 }
 
+/** The key of the trends' one record of figures. */
+export const TREND_POINTS_KEY = 'diary';
+
 /** The mark that tells the trends' kept figures to read this entry again. */
 function trendMark(key: string): NewRecord {
   return { kind: RECORD_KINDS.trendStale, key, date: 0, value: null };
@@ -132,9 +135,6 @@ function trendMark(key: string): NewRecord {
 export async function forgetTrendPoints(records: SealedRecords): Promise<void> {
   await records.remove(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
 }
-
-/** The key of the trends' one record of figures. */
-export const TREND_POINTS_KEY = 'diary';
 
 /**
  * Writes one entry under its key, with its mark when it is still to be uploaded and the trends'

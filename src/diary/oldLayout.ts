@@ -15,7 +15,9 @@ import { entryKey, entryRecords, forgetTrendPoints } from './entryStore';
 // sealed store in one write, are read back and compared record by record, and only then is the
 // old list removed, first its durable copy, then the list itself. A start stopped at any point
 // leaves the old list in place, and the next one writes only what is still missing: a record the
-// store already holds under the same key is the store's own copy, and it wins. This version
+// store already holds under the same key is the store's own copy, and it wins, and an entry whose
+// removal is still waiting stays out. Into a diary that holds no entry yet (the first start), the
+// diary's list shows the entries as soon as they are read, while they go in. This version
 // neither writes those lists nor copies or restores them: a durable copy found is the earlier
 // version's own, and nothing puts it back once it is removed.
 
