@@ -124,31 +124,34 @@ export function readStrength(value: unknown): number | undefined {
 }
 
 /**
- * What the trends keep of one entry: its instant and the figures they count, or null for an
- * entry without a readable date, which no week can hold. Kept as it is across starts, so the day
- * is reckoned at each reading, in the phone's time zone of the moment.
+ * What the trends keep of one entry: its instant, the code of its emotion and its four strengths
+ * (before, of the thought, of the belief, after), null where it has none; or null for an entry
+ * without a readable date, which no week can hold. Kept as it is across starts, as a short row,
+ * so the day is reckoned at each reading, in the phone's time zone of the moment.
  */
-export type TrendPoint = {
-  readonly time: number;
-  readonly emotion: number | undefined;
-  readonly strengths: Readonly<Record<Measure, number | undefined>>;
-  readonly emotionAfter: number | undefined;
-} | null;
+export type TrendPoint =
+  | readonly [
+      time: number,
+      emotion: number | null,
+      emotionStrength: number | null,
+      thought: number | null,
+      belief: number | null,
+      emotionAfter: number | null,
+    ]
+  | null;
 
 /** The point of one stored entry. */
 export function trendPointOf(item: StoredRecord): TrendPoint {
   const time = readEntryDate(item.EntryDate);
   if (time === undefined) return null;
-  return {
+  return [
     time,
-    emotion: readEmotion(item.Emotion)?.code,
-    strengths: {
-      emotion: readStrength(item[MEASURE_FIELDS.emotion]),
-      thought: readStrength(item[MEASURE_FIELDS.thought]),
-      belief: readStrength(item[MEASURE_FIELDS.belief]),
-    },
-    emotionAfter: readStrength(item.EmotionStrengthAfter),
-  };
+    readEmotion(item.Emotion)?.code ?? null,
+    readStrength(item[MEASURE_FIELDS.emotion]) ?? null,
+    readStrength(item[MEASURE_FIELDS.thought]) ?? null,
+    readStrength(item[MEASURE_FIELDS.belief]) ?? null,
+    readStrength(item.EmotionStrengthAfter) ?? null,
+  ];
 }
 
 /** The entries the trends count, from the points of the diary's entries. */
@@ -160,8 +163,17 @@ export function trendEntriesOf(points: Iterable<TrendPoint>): TrendEntries {
       undated += 1;
       continue;
     }
-    const { time, ...counted } = point;
-    entries.push({ day: localDayNumber(time), ...counted });
+    const [time, emotion, emotionStrength, thought, belief, emotionAfter] = point;
+    entries.push({
+      day: localDayNumber(time),
+      emotion: emotion ?? undefined,
+      strengths: {
+        emotion: emotionStrength ?? undefined,
+        thought: thought ?? undefined,
+        belief: belief ?? undefined,
+      },
+      emotionAfter: emotionAfter ?? undefined,
+    });
   }
   return { entries, undated };
 }

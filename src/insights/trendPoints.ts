@@ -12,65 +12,21 @@ import { trendEntriesOf, trendPointOf, type TrendEntries, type TrendPoint } from
 // again. The screen keeps the record up to date once it has drawn. Only this screen reads it, and
 // it writes no entries itself, so no mark can arrive between its reading and its keeping.
 
-/**
- * One entry's point as kept, in a row of numbers: its key alone for an entry without a date;
- * else its key, its instant, then the emotion and the four strengths, null where it has none.
- * Read at every trends start, so kept short: named fields made a diary's record twice as long.
- */
-type KeptPoint =
-  | readonly [key: string]
-  | readonly [
-      key: string,
-      time: number,
-      emotion: number | null,
-      emotionStrength: number | null,
-      thought: number | null,
-      belief: number | null,
-      emotionAfter: number | null,
-    ];
-
-/** The figures as kept: a row per entry, in no particular order. */
+/** The figures as kept: each entry's key with its point, in no particular order. */
 interface KeptPoints {
-  readonly points: readonly KeptPoint[];
+  readonly points: ReadonlyArray<readonly [string, TrendPoint]>;
 }
 
-function isKeptPoints(value: unknown): value is KeptPoints {
+/** Whether a kept row reads as this version writes it; a record of any other shape is read anew. */
+function isKeptRow(row: unknown): row is readonly [string, TrendPoint] {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    Array.isArray((value as { points?: unknown }).points)
+    Array.isArray(row) && typeof row[0] === 'string' && (row[1] === null || Array.isArray(row[1]))
   );
 }
 
-function keptPoint(key: string, point: TrendPoint): KeptPoint {
-  if (point === null) return [key];
-  const { emotion, thought, belief } = point.strengths;
-  return [
-    key,
-    point.time,
-    point.emotion ?? null,
-    emotion ?? null,
-    thought ?? null,
-    belief ?? null,
-    point.emotionAfter ?? null,
-  ];
-}
-
-/** A kept row as a point; a row this version cannot read counts as no entry at all. */
-function pointOfKept(row: KeptPoint): TrendPoint | undefined {
-  if (row.length === 1) return null;
-  const [, time, emotion, emotionStrength, thought, belief, emotionAfter] = row;
-  if (typeof time !== 'number') return undefined;
-  return {
-    time,
-    emotion: emotion ?? undefined,
-    strengths: {
-      emotion: emotionStrength ?? undefined,
-      thought: thought ?? undefined,
-      belief: belief ?? undefined,
-    },
-    emotionAfter: emotionAfter ?? undefined,
-  };
+function isKeptPoints(value: unknown): value is KeptPoints {
+  const points = (value as { points?: unknown } | null)?.points;
+  return Array.isArray(points) && points.every(isKeptRow);
 }
 
 /** The diary as the trends count it, and how to keep what was read for the next start. */
@@ -98,11 +54,7 @@ async function keptPoints(
 ): Promise<Map<string, TrendPoint> | undefined> {
   const kept = await records.get(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
   if (kept?.state !== 'value' || !isKeptPoints(kept.value)) return undefined;
-  const points = new Map<string, TrendPoint>();
-  for (const row of kept.value.points) {
-    const point = pointOfKept(row);
-    if (point !== undefined) points.set(row[0], point);
-  }
+  const points = new Map(kept.value.points);
   const found = await Promise.all(marked.map((key) => records.get(RECORD_KINDS.entry, key)));
   marked.forEach((key, at) => {
     const entry = found[at];
@@ -126,9 +78,7 @@ export async function readTrendDiary(): Promise<TrendDiary> {
     async keep() {
       if (unchanged) return;
       try {
-        const value: KeptPoints = {
-          points: Array.from(points, ([key, point]) => keptPoint(key, point)),
-        };
+        const value: KeptPoints = { points: [...points] };
         await records.put(RECORD_KINDS.trendPoints, TREND_POINTS_KEY, 0, value);
         for (const key of marked) await records.remove(RECORD_KINDS.trendStale, key);
       } catch (error) {
