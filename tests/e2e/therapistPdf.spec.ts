@@ -7,6 +7,7 @@ import {
   openScreen,
   REGISTERED,
   storedMember,
+  storedText,
   setUpDevice,
 } from './app';
 import { expectAccessible } from './axe';
@@ -72,8 +73,10 @@ test('makes the PDF of the last 2 weeks, says whose diary it is and downloads it
 });
 
 test('"Alles" without descriptions or a name, with the undated entry last', async ({ page }) => {
-  // A login record whose name is empty: the PDF then names no one.
-  // An older version's login record whose name is empty, which the next start moves in.
+  // An older version's login record whose name is empty (the PDF then names no one), which the
+  // next start moves in. The diary lists the earlier diary while it moves it in: the move is over
+  // once it says so.
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
   await page.evaluate(() =>
     localStorage.setItem('zev_LoggedInUserInfo', JSON.stringify({ id: 57, naam: '' })),
   );

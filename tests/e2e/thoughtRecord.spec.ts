@@ -9,6 +9,7 @@ import {
   REGISTERED,
   setUpDevice,
   storedDiary,
+  storedText,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -221,6 +222,7 @@ test('a text field shows its count near the limit and says what a paste left out
 
 test("a long thought keeps its row's headline to three lines", async ({ page }) => {
   await openScreen(page, 'diary');
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
   // An older version's list, which the next start moves in beside the one there.
   await page.evaluate(
     (items) => localStorage.setItem('zev_diaryItems', items),
