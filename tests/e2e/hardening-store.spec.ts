@@ -390,6 +390,8 @@ test('every trace of the app cleared between two starts: the app starts afresh a
   await setUpDevice(page, { store: FULL_STORE });
   await start(page, 'diary');
   await expect(page.locator('.DiaryList > li')).toHaveCount(2);
+  // The list shows while the earlier diary moves in: the clearing comes after the move.
+  await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
   await expect
     .poll(async () => Object.keys(await durableTexts(page)))
     .toEqual(expect.arrayContaining(['zev_RegisteredUser', 'zev_LoggedInUserInfo']));
