@@ -313,11 +313,14 @@ export async function expectKeptAsSeeded(
       await expect
         .poll(() => moved(page), { message: `the records of ${key}` })
         .toEqual(key === 'zev_diaryItems' ? byEntryId(list) : list);
-      expect(await storedText(page, key), `the old ${key}`).toBeNull();
+      // Removed from its old place once the records are read back: a moment after they show.
+      await expect.poll(() => storedText(page, key), { message: `the old ${key}` }).toBeNull();
     } else if (key === 'zev_LoggedInUserInfo') {
       const member = JSON.parse(value) as { id: unknown };
       await expect.poll(() => storedMember(page), { message: 'the sealed member' }).toEqual(member);
-      expect(await storedJson(page, key), `the stored ${key}`).toEqual({ id: member.id });
+      await expect
+        .poll(() => storedJson(page, key), { message: `the stored ${key}` })
+        .toEqual({ id: member.id });
     } else {
       expect(await storedText(page, key), `the stored ${key}`).toBe(value);
     }

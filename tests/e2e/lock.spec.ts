@@ -384,8 +384,9 @@ test('a member who forgot the PIN logs in again: the lock goes off and every ent
   await page.locator('html[data-started]').waitFor({ state: 'attached' });
   await expect(page.locator('.DiaryList li')).toHaveCount(3);
   expect(await storedText(page, PIN_KEY)).toBeNull();
-  expect(await storedDiary(page)).toHaveLength(3);
-  expect(await storedJson(page, 'zev_LoggedInUserInfo')).toEqual({ id: 57 });
+  // The earlier diary may still be moving in behind the list.
+  await expect.poll(() => storedDiary(page)).toHaveLength(3);
+  await expect.poll(() => storedJson(page, 'zev_LoggedInUserInfo')).toEqual({ id: 57 });
   expect(await storedMember(page)).toMatchObject({ id: 57, token: expect.stringMatching(/^ey/) });
 });
 
