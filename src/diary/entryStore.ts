@@ -110,9 +110,11 @@ export async function entryKey(item: StoredRecord): Promise<string> {
   return `unkeyed_${toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', text)))}`;
 }
 
-/** The records one entry is written as: the entry, and before it its mark when it waits. */
-export async function entryRecords(item: StoredRecord): Promise<NewRecord[]> {
-  const key = await entryKey(item);
+/**
+ * The records one entry is written as, under its key (`entryKey`): the entry, and before it its
+ * mark when it waits.
+ */
+export function entryRecords(item: StoredRecord, key: string): NewRecord[] {
   const date = entryOrder(item);
   const entry = { kind: RECORD_KINDS.entry, key, date, value: item };
   return item.IsSynced === false
@@ -144,14 +146,16 @@ export async function forgetTrendPoints(records: SealedRecords): Promise<void> {
 export async function writeEntry(item: StoredRecord): Promise<void> {
   const records = await diaryRecords();
   const key = await entryKey(item);
-  await records.putMany([trendMark(key), ...(await entryRecords(item))]);
+  await records.putMany([trendMark(key), ...entryRecords(item, key)]);
   if (item.IsSynced !== false) await records.remove(RECORD_KINDS.unsynced, key);
 }
 
 /** Writes many entries in one go, as a download brings them. */
 export async function writeEntries(items: readonly StoredRecord[]): Promise<void> {
   const records = await diaryRecords();
-  const written = (await Promise.all(items.map(entryRecords))).flat();
+  const written = (
+    await Promise.all(items.map(async (item) => entryRecords(item, await entryKey(item))))
+  ).flat();
   await forgetTrendPoints(records);
   await records.putMany(written);
 }
@@ -167,12 +171,9 @@ export async function removeEntry(clientEntryId: string): Promise<void> {
 /** The entries still to be uploaded, newest first; a mark whose entry is gone or synced is dropped. */
 export async function readUnsyncedEntries(): Promise<StoredRecord[]> {
   const records = await diaryRecords();
-  const marks = await records.all(RECORD_KINDS.unsynced);
+  const marks = await records.keys(RECORD_KINDS.unsynced);
   const found = await Promise.all(
-    marks.map(async ({ row }) => ({
-      key: row.key,
-      entry: await records.get(RECORD_KINDS.entry, row.key),
-    })),
+    marks.map(async (key) => ({ key, entry: await records.get(RECORD_KINDS.entry, key) })),
   );
   const unsynced: StoredRecord[] = [];
   for (const { key, entry } of found) {

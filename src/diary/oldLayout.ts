@@ -68,7 +68,7 @@ async function recordsToWrite(
       const key = await entryKey(element);
       if (taken.has(key)) continue;
       taken.add(key);
-      if (kind === RECORD_KINDS.entry) written.push(...(await entryRecords(element)));
+      if (kind === RECORD_KINDS.entry) written.push(...entryRecords(element, key));
       else written.push({ kind, key, date: base + index, value: element });
       index += 1;
     }
@@ -78,7 +78,7 @@ async function recordsToWrite(
 
 /** The keys of a kind the store holds already: what a merge must leave as it is. */
 async function heldKeys(records: SealedRecords, kind: string): Promise<Set<string>> {
-  return new Set((await records.all(kind)).map((found) => found.row.key));
+  return new Set(await records.keys(kind));
 }
 
 /** An old list as a start found it: what it holds, and whether nothing of it was left unread. */

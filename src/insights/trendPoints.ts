@@ -2,7 +2,7 @@ import { diaryRecords, TREND_POINTS_KEY } from '../diary/entryStore';
 import { platform } from '../platform';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { isRecord } from '../shell/records';
-import type { SealedRecords } from '../shell/sealedRecords';
+import type { OpenedRecord, SealedRecords } from '../shell/sealedRecords';
 import { trendEntriesOf, trendPointOf, type TrendEntries, type TrendPoint } from './trendData';
 
 // The trends count a few figures of every entry, and opening each of thousands of sealed entries
@@ -50,9 +50,9 @@ async function pointsOfEveryEntry(records: SealedRecords): Promise<Map<string, T
 /** The kept points, with each marked entry read again; undefined when none are kept. */
 async function keptPoints(
   records: SealedRecords,
+  kept: OpenedRecord | undefined,
   marked: readonly string[],
 ): Promise<Map<string, TrendPoint> | undefined> {
-  const kept = await records.get(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
   if (kept?.state !== 'value' || !isKeptPoints(kept.value)) return undefined;
   const points = new Map(kept.value.points);
   const found = await Promise.all(marked.map((key) => records.get(RECORD_KINDS.entry, key)));
@@ -69,8 +69,11 @@ async function keptPoints(
 /** Reads the diary for the trends; rejects when the records cannot be read. */
 export async function readTrendDiary(): Promise<TrendDiary> {
   const records = await diaryRecords();
-  const marked = (await records.all(RECORD_KINDS.trendStale)).map((found) => found.row.key);
-  const kept = await keptPoints(records, marked);
+  const [marked, record] = await Promise.all([
+    records.keys(RECORD_KINDS.trendStale),
+    records.get(RECORD_KINDS.trendPoints, TREND_POINTS_KEY),
+  ]);
+  const kept = await keptPoints(records, record, marked);
   const points = kept ?? (await pointsOfEveryEntry(records));
   const unchanged = kept !== undefined && marked.length === 0;
   return {

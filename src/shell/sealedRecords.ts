@@ -106,6 +106,8 @@ export interface SealedRecords {
   page(kind: string, limit: number, after?: PageStart): Promise<OpenedRecord[]>;
   /** Every record of a kind, newest date first. */
   all(kind: string): Promise<OpenedRecord[]>;
+  /** The keys of every record of a kind, newest date first, none of them opened. */
+  keys(kind: string): Promise<string[]>;
   count(kind: string): Promise<number>;
   /** Opens the store and fetches the key ahead of a write that should not wait for either. */
   prepare(): Promise<void>;
@@ -165,6 +167,7 @@ export function sealedRecords(store: RecordStore, vault: RecordKeyVault): Sealed
       const [rows, opening] = await Promise.all([store.all(kind), key()]);
       return Promise.all(rows.map((row) => open(opening, row)));
     },
+    keys: async (kind) => (await store.all(kind)).map((row) => row.key),
     count: (kind) => store.count(kind),
     async prepare() {
       await key();
