@@ -410,11 +410,16 @@ describe('the start of the diary screen', () => {
     localStorage.setItem('zev_diaryItems', JSON.stringify([c, a, b]));
     const { store: records } = device.records!;
     const write = records.putMany.bind(records);
+    // The move's write is held until the test lets it go; `held` settles once the move has
+    // reached it, however long a loaded machine takes to get there.
     let letWriteGo: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (reached = resolve));
     vi.spyOn(records, 'putMany').mockImplementationOnce(
       (rows) =>
         new Promise((resolve, reject) => {
           letWriteGo = () => void write(rows).then(resolve, reject);
+          reached();
         }),
     );
     const shown = await show();
@@ -427,6 +432,7 @@ describe('the start of the diary screen', () => {
       0,
     ]);
     const run = runDiaryWithService(shown);
+    await held;
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
     letWriteGo();
