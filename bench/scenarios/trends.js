@@ -1,8 +1,9 @@
 // The heaviest period, "Alles", chosen before (the store remembers it): every week of the diary,
 // drawn. The minimum writes the same weeks as a table. The trends keep the figures they count as
-// a record of their own, which the first start after the diary was written in bulk (an update
-// from the earlier layout, a download) has yet to make: it reads every entry. Any later start,
-// with single entries written or removed in between, reads that record.
+// a record of their own: the screen writes it once it has drawn, and a write of many entries into
+// a diary without entries (an update from the earlier layout, a download) writes it beside them.
+// Scenario 8 times a start after the screen was opened once; 8b the first start after the diary
+// of the earlier layout moved in, the first the member meets after the update.
 
 import { DASHBOARD_ID } from '../data.js';
 import { EXPECT_KEY } from '../probe.js';
@@ -27,31 +28,42 @@ function figuresKept() {
   });
 }
 
+/** Whether the earlier layout is moved in: the app notes it once every list is moved. */
+function movedIn() {
+  return localStorage.getItem('zev_recordsMoved') !== null;
+}
+
 /**
- * Opens the screen once, untimed (the probe's expectation set aside), until the app has kept its
- * figures; then the timed start. The minimum is opened twice the same way.
- * @param {import('../scenario.js').RunContext} run
- * @returns {Promise<import('../scenario.js').Started>}
+ * Steps that first open `before` (the probe's expectation set aside) until the app has kept the
+ * trends' figures, then time the start of the measured document; the minimum first opens itself
+ * once.
+ * @param {string} before the app's document opened first
+ * @param {() => unknown} [settled] what else must hold in that document before the timed start
+ * @returns {(run: import('../scenario.js').RunContext) => Promise<import('../scenario.js').Started>}
  */
-async function openedBefore(run) {
-  const { page, origin, path, timeoutMs } = run;
-  const expectation = await page.evaluate((key) => {
-    const kept = sessionStorage.getItem(key);
-    sessionStorage.removeItem(key);
-    return kept;
-  }, EXPECT_KEY);
-  if (path.startsWith(REFERENCE_PREFIX)) {
-    await page.goto(`${origin}${path}`);
-    await page.locator('.TrendTable').waitFor({ timeout: timeoutMs });
-  } else {
-    await openStarted(page, `${origin}${path}`, timeoutMs);
-    await page.waitForFunction(figuresKept, null, { timeout: timeoutMs, polling: 50 });
-  }
-  await page.evaluate(({ key, value }) => sessionStorage.setItem(key, value ?? ''), {
-    key: EXPECT_KEY,
-    value: expectation,
-  });
-  return openDocument(run);
+function afterOpening(before, settled) {
+  return async (run) => {
+    const { page, origin, path, timeoutMs } = run;
+    const expectation = await page.evaluate((key) => {
+      const kept = sessionStorage.getItem(key);
+      sessionStorage.removeItem(key);
+      return kept;
+    }, EXPECT_KEY);
+    if (path.startsWith(REFERENCE_PREFIX)) {
+      await page.goto(`${origin}${path}`);
+      await page.locator('.TrendTable').waitFor({ timeout: timeoutMs });
+    } else {
+      await openStarted(page, `${origin}/${before}`, timeoutMs);
+      const polling = { timeout: timeoutMs, polling: 50 };
+      await page.waitForFunction(figuresKept, null, polling);
+      if (settled) await page.waitForFunction(settled, null, polling);
+    }
+    await page.evaluate(({ key, value }) => sessionStorage.setItem(key, value ?? ''), {
+      key: EXPECT_KEY,
+      value: expectation,
+    });
+    return openDocument(run);
+  };
 }
 
 /**
@@ -64,13 +76,14 @@ function trendsScenario({ data }, openedAgain) {
     id: openedAgain ? 'trends' : 'trendsFirst',
     title: openedAgain
       ? `8 trends, ${data.diaryCount} records, all weeks, opened before`
-      : `8b trends, ${data.diaryCount} records, all weeks, first start after a write of many`,
+      : `8b trends, ${data.diaryCount} records, all weeks, first start after the earlier layout moved in`,
     document: 'trends.html',
     store: storeWith(data.store, [DASHBOARD_ID]),
+    ...(openedAgain ? {} : { oldLayout: true }),
     wanted: { selector: '.TrendChart', count: 2 },
     reference: 'trends.html',
     referenceWanted: { selector: '.TrendTable', count: 1 },
-    ...(openedAgain ? { steps: openedBefore } : {}),
+    steps: openedAgain ? afterOpening('trends.html') : afterOpening('diary.html', movedIn),
     target: { kind: 'ratio', max: 1.2 },
   };
 }

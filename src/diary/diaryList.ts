@@ -179,8 +179,11 @@ function dropRowBoxesOnLeaving(list: HTMLUListElement): void {
 export interface DiaryRows {
   /** Appends these records after the rows listed so far, in later batches. */
   append(records: readonly StoredRecord[]): void;
-  /** Says to a screen reader how many rows the list holds once all of them are in. */
-  settle(): void;
+  /**
+   * Says to a screen reader how many rows the list holds once all of them are in, and settles
+   * then.
+   */
+  settle(): Promise<void>;
 }
 
 /**
@@ -237,6 +240,7 @@ export function RenderDiaryItems(
         // Fewer rows than the count said (records this device cannot open, removals waiting).
         if (shown.appended !== shown.size) resize(shown.appended);
       });
+      return shown.adding;
     },
   };
 }

@@ -131,11 +131,19 @@ function trendMark(key: string): NewRecord {
 }
 
 /**
- * Drops the figures the trends keep, ahead of a write of many entries: the next trends start
- * reads the whole diary, as a mark for each of thousands would cost more than that one read.
+ * What goes with a write of many entries for the figures the trends keep. Into a diary that held
+ * no entry, the figures of exactly those entries, written with them. Into any other, the figures
+ * are dropped first, and the next trends start reads the whole diary: a mark for each of
+ * thousands would cost more than that one read.
  */
-export async function forgetTrendPoints(records: SealedRecords): Promise<void> {
+export async function trendPointsBeside(
+  records: SealedRecords,
+  written: readonly NewRecord[],
+  intoEmpty: boolean,
+): Promise<NewRecord[]> {
+  if (intoEmpty) return [(await import('../insights/trendPoints')).trendPointsOf(written)];
   await records.remove(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
+  return [];
 }
 
 /**
@@ -156,8 +164,8 @@ export async function writeEntries(items: readonly StoredRecord[]): Promise<void
   const written = (
     await Promise.all(items.map(async (item) => entryRecords(item, await entryKey(item))))
   ).flat();
-  await forgetTrendPoints(records);
-  await records.putMany(written);
+  const intoEmpty = (await records.count(RECORD_KINDS.entry)) === 0;
+  await records.putMany([...written, ...(await trendPointsBeside(records, written, intoEmpty))]);
 }
 
 /** Removes an entry and its upload mark; the trends' mark goes first, so no stop can skip it. */

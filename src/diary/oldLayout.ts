@@ -1,13 +1,12 @@
 import { persistentStore, platform } from '../platform';
 import { CONST } from '../shell/constants';
 import { EARLIER_DURABLE_KEYS } from '../shell/durableCopy';
-import { afterNextPaint } from '../shell/frames';
 import { RECORD_KINDS } from '../shell/recordKinds';
 import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
 import { deviceRecords, type NewRecord, type SealedRecords } from '../shell/sealedRecords';
 import { deletionsAmong } from './changes';
-import { entryKey, entryRecords, forgetTrendPoints } from './entryStore';
+import { entryKey, entryRecords, trendPointsBeside } from './entryStore';
 
 // Earlier versions kept the diary and its waiting changes as two JSON lists in localStorage,
 // each with a durable copy. At a start that finds either list (the first start of this version,
@@ -120,6 +119,11 @@ async function findList(store: Storage, name: string, kind: string): Promise<Fou
 export interface EntriesMoving {
   /** The entries' records, in no particular order. */
   readonly entries: readonly NewRecord[];
+  /**
+   * Says that the list shows them once `rows` settles (undefined: nothing to wait for). The
+   * sealing waits until then, as it holds the thread a while: the whole list goes first.
+   */
+  shownBy(rows: Promise<unknown> | undefined): void;
 }
 
 /** The ids with a removal still to be told: among the changes the store holds, and the old ones. */
@@ -138,22 +142,19 @@ async function moveList(
   store: Storage,
   found: FoundList,
   removed: ReadonlySet<string>,
-  tell: (moving: EntriesMoving) => boolean,
+  tell: Tell,
 ): Promise<boolean> {
   const { name, kind, lists } = found;
   if (!lists) return found.settled;
   const held = await heldKeys(records, kind);
   const written = await recordsToWrite(kind, lists, held, removed);
   if (kind === RECORD_KINDS.entry && held.size === 0) {
-    const listed = tell({
-      entries: written.filter((record) => record.kind === RECORD_KINDS.entry),
-    });
-    // Sealing thousands of records holds the thread a while: a list's first rows go first.
-    if (listed) await afterNextPaint();
+    await tell(written.filter((record) => record.kind === RECORD_KINDS.entry));
   }
   if (written.length > 0) {
-    if (kind === RECORD_KINDS.entry) await forgetTrendPoints(records);
-    await records.putChecked(written);
+    const beside =
+      kind === RECORD_KINDS.entry ? await trendPointsBeside(records, written, held.size === 0) : [];
+    await records.putChecked([...written, ...beside]);
   }
   await platform().durableStore?.remove(name);
   store.removeItem(name);
@@ -168,6 +169,12 @@ async function moveMember(store: Storage): Promise<void> {
   const member = memberInTheClear(store);
   if (member) await storeMember(member);
 }
+
+/**
+ * Tells a list the entries about to go into a diary that holds none yet; settles when the move
+ * may go on.
+ */
+type Tell = (entries: readonly NewRecord[]) => Promise<void>;
 
 /** A move under way: when it settles, and what it writes into a diary that held no entry yet. */
 interface Move {
@@ -184,10 +191,7 @@ interface Move {
  * when all of it is moved, or when a step failed: then what is left stays where it is, for the
  * next start.
  */
-async function moveOldLayout(
-  records: SealedRecords,
-  tell: (moving: EntriesMoving) => boolean,
-): Promise<void> {
+async function moveOldLayout(records: SealedRecords, tell: Tell): Promise<void> {
   const store = persistentStore();
   if (!store) return;
   const present =
@@ -238,10 +242,16 @@ export function oldLayoutMove(records: SealedRecords): Move {
     const moving = new Promise<EntriesMoving | undefined>((resolve) => {
       told = resolve;
     });
-    const done = moveOldLayout(records, (entries) => {
-      told(entries);
-      return listed;
-    });
+    // Without a list waiting for them, the move goes straight on.
+    const done = moveOldLayout(
+      records,
+      (entries) =>
+        new Promise<void>((resolve) => {
+          const goOn = (): void => resolve();
+          told({ entries, shownBy: (rows) => void Promise.resolve(rows).then(goOn, goOn) });
+          if (!listed) goOn();
+        }),
+    );
     // A move that told nothing (nothing to show early, or it stopped before) tells so once over.
     const tellNothing = (): void => told(undefined);
     void done.then(tellNothing, tellNothing);

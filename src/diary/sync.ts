@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { GetDiaryItemsFromServer, PostDiaryEntries } from '../service/diary';
 import { HasConnection } from '../shell/connectivity';
 import { CONST } from '../shell/constants';
+import { afterNextPaint } from '../shell/frames';
 import { toast } from '../shell/notices';
 import { isRecord } from '../shell/records';
 import { GetLocalStorageItem, GetLocalStorageUserInfo, SetLocalStorageItem } from '../shell/store';
@@ -76,7 +77,8 @@ const LATER_ROWS = 500;
 
 /**
  * Lists what the store holds: the rows of the first screen as soon as they are read, the rest
- * after them, a page at a time, each page opened while the one before it goes into the list.
+ * once those are painted, a page at a time, each page opened while the one before it goes into
+ * the list.
  * Gives what it found, for the run after.
  */
 export async function showStoredDiary(): Promise<DiaryShown> {
@@ -91,6 +93,9 @@ export async function showStoredDiary(): Promise<DiaryShown> {
     let rows = shownFirst.length > 0 ? RenderDiaryItems(shownFirst, size) : undefined;
     let { unreadable } = first;
     let shown = shownFirst.length;
+    // The later pages are read once the first rows are painted: opening a page queues a task for
+    // each of its records, ahead of the frame that shows the first screen.
+    if (rows && first.next) await afterNextPaint();
     for (let after = first.next; after;) {
       const page = await readEntryPage(LATER_ROWS, after);
       const more = await withoutWaitingDeletions(page.items, deletions);
@@ -113,18 +118,25 @@ export async function showStoredDiary(): Promise<DiaryShown> {
 
 /**
  * The first start after an update lists the older version's diary as soon as it is read, in the
- * store's order (newest first, a tie by key), while it goes into the store: the member does not
- * wait for the write, nor for the read back that checks it. The exchanges with the service read
- * the store, and so wait for the move.
+ * store's order (newest first, a tie by key), and the move seals and writes them once every row
+ * is in: the member waits neither for the write nor for the read back that checks it, and the
+ * rows are not held back by either. The exchanges with the service read the store, and so wait
+ * for the move.
  */
-function showMovingEntries({ entries }: EntriesMoving): DiaryShown {
-  const items = [...entries]
-    .sort((a, b) => b.date - a.date || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .map((record) => record.value)
-    .filter(isRecord);
-  if (items.length > 0) RenderDiaryItems(items, items.length).settle();
-  explainEmptyDiary();
-  return items.length > 0 ? 'entries' : 'empty';
+function showMovingEntries({ entries, shownBy }: EntriesMoving): DiaryShown {
+  let rows: Promise<void> | undefined;
+  try {
+    const items = [...entries]
+      .sort((a, b) => b.date - a.date || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((record) => record.value)
+      .filter(isRecord);
+    if (items.length > 0) rows = RenderDiaryItems(items, items.length).settle();
+    explainEmptyDiary();
+    return items.length > 0 ? 'entries' : 'empty';
+  } finally {
+    // The move waits for this, even when showing failed: it must not wait for ever.
+    shownBy(rows);
+  }
 }
 
 /**

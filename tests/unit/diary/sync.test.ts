@@ -442,6 +442,22 @@ describe('the start of the diary screen', () => {
     expect(localStorage.getItem('zev_diaryItems')).toBeNull();
   });
 
+  it("seals an earlier version's diary only once every row of it is in the list", async () => {
+    device.network = 'none';
+    const items = Array.from({ length: 300 }, (_, at) => entry(`e${at}`, { IsSynced: true }));
+    localStorage.setItem('zev_diaryItems', JSON.stringify(items));
+    const { store: records } = device.records!;
+    const write = records.putMany.bind(records);
+    const listedAtWrite: number[] = [];
+    vi.spyOn(records, 'putMany').mockImplementation((rows) => {
+      listedAtWrite.push(document.querySelectorAll('.DiaryList > li').length);
+      return write(rows);
+    });
+    await start();
+    await vi.waitFor(() => expect(localStorage.getItem('zev_diaryItems')).toBeNull());
+    expect([listedAtWrite, await records.count('diary')]).toEqual([[300], 300]);
+  });
+
   const REMOVAL = { change: 'delete', ClientEntryId: 'b', UserId: 57 } as const;
 
   it.each([

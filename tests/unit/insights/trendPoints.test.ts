@@ -65,6 +65,8 @@ describe('the figures the trends keep', () => {
     ],
   ])('count what the whole diary counts after %s', async (_case, readsWhole, write) => {
     await seedDiary([entryOn('57_a', 1, '7'), entryOn('57_b', 2, '5'), entryOn('57_c', 3, '3')]);
+    // Figures dropped, as a write of many into a diary with entries leaves them.
+    await device.records!.store.remove('trendPoints', 'diary');
     const first = await trendsStart();
     expect(first).toEqual({ figures: await countedFromEveryEntry(), readWhole: true });
     expect(await trendsStart()).toEqual({ figures: first.figures, readWhole: false });
@@ -74,5 +76,23 @@ describe('the figures the trends keep', () => {
     expect(next).toEqual({ figures: await countedFromEveryEntry(), readWhole: readsWhole });
     expect(next.figures).not.toEqual(first.figures);
     expect(await trendsStart()).toEqual({ figures: next.figures, readWhole: false });
+  });
+
+  const twoEntries = () => [entryOn('57_f', 5, '2'), entryOn('57_g', 6, '3')];
+
+  it.each([
+    ['a download', () => writeEntries(twoEntries())],
+    [
+      "an earlier version's diary moving in",
+      () => {
+        localStorage.setItem('zev_diaryItems', JSON.stringify(twoEntries()));
+        return moveOldLayoutBehind();
+      },
+    ],
+  ])('are written with %s into a diary without entries', async (_case, write) => {
+    await write();
+    const start = await trendsStart();
+    expect(start).toEqual({ figures: await countedFromEveryEntry(), readWhole: false });
+    expect(start.figures).toMatchObject({ entries: [expect.any(String), expect.any(String)] });
   });
 });
