@@ -122,28 +122,9 @@ export function entryRecords(item: StoredRecord, key: string): NewRecord[] {
     : [entry];
 }
 
-/** The key of the trends' one record of figures. */
-export const TREND_POINTS_KEY = 'diary';
-
 /** The mark that tells the trends' kept figures to read this entry again. */
 function trendMark(key: string): NewRecord {
   return { kind: RECORD_KINDS.trendStale, key, date: 0, value: null };
-}
-
-/**
- * What goes with a write of many entries for the figures the trends keep. Into a diary that held
- * no entry, the figures of exactly those entries, written with them. Into any other, the figures
- * are dropped first, and the next trends start reads the whole diary: a mark for each of
- * thousands would cost more than that one read.
- */
-export async function trendPointsBeside(
-  records: SealedRecords,
-  written: readonly NewRecord[],
-  intoEmpty: boolean,
-): Promise<NewRecord[]> {
-  if (intoEmpty) return [(await import('../insights/trendPoints')).trendPointsOf(written)];
-  await records.remove(RECORD_KINDS.trendPoints, TREND_POINTS_KEY);
-  return [];
 }
 
 /**
@@ -156,16 +137,6 @@ export async function writeEntry(item: StoredRecord): Promise<void> {
   const key = await entryKey(item);
   await records.putMany([trendMark(key), ...entryRecords(item, key)]);
   if (item.IsSynced !== false) await records.remove(RECORD_KINDS.unsynced, key);
-}
-
-/** Writes many entries in one go, as a download brings them. */
-export async function writeEntries(items: readonly StoredRecord[]): Promise<void> {
-  const records = await diaryRecords();
-  const written = (
-    await Promise.all(items.map(async (item) => entryRecords(item, await entryKey(item))))
-  ).flat();
-  const intoEmpty = (await records.count(RECORD_KINDS.entry)) === 0;
-  await records.putMany([...written, ...(await trendPointsBeside(records, written, intoEmpty))]);
 }
 
 /** Removes an entry and its upload mark; the trends' mark goes first, so no stop can skip it. */

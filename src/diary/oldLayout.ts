@@ -6,7 +6,8 @@ import { memberInTheClear, storeMember } from '../shell/member';
 import { isRecord } from '../shell/records';
 import { deviceRecords, type NewRecord, type SealedRecords } from '../shell/sealedRecords';
 import { deletionsAmong } from './changes';
-import { entryKey, entryRecords, trendPointsBeside } from './entryStore';
+import { trendPointsBeside } from './bulkWrites';
+import { entryKey, entryRecords } from './entryStore';
 
 // Earlier versions kept the diary and its waiting changes as two JSON lists in localStorage,
 // each with a durable copy. At a start that finds either list (the first start of this version,

@@ -1,19 +1,20 @@
-import { diaryRecords, TREND_POINTS_KEY } from '../diary/entryStore';
+import { diaryRecords } from '../diary/entryStore';
 import { platform } from '../platform';
-import { RECORD_KINDS } from '../shell/recordKinds';
+import { RECORD_KINDS, TREND_POINTS_KEY } from '../shell/recordKinds';
 import { isRecord } from '../shell/records';
-import type { NewRecord, OpenedRecord, SealedRecords } from '../shell/sealedRecords';
+import type { OpenedRecord, SealedRecords } from '../shell/sealedRecords';
 import { trendEntriesOf, trendPointOf, type TrendEntries, type TrendPoint } from './trendData';
 
 // The trends count a few figures of every entry, and opening each of thousands of sealed entries
 // for them took most of the screen's start. So the figures are kept, sealed, as one record of
 // their own: every write or removal of one entry leaves a mark beside it (in the same write), a
 // write of many into a diary without entries comes with a record of its own (any other drops the
-// record), and a start takes the record with the marked entries read again. The screen keeps the record up to date once it has drawn. Only this screen reads it, and
-// it writes no entries itself, so no mark can arrive between its reading and its keeping.
+// record), and a start takes the record with the marked entries read again. The screen keeps the
+// record up to date once it has drawn. Only this screen reads it, and it writes no entries
+// itself, so no mark can arrive between its reading and its keeping.
 
 /** The figures as kept: each entry's key with its point, in no particular order. */
-interface KeptPoints {
+export interface KeptPoints {
   readonly points: ReadonlyArray<readonly [string, TrendPoint]>;
 }
 
@@ -27,23 +28,6 @@ function isKeptRow(row: unknown): row is readonly [string, TrendPoint] {
 function isKeptPoints(value: unknown): value is KeptPoints {
   const points = (value as { points?: unknown } | null)?.points;
   return Array.isArray(points) && points.every(isKeptRow);
-}
-
-function pointsRecord(points: Iterable<readonly [string, TrendPoint]>): NewRecord {
-  const value: KeptPoints = { points: [...points] };
-  return { kind: RECORD_KINDS.trendPoints, key: TREND_POINTS_KEY, date: 0, value };
-}
-
-/**
- * The figures of exactly these records' entries, for a write of many into a diary that holds no
- * entry yet: written in the same go, they spare the trends' next start a read of every entry.
- */
-export function trendPointsOf(written: readonly NewRecord[]): NewRecord {
-  const points: Array<readonly [string, TrendPoint]> = [];
-  for (const { kind, key, value } of written) {
-    if (kind === RECORD_KINDS.entry && isRecord(value)) points.push([key, trendPointOf(value)]);
-  }
-  return pointsRecord(points);
 }
 
 /** The diary as the trends count it, and how to keep what was read for the next start. */
@@ -98,7 +82,8 @@ export async function readTrendDiary(): Promise<TrendDiary> {
     async keep() {
       if (unchanged) return;
       try {
-        await records.putMany([pointsRecord(points)]);
+        const value: KeptPoints = { points: [...points] };
+        await records.put(RECORD_KINDS.trendPoints, TREND_POINTS_KEY, 0, value);
         for (const key of marked) await records.remove(RECORD_KINDS.trendStale, key);
       } catch (error) {
         // Read in full again next time: nothing is lost.

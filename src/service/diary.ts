@@ -1,4 +1,5 @@
-import { hasReadableEntries, writeEntries } from '../diary/entryStore';
+import { writeEntries } from '../diary/bulkWrites';
+import { hasReadableEntries } from '../diary/entryStore';
 import { ChangeLocalStorageDiaryItemsSyncStatus, noteUploadUnanswered } from '../diary/records';
 import { diaryHasRoom } from '../diary/fullDiary';
 import { CONST } from '../shell/constants';

@@ -27,3 +27,6 @@ export const RECORD_KINDS = {
   /** A mark beside an entry written or removed since the trends' record: no content, its key. */
   trendStale: 'trendStale',
 } as const;
+
+/** The key of the trends' one record of figures. */
+export const TREND_POINTS_KEY = 'diary';

@@ -1,5 +1,6 @@
 import type { DiaryChange } from '../../../src/diary/changes';
-import { readAllEntries, writeEntries } from '../../../src/diary/entryStore';
+import { writeEntries } from '../../../src/diary/bulkWrites';
+import { readAllEntries } from '../../../src/diary/entryStore';
 import type { DiaryFormValues, DiaryItem } from '../../../src/diary/records';
 import { RECORD_KINDS } from '../../../src/shell/recordKinds';
 import type { StoredRecord } from '../../../src/shell/records';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteDiaryItem, editDiaryItem } from '../../../src/diary/changes';
-import { readAllEntries, writeEntries, writeEntry } from '../../../src/diary/entryStore';
+import { writeEntries } from '../../../src/diary/bulkWrites';
+import { readAllEntries, writeEntry } from '../../../src/diary/entryStore';
 import { moveOldLayoutBehind } from '../../../src/diary/oldLayout';
 import { createIndexedDbRecords } from '../../../src/platform/indexedDbRecords';
 import { readTrendEntries, type TrendEntries } from '../../../src/insights/trendData';
