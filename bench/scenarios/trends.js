@@ -38,10 +38,11 @@ function movedIn() {
  * trends' figures, then time the start of the measured document; the minimum first opens itself
  * once.
  * @param {string} before the app's document opened first
- * @param {() => unknown} [settled] what else must hold in that document before the timed start
+ * @param {{ settled?: () => unknown, via?: string }} [then] what else must hold in that document,
+ *   and the document opened after it, before the timed start
  * @returns {(run: import('../scenario.js').RunContext) => Promise<import('../scenario.js').Started>}
  */
-function afterOpening(before, settled) {
+function afterOpening(before, { settled, via } = {}) {
   return async (run) => {
     const { page, origin, path, timeoutMs } = run;
     const expectation = await page.evaluate((key) => {
@@ -57,6 +58,7 @@ function afterOpening(before, settled) {
       const polling = { timeout: timeoutMs, polling: 50 };
       await page.waitForFunction(figuresKept, null, polling);
       if (settled) await page.waitForFunction(settled, null, polling);
+      if (via) await openStarted(page, `${origin}/${via}`, timeoutMs);
     }
     await page.evaluate(({ key, value }) => sessionStorage.setItem(key, value ?? ''), {
       key: EXPECT_KEY,
@@ -83,7 +85,11 @@ function trendsScenario({ data }, openedAgain) {
     wanted: { selector: '.TrendChart', count: 2 },
     reference: 'trends.html',
     referenceWanted: { selector: '.TrendTable', count: 1 },
-    steps: openedAgain ? afterOpening('trends.html') : afterOpening('diary.html', movedIn),
+    // Back from the diary to the dashboard, as a member goes: leaving a list of thousands of rows
+    // costs the next document's start, which is the diary's cost, not the trends'.
+    steps: openedAgain
+      ? afterOpening('trends.html')
+      : afterOpening('diary.html', { settled: movedIn, via: 'dashboard.html' }),
     target: { kind: 'ratio', max: 1.2 },
   };
 }
