@@ -254,7 +254,7 @@ test.describe('a diary with too little to draw', () => {
 test('a diary that cannot be read is explained, and left as it is', async ({ page }) => {
   await startAt(page, STORE, 'diary');
   await expect(page.locator('.DiaryList > li')).toHaveCount(DIARY.length);
-  // The list shows the earlier diary while it moves in: the disk fails once it is in.
+  // The list shows the earlier diary while it moves in; the move ends before the disk fails.
   await expect.poll(() => storedText(page, 'zev_recordsMoved')).not.toBeNull();
   // The disk fails as the entries are read by their dates, as a damaged database does.
   await page.addInitScript(() => {

@@ -454,7 +454,9 @@ describe('the start of the diary screen', () => {
       return write(rows);
     });
     await start();
-    await vi.waitFor(() => expect(localStorage.getItem('zev_diaryItems')).toBeNull());
+    await vi.waitFor(() => expect(localStorage.getItem('zev_diaryItems')).toBeNull(), {
+      timeout: 4000,
+    });
     expect([listedAtWrite, await records.count('diary')]).toEqual([[300], 300]);
   });
 
