@@ -17,7 +17,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom' },
+        test: {
+          name: 'app',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['tests/unit/lateWork.ts'],
+        },
       },
       {
         extends: true,
