@@ -48,6 +48,10 @@ export async function seed(page, origin, store, session, durable, records) {
     { store, session },
   );
   if (durable) await fillDurable(page, durable);
+  // The filling page goes before the clock starts: torn down by the timed navigation, it would
+  // hand the measured document its own leaving (the megabytes it just wrote into localStorage
+  // flushed, the heap of the records it sealed), which no screen a member opens comes after.
+  await page.goto(`${origin}${BLANK_PATH}`);
 }
 
 /**
