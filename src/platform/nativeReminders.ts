@@ -74,14 +74,24 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
   // refuses the call, and the notifications go without one.
   let channel: Promise<void> | undefined;
   let handler: ((target: unknown) => void) | undefined;
-  void plugin.addListener('localNotificationActionPerformed', (action) => {
-    const target = targetOf(action);
-    if (handler) handler(target);
-    else waiting.push(target);
-  });
+  // Every other call waits for the listener to be in place. A plugin's web implementation (what
+  // a browser build on the native code runs) is made by its first call, and calls made before
+  // that one has it each make another (ionic-team/capacitor#6938): a reminder scheduled on
+  // another instance than the listener's was tapped unheard, now and then, in the browser tests.
+  const listening = plugin
+    .addListener('localNotificationActionPerformed', (action) => {
+      const target = targetOf(action);
+      if (handler) handler(target);
+      else waiting.push(target);
+    })
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 
   return {
     async allow() {
+      await listening;
       try {
         const { display } = await plugin.checkPermissions();
         if (display === 'granted') return true;
@@ -92,6 +102,7 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
       }
     },
     async schedule(notices) {
+      await listening;
       channel ??= plugin.createChannel(REMINDER_CHANNEL).catch(() => undefined);
       await channel;
       await plugin.schedule({
@@ -99,11 +110,13 @@ export function createNativeReminders(plugin: NotificationsPlugin): Reminders {
       });
     },
     async cancel(ids) {
+      await listening;
       const { notifications } = await plugin.getPending();
       const ours = notifications.filter(({ id }) => ids.includes(id));
       if (ours.length > 0) await plugin.cancel({ notifications: ours.map(({ id }) => ({ id })) });
     },
     async clear() {
+      await listening;
       await plugin.cancelAll();
       await plugin.removeAllDeliveredNotifications();
     },

@@ -397,6 +397,37 @@ describe('a tapped reminder', () => {
     expect(device.documents).toEqual(['page.html', 'diaryEntry.html']);
   });
 
+  it('is heard by the one plugin the reminders are scheduled on: no call before the listener is in', async () => {
+    const plugin = mockNotifications();
+    let listenerIn: () => void = () => undefined;
+    const addListener = plugin.addListener.bind(plugin);
+    plugin.addListener = ((...args: Parameters<typeof addListener>) => {
+      const added = addListener(...args);
+      return new Promise((resolve) => {
+        listenerIn = () => resolve(added);
+      });
+    }) as typeof plugin.addListener;
+    const reminders = createNativeReminders(plugin);
+    const asked = Promise.all([
+      reminders.allow(),
+      reminders.schedule([
+        { id: 2000, title: 'Kalmora', body: '', at: MONDAY_NOON, target: { screen: 'diaryEntry' } },
+      ]),
+      reminders.cancel([1000]),
+      reminders.clear(),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.calls).toEqual([]);
+    listenerIn();
+    await asked;
+    expect([...plugin.calls].sort()).toEqual([
+      'cancel all',
+      `channel ${REMINDER_CHANNEL.id}`,
+      'remove delivered',
+      'schedule 2000',
+    ]);
+  });
+
   it.each([
     ['no tap waiting', mockNotifications()],
     ['a platform without reminders', undefined],
