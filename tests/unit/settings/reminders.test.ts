@@ -407,6 +407,17 @@ describe('a tapped reminder', () => {
         listenerIn = () => resolve(added);
       });
     }) as typeof plugin.addListener;
+    // The questions that change nothing count as calls too.
+    const checkPermissions = plugin.checkPermissions.bind(plugin);
+    plugin.checkPermissions = () => {
+      plugin.calls.push('check leave');
+      return checkPermissions();
+    };
+    const getPending = plugin.getPending.bind(plugin);
+    plugin.getPending = () => {
+      plugin.calls.push('list pending');
+      return getPending();
+    };
     const reminders = createNativeReminders(plugin);
     const asked = Promise.all([
       reminders.allow(),
@@ -423,6 +434,8 @@ describe('a tapped reminder', () => {
     expect([...plugin.calls].sort()).toEqual([
       'cancel all',
       `channel ${REMINDER_CHANNEL.id}`,
+      'check leave',
+      'list pending',
       'remove delivered',
       'schedule 2000',
     ]);
